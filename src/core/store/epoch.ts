@@ -1,0 +1,40 @@
+import { accountUser } from './account';
+
+export const ACCOUNT_STATE_CHANGED_RETRY = '账号状态已改变，请重试';
+
+// In memory only: every launch starts again at 0.
+let epoch = 0;
+let runningEpoch: number | null = null;
+let tail: Promise<unknown> = Promise.resolve();
+
+export function bumpEpoch(): void {
+  epoch += 1;
+}
+
+export function currentEpoch(): number {
+  return epoch;
+}
+
+export function isCurrent(expected: number, user?: string): boolean {
+  return expected === epoch && (user === undefined || accountUser() === user);
+}
+
+/** The epoch of the running account job, or the account epoch when none runs. */
+export function jobEpoch(): number {
+  return runningEpoch ?? epoch;
+}
+
+/** Runs account-bound jobs strictly one after another; a stale job never starts. */
+export function runAccountJob<T>(jobOfEpoch: number, job: () => Promise<T>): Promise<T> {
+  const run = tail.then(async () => {
+    if (!isCurrent(jobOfEpoch)) throw new Error(ACCOUNT_STATE_CHANGED_RETRY);
+    runningEpoch = jobOfEpoch;
+    try {
+      return await job();
+    } finally {
+      runningEpoch = null;
+    }
+  });
+  tail = run.catch(() => undefined);
+  return run;
+}

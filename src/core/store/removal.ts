@@ -1,0 +1,31 @@
+import { accountPrefix } from './account';
+import { bumpEpoch } from './epoch';
+import { CLEANUP_PENDING_KEY, STORAGE_JOURNAL_KEY } from './keys';
+import { platformStore } from './platform';
+import { storageRemove, withTransaction } from './transaction';
+
+function removeKeysWhere(keep: (key: string) => boolean): void {
+  withTransaction(() => {
+    // Listed after recovery, so keys that the rollback put back are included.
+    for (const key of platformStore().keys()) {
+      if (!keep(key)) storageRemove(key);
+    }
+  });
+}
+
+export function removeAllAppKeys(): void {
+  bumpEpoch();
+  removeKeysWhere((key) => !key.startsWith('qtg_') || key === CLEANUP_PENDING_KEY || key === STORAGE_JOURNAL_KEY);
+}
+
+/** "" is the signed-out scope. */
+export function removeAccountKeys(user: string): void {
+  const prefix = accountPrefix(user);
+  removeKeysWhere((key) => !key.startsWith(prefix));
+}
+
+/** Course lists and their snapshots only; tables, terms and the rest stay. */
+export function removeTimetableKeys(user: string): void {
+  const prefix = `${accountPrefix(user)}courses_`;
+  removeKeysWhere((key) => !key.startsWith(prefix));
+}

@@ -1,0 +1,81 @@
+import { STORAGE_JOURNAL_KEY, isDirectRemoval, isDirectWrite } from './keys';
+import { buildJournal, recoverStorage } from './journal';
+import { platformStore } from './platform';
+
+export const STORAGE_WRITE_FAILED = '本地存储写入失败，请检查可用空间';
+
+/** Pending changes of the open transaction: text to write, or null to remove. Map order = first touch. */
+let pending: Map<string, string | null> | null = null;
+
+export function storageGet(key: string): string | null {
+  if (pending?.has(key)) return pending.get(key) ?? null;
+  return platformStore().getItem(key);
+}
+
+export function storageSet(key: string, text: string): void {
+  if (pending && !isDirectWrite(key)) pending.set(key, text);
+  else platformStore().setItem(key, text);
+}
+
+export function storageRemove(key: string): void {
+  if (pending && !isDirectRemoval(key)) pending.set(key, null);
+  else {
+    pending?.delete(key);
+    platformStore().removeItem(key);
+  }
+}
+
+export function readJson<T>(key: string, fallback: T): T {
+  const text = storageGet(key);
+  if (text === null || text === '') return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function writeJson(key: string, value: unknown): void {
+  try {
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new TypeError('value has no JSON form');
+    storageSet(key, text);
+  } catch {
+    throw new Error(STORAGE_WRITE_FAILED);
+  }
+}
+
+function commit(changes: Map<string, string | null>): void {
+  const kv = platformStore();
+  kv.setItem(STORAGE_JOURNAL_KEY, JSON.stringify(buildJournal(changes.keys())));
+  try {
+    for (const [key, text] of changes) {
+      if (text === null) kv.removeItem(key);
+      else kv.setItem(key, text);
+    }
+    kv.removeItem(STORAGE_JOURNAL_KEY);
+  } catch (error) {
+    try {
+      recoverStorage();
+    } catch {
+      // The journal stays; the next transaction or state load finishes the rollback.
+    }
+    throw error;
+  }
+}
+
+/** Runs a synchronous function as one all-or-nothing change of the store. */
+export function withTransaction<T>(fn: () => T): T {
+  if (pending) return fn();
+  recoverStorage();
+  const changes = new Map<string, string | null>();
+  pending = changes;
+  let result: T;
+  try {
+    result = fn();
+  } finally {
+    pending = null;
+  }
+  if (changes.size > 0) commit(changes);
+  return result;
+}
