@@ -1,0 +1,155 @@
+export interface CookieRecord {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  hostOnly: boolean;
+  secure: boolean;
+  httpOnly: boolean;
+  /** ms since the epoch; Infinity for a session cookie. */
+  expires: number;
+}
+
+interface CookieTarget {
+  host: string;
+  path: string;
+  https: boolean;
+  bareHost: boolean;
+}
+
+const DAY_MS = 86400000;
+
+// A comma starts a new cookie only when a name and "=" follow; the comma of an
+// Expires date is followed by a day number and a space instead.
+const FOLDED_COOKIE_SPLIT = /,(?=\s*[^;,=\s]+\s*=)/;
+
+function parseTarget(target: string): CookieTarget {
+  if (!target.includes('://')) return { host: target.toLowerCase(), path: '/', https: false, bareHost: true };
+  const url = new URL(target);
+  return { host: url.hostname.toLowerCase(), path: url.pathname || '/', https: url.protocol === 'https:', bareHost: false };
+}
+
+function defaultPath(requestPath: string): string {
+  const cut = requestPath.slice(0, requestPath.lastIndexOf('/') + 1);
+  return cut || '/';
+}
+
+function pathMatches(requestPath: string, cookiePath: string): boolean {
+  if (requestPath === cookiePath) return true;
+  return requestPath.startsWith(cookiePath.endsWith('/') ? cookiePath : `${cookiePath}/`);
+}
+
+function domainMatches(host: string, cookie: CookieRecord): boolean {
+  if (cookie.hostOnly) return host === cookie.domain;
+  return host === cookie.domain || host.endsWith(`.${cookie.domain}`);
+}
+
+function setCookieTexts(headers: unknown): string[] {
+  if (!headers || typeof headers !== 'object') return [];
+  const entry = Object.entries(headers as Record<string, unknown>).find(([name]) => name.toLowerCase() === 'set-cookie');
+  if (!entry) return [];
+  const value = entry[1];
+  return Array.isArray(value) ? value.map(String) : [String(value)];
+}
+
+export class CookieJar {
+  /** Keyed by the JSON text of [domain, path, name]; Map keeps the first insertion's place on replace. */
+  readonly cookies = new Map<string, CookieRecord>();
+
+  clear(): void {
+    this.cookies.clear();
+  }
+
+  absorb(headers: unknown, url: string): void {
+    const texts = setCookieTexts(headers);
+    if (texts.length === 0) return;
+    const target = parseTarget(url);
+    for (const text of texts) {
+      for (const piece of text.split(FOLDED_COOKIE_SPLIT)) this.storePiece(piece, target);
+    }
+  }
+
+  importHeader(header: string, host: string): void {
+    const target = parseTarget(host);
+    for (const raw of header.split(';')) {
+      const item = raw.trim();
+      if (item.indexOf('=') > 0) this.storePiece(`${item}; Path=/`, target);
+    }
+  }
+
+  header(target: string): string {
+    const request = parseTarget(target);
+    const now = Date.now();
+    const matches: CookieRecord[] = [];
+    for (const [key, cookie] of this.cookies) {
+      if (!(cookie.expires > now)) {
+        this.cookies.delete(key);
+        continue;
+      }
+      if (!domainMatches(request.host, cookie)) continue;
+      if (!request.bareHost && !pathMatches(request.path, cookie.path)) continue;
+      if (cookie.secure && !request.https) continue;
+      matches.push(cookie);
+    }
+    // Array sort is stable, so equal path lengths keep the jar's order.
+    matches.sort((a, b) => b.path.length - a.path.length);
+    return matches.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+  }
+
+  expiry(host: string): number {
+    const domain = host.toLowerCase();
+    let earliest = Date.now() + DAY_MS;
+    for (const cookie of this.cookies.values()) {
+      if (cookie.domain === domain && cookie.expires < earliest) earliest = cookie.expires;
+    }
+    return earliest;
+  }
+
+  private storePiece(piece: string, target: CookieTarget): void {
+    const parts = piece.split(';').map((part) => part.trim());
+    const first = parts[0];
+    const equals = first.indexOf('=');
+    if (equals <= 0) return;
+    const cookie: CookieRecord = {
+      name: first.slice(0, equals),
+      value: first.slice(equals + 1),
+      domain: target.host,
+      path: defaultPath(target.path),
+      hostOnly: true,
+      secure: false,
+      httpOnly: false,
+      expires: Infinity,
+    };
+    let maxAge: number | null = null;
+    for (const part of parts.slice(1)) {
+      const split = part.indexOf('=');
+      const name = (split < 0 ? part : part.slice(0, split)).toLowerCase();
+      const value = split < 0 ? '' : part.slice(split + 1);
+      if (name === 'domain') {
+        cookie.domain = value.replace(/^\./, '').toLowerCase();
+        cookie.hostOnly = false;
+      } else if (name === 'path') {
+        if (value.startsWith('/')) cookie.path = value;
+      } else if (name === 'secure') {
+        cookie.secure = true;
+      } else if (name === 'httponly') {
+        cookie.httpOnly = true;
+      } else if (name === 'expires') {
+        const instant = Date.parse(value);
+        if (!Number.isNaN(instant)) cookie.expires = instant;
+      } else if (name === 'max-age') {
+        if (/^-?\d+$/.test(value)) maxAge = Number(value);
+      }
+    }
+    // Only the answering host itself may be named: a parent domain would share the session with siblings.
+    if (cookie.domain !== target.host) return;
+    const now = Date.now();
+    if (maxAge !== null) cookie.expires = now + maxAge * 1000;
+    const key = JSON.stringify([cookie.domain, cookie.path, cookie.name]);
+    if (cookie.expires > now) this.cookies.set(key, cookie);
+    else this.cookies.delete(key);
+  }
+}
+
+/** The app's one jar; memory only, empty at every start. */
+export const schoolJar = new CookieJar();

@@ -1,0 +1,43 @@
+import { isCurrent, jobEpoch } from '../core/store';
+import { bridge } from '../platform/runtime';
+import { createSerialQueue } from './serialQueue';
+import { jwOrigin } from './schoolUrl';
+
+/** The only way to touch the web view's cookies and the QtgWeb session, so exports and resets never interleave. */
+export const webSessionQueue = createSerialQueue();
+
+// Each cookie lands twice: pages under /jwglxt and the bare origin both see it.
+const EXPORT_TARGETS: ReadonlyArray<readonly [url: string, path: string]> = [
+  [jwOrigin, '/'],
+  [`${jwOrigin}/jwglxt/`, '/jwglxt'],
+];
+
+export function exportCookiesToWebView(header: string): Promise<void> {
+  const epoch = jobEpoch();
+  const check = () => {
+    if (!isCurrent(epoch)) throw new Error('账号状态已改变');
+  };
+  return webSessionQueue.run(async () => {
+    if (!bridge().isDevice() || !header) return;
+    check();
+    const items = header
+      .split(';')
+      .map((item) => item.trim())
+      .filter((item) => item.indexOf('=') > 0);
+    for (const [url, path] of EXPORT_TARGETS) {
+      for (const item of items) {
+        const equals = item.indexOf('=');
+        check();
+        await bridge().cookies.set(url, item.slice(0, equals), item.slice(equals + 1), path);
+        check();
+      }
+    }
+  });
+}
+
+export function resetWebSession(): Promise<void> {
+  return webSessionQueue.run(async () => {
+    if (bridge().isDevice()) await bridge().plugins.qtgWeb.resetSession();
+    await bridge().cookies.clearAll();
+  });
+}
