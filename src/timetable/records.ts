@@ -1,0 +1,151 @@
+// Courses, periods, terms and timetables: loading and saving through the store.
+import {
+  accountKey,
+  currentEpoch,
+  isCurrent,
+  readJson,
+  storageGet,
+  storageRemove,
+  withTransaction,
+  writeJson,
+} from '../core/store';
+import { completeAutoColors } from './colors';
+import { defaultPeriods, defaultTables, defaultTermConfig } from './defaults';
+import type { Course, CourseSnapshot, Period, TermConfig, Timetable } from './types';
+import { validateCourses, validatePeriods, validateTermConfig } from './validate';
+
+export type { Course, CourseSnapshot, Period, TermConfig, Timetable } from './types';
+export { defaultPeriods, defaultTables, defaultTermConfig } from './defaults';
+export * from './validate';
+
+export const PERIODS_KEY = 'qtg_periods';
+export const REFRESH_STALE = '账号或课表已改变，已停止更新';
+export const REFRESH_EMPTY = '未读取到完整课表，原课表已保留';
+
+const tablesKey = () => accountKey('tables');
+const activeTableKey = () => accountKey('active_table');
+const coursesKey = (id: string) => accountKey(`courses_${id}`);
+const snapshotKey = (id: string) => accountKey(`courses_${id}_snapshot_v1`);
+const termKey = (id: string) => accountKey(`term_${id}`);
+
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isNonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
+
+export function loadPeriods(): Period[] {
+  const stored = readJson<unknown>(PERIODS_KEY, []);
+  if (!Array.isArray(stored)) return defaultPeriods();
+  const usable = stored.filter(
+    (p): p is Period => isRecord(p) && typeof p.index === 'number' && isNonEmptyText(p.start) && isNonEmptyText(p.end),
+  );
+  return usable.length > 0 ? usable : defaultPeriods();
+}
+
+export function savePeriods(list: unknown): void {
+  writeJson(PERIODS_KEY, validatePeriods(list));
+}
+
+export function loadTables(): Timetable[] {
+  const stored = readJson<unknown>(tablesKey(), []);
+  if (Array.isArray(stored) && stored.length > 0) return stored as Timetable[];
+  const tables = defaultTables();
+  writeJson(tablesKey(), tables);
+  return tables;
+}
+
+export function saveTables(list: Timetable[]): void {
+  writeJson(tablesKey(), list);
+}
+
+export function loadActiveTableId(): string {
+  const stored = readJson<unknown>(activeTableKey(), 't1');
+  return typeof stored === 'string' ? stored : 't1';
+}
+
+export function saveActiveTableId(id: string): void {
+  writeJson(activeTableKey(), id);
+}
+
+export function loadCourses(id: string): Course[] {
+  const stored = readJson<unknown>(coursesKey(id), []);
+  // Entries that are not records would break every reader; a damaged list loses only those.
+  const list = (Array.isArray(stored) ? stored.filter(isRecord) : []) as Course[];
+  const completed = completeAutoColors(list);
+  if (completed !== list) withTransaction(() => writeJson(coursesKey(id), completed));
+  return completed as Course[];
+}
+
+const sameSlot = (a: Course, b: Course) =>
+  a.name === b.name && a.weekday === b.weekday && a.startPeriod === b.startPeriod && a.endPeriod === b.endPeriod;
+const hasAutoColor = (c: Course) => Number.isInteger(c.autoColorIndex) && c.autoColorIndex! >= 0 && c.autoColorIndex! <= 7;
+
+/** Keeps the automatic colour of every course whose name and time did not change. */
+function carryAutoColors(courses: Course[], previous: readonly Course[]): Course[] {
+  const before = new Map<unknown, Course>();
+  for (const c of previous) {
+    if (isRecord(c) && !before.has(c.id)) before.set(c.id, c);
+  }
+  return courses.map((c) => {
+    if (c.autoColorIndex !== undefined) return c;
+    const old = before.get(c.id);
+    return old && hasAutoColor(old) && sameSlot(c, old) ? { ...c, autoColorIndex: old.autoColorIndex } : c;
+  });
+}
+
+/** Validates and stores a timetable's course list; returns the list as written. */
+export function saveCourses(id: string, list: unknown): Course[] {
+  const validated = validateCourses(list);
+  return withTransaction(() => {
+    const key = coursesKey(id);
+    let previous: Course[] = [];
+    if (storageGet(key) !== null) {
+      const stored = readJson<unknown>(key, []);
+      previous = Array.isArray(stored) ? stored : [];
+      const snapshot: CourseSnapshot = { schema: 1, courses: previous, term: loadTerm(id), periods: loadPeriods() };
+      writeJson(snapshotKey(id), snapshot);
+    }
+    const courses = completeAutoColors(carryAutoColors(validated, previous)) as Course[];
+    writeJson(key, courses);
+    return courses;
+  });
+}
+
+/** Drops a timetable's course list; its snapshot and term stay. */
+export function removeCourses(id: string): void {
+  storageRemove(coursesKey(id));
+}
+
+export function loadTerm(id: string = loadActiveTableId()): TermConfig {
+  const key = termKey(id);
+  if (storageGet(key) === null) return defaultTermConfig();
+  // A stored text that is not JSON reads as null, which fails validation.
+  return validateTermConfig(readJson<unknown>(key, null));
+}
+
+export function saveTerm(id: string, record: unknown): void {
+  writeJson(termKey(id), validateTermConfig(record));
+}
+
+export function ensureTerm(id: string = loadActiveTableId()): void {
+  if (storageGet(termKey(id)) === null) writeJson(termKey(id), defaultTermConfig());
+}
+
+/**
+ * Stores a timetable fetched again from the school, with its term's sync time
+ * and the credential, or nothing when the account or active timetable moved on.
+ */
+export function commitRefreshedTimetable<C extends { user: string }>(
+  courses: unknown,
+  credential: C,
+  id: string,
+  saveCredential: (credential: C) => void,
+  epoch: number = currentEpoch(),
+): Course[] {
+  if (!isCurrent(epoch, credential.user) || loadActiveTableId() !== id) throw new Error(REFRESH_STALE);
+  if (Array.isArray(courses) && courses.length === 0) throw new Error(REFRESH_EMPTY);
+  return withTransaction(() => {
+    const saved = saveCourses(id, courses);
+    saveTerm(id, { ...loadTerm(id), syncedAt: Date.now() });
+    saveCredential(credential);
+    return saved;
+  });
+}
