@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { nameColorIndex } from '../timetable/colors';
+import { parsePeriodRange, parseTimetableReply, parseWeekList } from './timetableReply';
+import { checkQueryReply, describeErrorPage } from './queryReply';
+
+const sample = (name: string) => readFileSync(resolve(process.cwd(), '../shared/testdata/zhengfang', name), 'utf8');
+
+describe('parsePeriodRange', () => {
+  it.each([
+    ['1-2节', [1, 2]],
+    ['5节', [5, 5]],
+    ['3-', [3, 3]],
+    ['1-4', [1, 4]],
+    ['第1-2节', []],
+    ['4-2节', [4, 2]],
+    ['', []],
+  ])('%s', (text, expected) => expect(parsePeriodRange(text)).toEqual(expected));
+});
+
+describe('parseWeekList', () => {
+  const odd = [1, 3, 5, 7, 9, 11, 13, 15];
+  it.each([
+    ['1-16周(单)', odd],
+    ['1-16周（单）', odd],
+    ['2-8周(双),10周', [2, 4, 6, 8, 10]],
+    ['1-3周,2-5周', [1, 2, 3, 4, 5]],
+    ['9-7周', []],
+    ['第3周', [3]],
+    ['1-4周(单双)', []],
+    ['1-2-3周', []],
+    ['a-3周', []],
+    ['', []],
+    [' , 5周 ,', [5]],
+  ])('%s', (text, expected) => expect(parseWeekList(text)).toEqual(expected));
+});
+
+describe('parseTimetableReply over real replies', () => {
+  it('reads the 2024 reply: one course per distinct time, first teacher wins, sorted by day and period', () => {
+    const { courses, student } = parseTimetableReply(sample('timetable_fit_2023-2024-2.json'));
+    expect(student.XNMC).toBe('2023-2024');
+    expect(courses).toHaveLength(27);
+    expect(courses[0]).toEqual({
+      id: '00C00033_1_1_4_1',
+      name: '大学物理实验（1）',
+      teacher: '教师2',
+      room: '新知楼304',
+      campus: '连江校区',
+      weekday: 1,
+      startPeriod: 1,
+      endPeriod: 4,
+      weeks: [1],
+      colorIndex: nameColorIndex('大学物理实验（1）'),
+    });
+    const history = courses.find((course) => course.id === '00C00002_2_3_4_1.2.3.4.5.6.7.8.9.10.11');
+    expect(history?.teacher).toBe('教师6,教师7');
+    const bridge = courses.filter((course) => course.name === '桥牌入门').map((course) => [course.startPeriod, course.endPeriod, course.weeks]);
+    expect(bridge).toEqual([
+      [9, 10, [13]],
+      [9, 11, [2, 3, 4, 5, 7, 8, 9, 10, 11, 12]],
+    ]);
+    for (let i = 1; i < courses.length; i += 1) {
+      const [a, b] = [courses[i - 1], courses[i]];
+      expect(a.weekday < b.weekday || (a.weekday === b.weekday && a.startPeriod <= b.startPeriod)).toBe(true);
+    }
+  });
+
+  it('reads the 2017 reply, whose rows carry no course number, by name', () => {
+    const { courses, student } = parseTimetableReply(sample('timetable_2017_legacy_newfastframe.json'));
+    expect(student.XNMC).toBe('2017-2018');
+    expect(courses).toHaveLength(14);
+    expect(courses.find((course) => course.weekday === 2 && course.startPeriod === 9)).toMatchObject({
+      id: '决策支持系统_2_9_12_3.4.6.7.8',
+      endPeriod: 12,
+      weeks: [3, 4, 6, 7, 8],
+    });
+    expect(courses.at(-1)).toMatchObject({ name: '成功心理学', weekday: 7, weeks: [6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17] });
+  });
+});
+
+describe('parseTimetableReply edge cases', () => {
+  const reply = (rows: unknown[], xsxx?: unknown) => JSON.stringify({ kbList: rows, xsxx });
+  const row = { kcmc: ' 高数 ', kch: 'A1', xqj: '3', jcs: '3-4节', zcd: '1周,3周,5周', xm: '张', cdmc: 'B101 ', xqmc: '' };
+
+  it('builds the id from number, day, periods and weeks and drops a duplicate entry', () => {
+    const { courses } = parseTimetableReply(reply([row, { ...row, xm: '李' }]));
+    expect(courses.map((course) => [course.id, course.name, course.teacher, course.room])).toEqual([['A1_3_3_4_1.3.5', '高数', '张', 'B101']]);
+  });
+
+  it('keeps the same course number at two times as two courses', () => {
+    const { courses } = parseTimetableReply(reply([row, { ...row, xqj: '1' }]));
+    expect(courses.map((course) => course.id)).toEqual(['A1_1_3_4_1.3.5', 'A1_3_3_4_1.3.5']);
+  });
+
+  it.each([
+    ['no name', { ...row, kcmc: '  ' }],
+    ['no weekday digits', { ...row, xqj: '星期三' }],
+    ['no period', { ...row, jcs: '第1-2节' }],
+    ['no weeks', { ...row, zcd: '9-7周' }],
+  ])('skips an entry with %s', (_label, entry) => {
+    expect(parseTimetableReply(reply([entry])).courses).toEqual([]);
+  });
+
+  it('passes an out-of-range period through for the save to refuse', () => {
+    expect(parseTimetableReply(reply([{ ...row, jcs: '4-2节' }])).courses[0]).toMatchObject({ startPeriod: 4, endPeriod: 2 });
+  });
+
+  it('answers an empty student record without xsxx and fails on text that is not JSON', () => {
+    expect(parseTimetableReply(reply([])).student).toEqual({});
+    expect(() => parseTimetableReply('<html>')).toThrow(SyntaxError);
+  });
+});
+
+describe('checkQueryReply', () => {
+  it.each([
+    ['status', '{"items":[]}', 500, '成绩接口 HTTP 500'],
+    ['portal login form', '<form id="fm1">', 200, '登录状态已过期，请回首页重新导入课表'],
+    ['jw login page', '<a href="/jwglxt/xtgl/login_slogin.html">', 200, '登录状态已过期，请回首页重新导入课表'],
+    ['no permission', '<h5 class="error_title">无功能权限</h5>', 200, '教务未给该账号开放这个查询权限（教务提示：无功能权限），请联系教务处开通'],
+    ['other error title', '<p class="error_title"> 系统维护 </p>', 200, '教务拒绝查询：系统维护'],
+    ['generic title', '<p class="error_title">错误提示</p>', 200, '教务没有返回数据，可能登录状态失效'],
+    ['ASCII bytes', '0123456789', 200, '成绩接口返回异常（10 字节）'],
+    ['UTF-8 bytes', '成绩', 200, '成绩接口返回异常（6 字节）'],
+  ])('%s', (_label, body, status, message) => {
+    expect(() => checkQueryReply(body, status, '成绩接口')).toThrow(message);
+  });
+
+  it('passes a reply with items', () => {
+    expect(() => checkQueryReply('{"items":[]}', 200, '考试安排接口')).not.toThrow();
+  });
+
+  it('describes a page without a title as empty', () => {
+    expect(describeErrorPage('<p>nothing</p>')).toBe('教务没有返回数据，可能登录状态失效');
+  });
+});
