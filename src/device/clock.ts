@@ -1,0 +1,171 @@
+// Network-corrected clock and Beijing time. The school website's Date header,
+// corrected by half the round trip, gives the offset to the device clock; after
+// a sync in this run the clock follows the monotonic clock from that anchor.
+import type { AppLifecycle, NativeHttpResponse } from '../platform/bridge';
+import { bridge } from '../platform/runtime';
+import { config } from '../core/config';
+import { readJson, writeJson } from '../core/store';
+
+export const CLOCK_KEY = 'qtg_network_clock_v1';
+export const CLOCK_SYNCED_EVENT = 'qtg-clock-synced';
+export const CLOCK_SYNC_INTERVAL_MS = 300000;
+const REQUEST_TIMEOUT_MS = 4000;
+const MAX_ELAPSED_MS = 8000;
+const EARLIEST_DATE = Date.UTC(2020, 0, 1);
+const LATEST_DATE = Date.UTC(2100, 0, 1);
+const BEIJING_SHIFT_MS = 28800000;
+
+interface Anchor {
+  instant: number;
+  monotonic: number;
+}
+
+let anchor: Anchor | null = null;
+let offset: number | null = null;
+let inFlight: Promise<boolean> | null = null;
+
+const monotonic = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+function storedOffset(): number {
+  if (offset === null) {
+    const record = readJson<unknown>(CLOCK_KEY, null);
+    const value = typeof record === 'object' && record !== null ? (record as { offset?: unknown }).offset : undefined;
+    offset = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  }
+  return offset;
+}
+
+function header(response: NativeHttpResponse, name: string): string | undefined {
+  const found = Object.keys(response.headers ?? {}).find((key) => key.toLowerCase() === name);
+  return found === undefined ? undefined : String(response.headers[found]);
+}
+
+/** The corrected instant of the answer, or null when it cannot be trusted. */
+function answerInstant(response: NativeHttpResponse, elapsed: number): number | null {
+  if (response.status < 200 || response.status >= 400 || elapsed > MAX_ELAPSED_MS) return null;
+  const age = header(response, 'age');
+  if (age !== undefined && Number(age.trim()) > 0) return null;
+  const date = header(response, 'date');
+  const sent = date === undefined ? NaN : Date.parse(date);
+  if (!Number.isFinite(sent) || sent < EARLIEST_DATE || sent > LATEST_DATE) return null;
+  return sent + elapsed / 2;
+}
+
+async function runSync(): Promise<boolean> {
+  const url = new URL(config.clockSourceUrl);
+  url.searchParams.set('qtg_clock', String(Date.now()));
+  const t0 = monotonic();
+  const response = await bridge().http.request({
+    method: 'HEAD',
+    url: url.toString(),
+    headers: { 'Cache-Control': 'no-cache' },
+    responseType: 'text',
+    connectTimeoutMs: REQUEST_TIMEOUT_MS,
+    readTimeoutMs: REQUEST_TIMEOUT_MS,
+    followRedirects: true,
+  });
+  const instant = answerInstant(response, monotonic() - t0);
+  if (instant === null) return false;
+  anchor = { instant, monotonic: monotonic() };
+  offset = instant - Date.now();
+  try {
+    writeJson(CLOCK_KEY, { offset, syncedAt: instant, source: config.clockSourceUrl });
+  } catch {
+    // The next start simply begins from an older offset.
+  }
+  if (typeof window !== 'undefined') window.dispatchEvent(new Event(CLOCK_SYNCED_EVENT));
+  return true;
+}
+
+/** Asks the time source once; true when the clock was synchronised. Never fails. */
+export function syncNetworkClock(): Promise<boolean> {
+  if (inFlight) return inFlight;
+  inFlight = Promise.resolve()
+    .then(() => bridge().isDevice() && runSync())
+    .catch(() => false)
+    .finally(() => {
+      inFlight = null;
+    });
+  return inFlight;
+}
+
+export function networkNow(): number {
+  if (anchor) return anchor.instant + (monotonic() - anchor.monotonic);
+  return Date.now() + storedOffset();
+}
+
+export interface BeijingParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  /** 1 = Monday … 7 = Sunday. */
+  weekday: number;
+}
+
+export function beijingParts(instant: number = networkNow()): BeijingParts {
+  const d = new Date(instant + BEIJING_SHIFT_MS);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    weekday: d.getUTCDay() || 7,
+  };
+}
+
+/** Today's Beijing date as a local-midnight date. */
+export function beijingToday(): Date {
+  const { year, month, day } = beijingParts();
+  return new Date(year, month - 1, day);
+}
+
+/** "{year}-{month}-{day}" of today's Beijing date, without leading zeros. */
+export function beijingDateKey(): string {
+  const { year, month, day } = beijingParts();
+  return `${year}-${month}-${day}`;
+}
+
+/** Calls `redraw` whenever today's Beijing date changes; returns the teardown. */
+export function watchBeijingDate(redraw: (dateKey: string) => void): () => void {
+  let last = beijingDateKey();
+  const check = () => {
+    const key = beijingDateKey();
+    if (key !== last) {
+      last = key;
+      redraw(key);
+    }
+  };
+  const timer = setInterval(check, 1000);
+  window.addEventListener(CLOCK_SYNCED_EVENT, check);
+  document.addEventListener('visibilitychange', check);
+  return () => {
+    clearInterval(timer);
+    window.removeEventListener(CLOCK_SYNCED_EVENT, check);
+    document.removeEventListener('visibilitychange', check);
+  };
+}
+
+/** Syncs now, every five minutes while visible, and whenever the app comes back; returns the teardown. */
+export function installClockTriggers(lifecycle: AppLifecycle = bridge().app): () => void {
+  const sync = () => void syncNetworkClock();
+  const visible = () => document.visibilityState === 'visible';
+  const onVisibility = () => {
+    if (visible()) sync();
+  };
+  const timer = setInterval(() => {
+    if (visible()) sync();
+  }, CLOCK_SYNC_INTERVAL_MS);
+  window.addEventListener('online', sync);
+  document.addEventListener('visibilitychange', onVisibility);
+  const offActive = lifecycle.onActive(sync);
+  sync();
+  return () => {
+    clearInterval(timer);
+    window.removeEventListener('online', sync);
+    document.removeEventListener('visibilitychange', onVisibility);
+    offActive();
+  };
+}
