@@ -52,6 +52,23 @@ function setCookieTexts(headers: unknown): string[] {
   return Array.isArray(value) ? value.map(String) : [String(value)];
 }
 
+/**
+ * The name/value items of a Cookie header. A header lists the deepest path first, so
+ * when a name repeats only its first value is kept: flattened to one path, a later
+ * value would otherwise replace the one the application's own path relies on.
+ */
+export function cookieHeaderItems(header: string): Array<[name: string, value: string]> {
+  const items = new Map<string, string>();
+  for (const raw of header.split(';')) {
+    const item = raw.trim();
+    const equals = item.indexOf('=');
+    if (equals <= 0) continue;
+    const name = item.slice(0, equals);
+    if (!items.has(name)) items.set(name, item.slice(equals + 1));
+  }
+  return [...items];
+}
+
 export class CookieJar {
   /** Keyed by the JSON text of [domain, path, name]; Map keeps the first insertion's place on replace. */
   readonly cookies = new Map<string, CookieRecord>();
@@ -71,10 +88,7 @@ export class CookieJar {
 
   importHeader(header: string, host: string): void {
     const target = parseTarget(host);
-    for (const raw of header.split(';')) {
-      const item = raw.trim();
-      if (item.indexOf('=') > 0) this.storePiece(`${item}; Path=/`, target);
-    }
+    for (const [name, value] of cookieHeaderItems(header)) this.storePiece(`${name}=${value}; Path=/`, target);
   }
 
   header(target: string): string {

@@ -1,5 +1,6 @@
 import { isCurrent, jobEpoch } from '../core/store';
 import { bridge } from '../platform/runtime';
+import { cookieHeaderItems } from './cookieJar';
 import { createSerialQueue } from './serialQueue';
 import { jwOrigin } from './schoolUrl';
 
@@ -20,15 +21,11 @@ export function exportCookiesToWebView(header: string): Promise<void> {
   return webSessionQueue.run(async () => {
     if (!bridge().isDevice() || !header) return;
     check();
-    const items = header
-      .split(';')
-      .map((item) => item.trim())
-      .filter((item) => item.indexOf('=') > 0);
+    const items = cookieHeaderItems(header);
     for (const [url, path] of EXPORT_TARGETS) {
-      for (const item of items) {
-        const equals = item.indexOf('=');
+      for (const [name, value] of items) {
         check();
-        await bridge().cookies.set(url, item.slice(0, equals), item.slice(equals + 1), path);
+        await bridge().cookies.set(url, name, value, path);
         check();
       }
     }
