@@ -1,0 +1,26 @@
+import { useEffect } from 'react';
+import { pickText, useUiLanguage } from '../shell/language';
+
+interface Props {
+  error: Error;
+  onRetry: () => void;
+}
+
+/** Shown instead of the app when the stored state cannot be loaded; it writes nothing. */
+export function RecoveryFailureScreen({ error, onRetry }: Props) {
+  useUiLanguage();
+  const title = pickText('数据暂时无法读取', 'Data could not be loaded');
+  useEffect(() => {
+    document.title = `${title} · ${pickText('栖桐', 'Qitong')}`;
+  }, [title]);
+  return (
+    <main className="qtg-recovery" aria-labelledby="qtg-recovery-title">
+      <h1 id="qtg-recovery-title">{title}</h1>
+      <p>{pickText('本机数据已完整保留，没有做任何更改。', 'Everything stored on this device is kept unchanged.')}</p>
+      <p className="qtg-recovery-detail">{error.message}</p>
+      <button type="button" className="qtg-button qtg-button-primary" onClick={onRetry}>
+        {pickText('重试', 'Retry')}
+      </button>
+    </main>
+  );
+}

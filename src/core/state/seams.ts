@@ -1,0 +1,6 @@
+// Work of other subsystems that the provider sets off, gathered in one place so
+// the provider reads as its own rules.
+export { buildWidgetFeed, pushWidgetFeed } from '../../device/widget';
+export { startDailyUpdate, allowDailyUpdateAgain } from '../../academic/dailyUpdate';
+export { resumeCleanup } from '../cleanup';
+export { dropGradeCache } from '../../academic/grades';

@@ -1,0 +1,82 @@
+import { readJson, writeJson } from '../store';
+import {
+  normaliseSkin,
+  normaliseWallpaperTone,
+  sanitiseCustomBackground,
+  wallpaperIdOrNull,
+  type CourseSkin,
+  type CustomBackground,
+  type WallpaperId,
+  type WallpaperTone,
+} from '../../editing/appearance';
+
+export const SETTINGS_KEY = 'qtg_settings';
+const RATIO_MARKER_KEY = 'qtg_ratio_v4';
+
+export interface Settings {
+  showWeekend: boolean;
+  showGhost: boolean;
+  density: number;
+  cellWidth?: number;
+  cellWidthRatio?: number;
+  cellHeight: number;
+  dark: boolean;
+  theme: CourseSkin;
+  timetableWallpaper: WallpaperId | null;
+  wallpaperTone: WallpaperTone;
+  customBackground: CustomBackground | null;
+  customBackgroundActive: boolean;
+  /** Minutes before class for reminders; 0 = off. */
+  remindBefore: number;
+}
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+function densityHeight(density: number): number {
+  if (density === 0) return 44;
+  if (density === 2) return 64;
+  return 52;
+}
+
+const NO_RECORD = Symbol('no settings record');
+
+/** Applies the load rules to whatever is stored (NO_RECORD: nothing stored at all). */
+function normaliseSettings(stored: unknown): Settings {
+  const present = stored !== NO_RECORD;
+  const raw: Record<string, unknown> =
+    typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  const density = typeof raw.density === 'number' ? raw.density : 1;
+  const settings: Settings = {
+    showWeekend: typeof raw.showWeekend === 'boolean' ? raw.showWeekend : true,
+    showGhost: raw.showGhost === true,
+    density,
+    cellHeight: typeof raw.cellHeight === 'number' ? clamp(raw.cellHeight, 40, 80) : densityHeight(density),
+    dark: typeof raw.dark === 'boolean' ? raw.dark : false,
+    theme: normaliseSkin(raw.theme),
+    timetableWallpaper: present ? wallpaperIdOrNull(raw.timetableWallpaper) : 'penguin',
+    wallpaperTone: normaliseWallpaperTone(raw.wallpaperTone),
+    customBackground: sanitiseCustomBackground(raw.customBackground),
+    customBackgroundActive: raw.customBackgroundActive === true,
+    remindBefore: typeof raw.remindBefore === 'number' ? raw.remindBefore : 0,
+  };
+  if (finite(raw.cellWidth)) settings.cellWidth = clamp(raw.cellWidth, 1, 55);
+  if (finite(raw.cellWidthRatio)) settings.cellWidthRatio = clamp(raw.cellWidthRatio, 0.8, 1);
+  return settings;
+}
+
+export function loadSettings(): Settings {
+  if (readJson(RATIO_MARKER_KEY, false as unknown) !== true) {
+    try {
+      writeJson(RATIO_MARKER_KEY, true);
+    } catch {
+      // Nothing reads the marker; a full store must not keep the app from starting.
+    }
+  }
+  return normaliseSettings(readJson(SETTINGS_KEY, NO_RECORD as unknown));
+}
