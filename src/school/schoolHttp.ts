@@ -40,7 +40,8 @@ export const TOO_MANY_REDIRECTS = '学校重定向次数过多';
 export function bodyAsText(body: unknown): string {
   if (typeof body === 'string') return body;
   if (body === undefined || body === null) return '';
-  if (body instanceof ArrayBuffer) return new TextDecoder().decode(body);
+  // Tag test rather than instanceof: a buffer may come from another realm than this page's.
+  if (Object.prototype.toString.call(body) === '[object ArrayBuffer]') return new TextDecoder().decode(body as ArrayBuffer);
   if (ArrayBuffer.isView(body)) return new TextDecoder().decode(body);
   try {
     const json = JSON.stringify(body);
