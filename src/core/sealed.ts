@@ -123,6 +123,7 @@ function opensTo(sealed: unknown, context: string, value: string): boolean {
 
 /** Stores the record with its field sealed; throws, leaving the stored record as it was, on any problem. */
 export function writeSealedRecord(key: string, field: string, given: object): void {
+  if (typeof given !== 'object' || given === null) throw new Error(RECORD_MALFORMED);
   const record = given as Record<string, unknown>;
   const value = record[field];
   if (typeof value !== 'string' || typeof record.user !== 'string') throw new Error(RECORD_MALFORMED);
