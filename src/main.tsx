@@ -1,3 +1,27 @@
 import { createRoot } from 'react-dom/client';
+import { chooseBridge } from './platform/select';
+import { installBridge } from './platform/runtime';
+import { setTodaySource } from './timetable/weeks';
+import { beijingToday } from './device/clock';
+import { AppProvider } from './core/state/AppProvider';
+import { LaunchHandOver } from './core/shell/LaunchHandOver';
+import { Shell } from './core/shell/Shell';
+import './core/shell/tokens.css';
+import './core/shell/shell.css';
 
-createRoot(document.getElementById('root')!).render(<p>栖桐</p>);
+const root = document.getElementById('root');
+if (!root) throw new Error('#root 不存在');
+
+installBridge(chooseBridge());
+// Teaching weeks follow the college's calendar day, not the phone's.
+setTodaySource(beijingToday);
+
+createRoot(root).render(
+  <>
+    {/* Outside the provider so that even a screen for unreadable data hands over. */}
+    <LaunchHandOver />
+    <AppProvider>
+      <Shell />
+    </AppProvider>
+  </>,
+);

@@ -1,0 +1,47 @@
+import { useEffect, type CSSProperties } from 'react';
+import { useApp } from '../state/AppProvider';
+import { styleSystemBars } from '../../editing/appearance';
+import { installClockTriggers } from '../../device/clock';
+import { routeAppearance } from './appearance';
+import { installBackButton } from './backButton';
+import { installLanguageTracking, useUiLanguage } from './language';
+import { useRoute } from './router';
+import { matchRoute } from './routes';
+import { TabBar, tabPaths } from './TabBar';
+import { ToastHost } from './ToastHost';
+
+/** The background work the shell owns for the life of the app. */
+function installShellServices(): () => void {
+  const teardowns = [installLanguageTracking(), installClockTriggers(), installBackButton()];
+  return () => {
+    for (const teardown of teardowns) teardown();
+  };
+}
+
+export function Shell() {
+  const { path } = useRoute();
+  const language = useUiLanguage();
+  const { state } = useApp();
+
+  useEffect(installShellServices, []);
+
+  const look = routeAppearance(path, state.settings);
+  const { statusBarDark, navigationBarDark } = look;
+  useEffect(() => {
+    // The appearance screen styles the bars for its own preview.
+    if (path !== '/appearance') styleSystemBars(statusBarDark, navigationBarDark);
+  }, [path, statusBarDark, navigationBarDark]);
+
+  const Screen = matchRoute(path).screen;
+  const withTabs = tabPaths.includes(path);
+
+  return (
+    <div className="qtg-app" data-tabs={withTabs ? 'true' : 'false'} {...look.rootAttributes} style={look.rootStyle as CSSProperties}>
+      <div className="qtg-screen" {...look.screenAttributes} style={look.screenStyle as CSSProperties}>
+        <Screen key={`${path}|${language}`} />
+      </div>
+      {withTabs && <TabBar current={path} />}
+      <ToastHost />
+    </div>
+  );
+}

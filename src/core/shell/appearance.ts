@@ -1,0 +1,65 @@
+import {
+  courseSkinForRoute,
+  customBackgroundProperties,
+  wallpaperIsDark,
+  wallpaperProperties,
+  wallpaperStatusBarDark,
+  wallpaperTabColours,
+  type StyleProperties,
+} from '../../editing/appearance';
+import type { Settings } from '../state/settings';
+
+/** How the shell dresses one route: attributes and style variables of the root and screen areas, and the bar tones. */
+export interface RouteAppearance {
+  rootAttributes: Record<string, string>;
+  rootStyle: StyleProperties;
+  screenAttributes: Record<string, string>;
+  screenStyle: StyleProperties;
+  statusBarDark: boolean;
+  navigationBarDark: boolean;
+}
+
+export function routeAppearance(path: string, settings: Settings): RouteAppearance {
+  const onHome = path === '/home';
+  const photo = onHome && settings.customBackgroundActive ? settings.customBackground : null;
+  const wallpaper = onHome && !photo ? settings.timetableWallpaper : null;
+  const toneDark = wallpaperIsDark(settings.wallpaperTone, settings.dark);
+  const tabColours = wallpaper
+    ? wallpaperTabColours(wallpaper, toneDark)
+    : photo
+      ? wallpaperTabColours('penguin', settings.dark)
+      : null;
+  const properties =
+    (photo
+      ? customBackgroundProperties(photo, settings.dark)
+      : wallpaper
+        ? wallpaperProperties(wallpaper, settings.dark, settings.wallpaperTone)
+        : null) ?? {};
+  const skin = wallpaper || photo ? 'wallpaper' : courseSkinForRoute(path, settings.theme);
+
+  const rootAttributes: Record<string, string> = { 'data-custom-wallpaper': photo ? 'true' : 'false' };
+  if (path === '/workbench') rootAttributes['data-workbench'] = '';
+  if (tabColours) rootAttributes['data-wallpaper-tabs'] = '';
+  if (onHome) rootAttributes['data-course-skin'] = skin ?? 'default';
+
+  const rootStyle: StyleProperties = tabColours
+    ? {
+        ...properties,
+        '--qtg-tabs-surface': tabColours.surface,
+        '--qtg-tabs-selected': tabColours.selected,
+        '--qtg-tabs-ink': tabColours.ink,
+        '--qtg-tabs-active': tabColours.active,
+      }
+    : {};
+
+  const screenAttributes: Record<string, string> = skin ? { 'data-appearance-skin': skin } : {};
+
+  return {
+    rootAttributes,
+    rootStyle,
+    screenAttributes,
+    screenStyle: properties,
+    statusBarDark: wallpaper ? wallpaperStatusBarDark(wallpaper, settings.wallpaperTone, settings.dark) : settings.dark,
+    navigationBarDark: tabColours ? toneDark : settings.dark,
+  };
+}
