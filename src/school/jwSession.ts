@@ -1,5 +1,5 @@
 import { config } from '../core/config';
-import { readSealedRecord, writeSealedRecord } from '../core/sealed';
+import { readSealedRecord, writeSealedRecord, type SealedRecord } from '../core/sealed';
 import { bumpEpoch, isCurrent, jobEpoch, platformStore } from '../core/store';
 import { schoolJar } from './cookieJar';
 import { resetWebSession } from './webSession';
@@ -65,15 +65,15 @@ export function restoreJwSession(user = ''): boolean {
     schoolJar.clear();
     setJwSessionActive(false);
   }
-  let record: Record<string, unknown> | null | undefined;
+  let record: SealedRecord | null;
   try {
-    record = readSealedRecord(SESSION_KEY, SESSION_FIELD) as Record<string, unknown> | null | undefined;
+    record = readSealedRecord(SESSION_KEY, SESSION_FIELD);
   } catch {
     return false;
   }
   if (!record) return false;
   const cookie = typeof record.cookie === 'string' ? record.cookie : '';
-  const owner = typeof record.user === 'string' ? record.user : '';
+  const owner = record.user;
   if (!cookie || !owner || Date.now() >= savedSessionEnd(record) || (wanted && wanted !== owner)) return false;
   schoolJar.importHeader(cookie, config.jwHost);
   jwSessionActive = true;
