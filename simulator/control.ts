@@ -1,0 +1,206 @@
+// The simulator's control surface: one object for tests, and the same
+// operations as JSON endpoints for a person (the emulator panel).
+import type { CasPortal } from './cas';
+import type { FaultList, FaultSpec } from './faults';
+import { json, text, type Reply, type SimRequest } from './http';
+import type { JwSystem } from './jwglxt';
+import type { Student } from './students';
+import type { TimetableOverrides } from './timetable';
+import type { QrState, WeComSso } from './wecom';
+
+export type LoginSystem = 'jw' | 'portal';
+
+export interface StudentSummary {
+  xh: string;
+  password: string;
+  name: string;
+  clazz: string;
+  major: string;
+  terms: { xnm: number; xqm: number; courses: number }[];
+}
+
+export interface SimulatorState {
+  captcha: Record<LoginSystem, boolean>;
+  captchaText: Record<LoginSystem, string | null>;
+  timetable: TimetableOverrides;
+  faults: FaultSpec[];
+  qr: { key: string | null; state: QrState | null };
+  sessions: { jw: number; portal: number; portalGrants: number };
+}
+
+export interface SimulatorControl {
+  students(): StudentSummary[];
+  setCaptcha(system: LoginSystem, on: boolean): void;
+  /** Ends every session of one system, or of both. */
+  expireSessions(system?: LoginSystem): void;
+  addFault(spec: FaultSpec): void;
+  clearFaults(): void;
+  setTimetable(overrides: Partial<TimetableOverrides>): void;
+  /** The text of the captcha picture handed out last by that system. */
+  captchaText(system: LoginSystem): string | null;
+  qr: {
+    latestKey(): string | null;
+    state(key?: string): QrState;
+    scan(key?: string): void;
+    /** Confirms as that student (the first seeded one by default); returns the authorisation code. */
+    confirm(user?: string, key?: string): string;
+    cancel(key?: string): void;
+    expire(key?: string): void;
+  };
+  state(): SimulatorState;
+  reset(): void;
+}
+
+export interface Systems {
+  jw: JwSystem;
+  portal: CasPortal;
+  weCom: WeComSso;
+  faults: FaultList;
+  students: readonly Student[];
+}
+
+export function createControl({ jw, portal, weCom, faults, students }: Systems): SimulatorControl {
+  const loginSystem = (system: LoginSystem) => {
+    if (system === 'jw') return jw;
+    if (system === 'portal') return portal;
+    throw new Error(`unknown system: ${String(system)}`);
+  };
+  const control: SimulatorControl = {
+    students: () =>
+      students.map((s) => ({
+        xh: s.xh,
+        password: s.password,
+        name: s.name,
+        clazz: s.clazz,
+        major: s.major,
+        terms: s.terms.map((t) => ({ xnm: t.xnm, xqm: t.xqm, courses: t.courses.length })),
+      })),
+    setCaptcha: (system, on) => {
+      loginSystem(system).captchaRequired = on;
+    },
+    expireSessions: (system) => {
+      if (system === undefined || system === 'jw') jw.sessions.clear();
+      if (system === undefined || system === 'portal') portal.expireSessions();
+      if (system !== undefined) loginSystem(system);
+    },
+    addFault: (spec) => faults.add(spec),
+    clearFaults: () => faults.clear(),
+    setTimetable: (overrides) => {
+      const next = { ...jw.overrides, ...overrides };
+      if (next.reportXh !== null && typeof next.reportXh !== 'string') throw new Error('reportXh must be a text or null');
+      if (typeof next.emptyTerm !== 'boolean' || typeof next.wrongYear !== 'boolean') throw new Error('emptyTerm and wrongYear must be booleans');
+      jw.overrides = next;
+    },
+    captchaText: (system) => loginSystem(system).lastCaptchaText,
+    qr: {
+      latestKey: () => weCom.latestKey(),
+      state: (key) => weCom.state(key),
+      scan: (key) => weCom.scan(key),
+      confirm: (user = students[0].xh, key) => weCom.confirm(user, key),
+      cancel: (key) => weCom.cancel(key),
+      expire: (key) => weCom.expire(key),
+    },
+    state: () => {
+      const key = weCom.latestKey();
+      return {
+        captcha: { jw: jw.captchaRequired, portal: portal.captchaRequired },
+        captchaText: { jw: jw.lastCaptchaText, portal: portal.lastCaptchaText },
+        timetable: { ...jw.overrides },
+        faults: faults.list(),
+        qr: { key, state: key ? weCom.state(key) : null },
+        sessions: { jw: jw.sessions.size, portal: portal.sessions.size, portalGrants: portal.grants.size },
+      };
+    },
+    reset: () => {
+      jw.reset();
+      portal.reset();
+      weCom.reset();
+      faults.clear();
+    },
+  };
+  return control;
+}
+
+type Body = Record<string, unknown>;
+
+function optionalText(body: Body, name: string): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`${name} must be a text`);
+  return value;
+}
+
+const ENDPOINTS: Record<string, (control: SimulatorControl, body: Body) => unknown> = {
+  'GET /__sim/state': (c) => c.state(),
+  'GET /__sim/students': (c) => c.students(),
+  'POST /__sim/captcha': (c, b) => {
+    if (typeof b.on !== 'boolean') throw new Error('on must be a boolean');
+    c.setCaptcha(b.system as LoginSystem, b.on);
+    return c.state();
+  },
+  'POST /__sim/expire': (c, b) => {
+    c.expireSessions(optionalText(b, 'system') as LoginSystem | undefined);
+    return c.state();
+  },
+  'POST /__sim/faults': (c, b) => {
+    c.addFault(b as unknown as FaultSpec);
+    return c.state();
+  },
+  'DELETE /__sim/faults': (c) => {
+    c.clearFaults();
+    return c.state();
+  },
+  'POST /__sim/timetable': (c, b) => {
+    c.setTimetable(b as Partial<TimetableOverrides>);
+    return c.state();
+  },
+  'POST /__sim/qr/scan': (c, b) => c.qr.scan(optionalText(b, 'key')),
+  'POST /__sim/qr/confirm': (c, b) => ({ code: c.qr.confirm(optionalText(b, 'user'), optionalText(b, 'key')) }),
+  'POST /__sim/qr/cancel': (c, b) => c.qr.cancel(optionalText(b, 'key')),
+  'POST /__sim/qr/expire': (c, b) => c.qr.expire(optionalText(b, 'key')),
+  'POST /__sim/reset': (c) => {
+    c.reset();
+    return c.state();
+  },
+};
+
+/** Only pages served from this machine may drive the simulator from a browser. */
+function allowedOrigin(origin: string | undefined): string | null {
+  if (!origin) return null;
+  try {
+    const { hostname, protocol } = new URL(origin);
+    return protocol === 'http:' && (hostname === '127.0.0.1' || hostname === 'localhost') ? origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export function handleControl(control: SimulatorControl, request: SimRequest): Reply {
+  const origin = allowedOrigin(typeof request.headers.origin === 'string' ? request.headers.origin : undefined);
+  const reply = answer(control, request);
+  if (origin) {
+    reply.headers.push(['Access-Control-Allow-Origin', origin], ['Vary', 'Origin']);
+    if (request.method === 'OPTIONS') {
+      reply.headers.push(['Access-Control-Allow-Methods', 'GET, POST, DELETE'], ['Access-Control-Allow-Headers', 'Content-Type']);
+    }
+  }
+  return reply;
+}
+
+function answer(control: SimulatorControl, request: SimRequest): Reply {
+  if (request.method === 'OPTIONS') return text('', 204);
+  const endpoint = ENDPOINTS[`${request.method} ${request.url.pathname}`];
+  if (!endpoint) return json({ error: 'no such control endpoint' }, 404);
+  let body: Body = {};
+  try {
+    if (request.body.trim()) body = JSON.parse(request.body) as Body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('body must be a JSON object');
+  } catch (error) {
+    return json({ error: `bad JSON: ${(error as Error).message}` }, 400);
+  }
+  try {
+    return json(endpoint(control, body) ?? { ok: true });
+  } catch (error) {
+    return json({ error: (error as Error).message }, 400);
+  }
+}

@@ -1,0 +1,203 @@
+// The educational-administration system (a Zhengfang jwglxt installation)
+// under "/jwglxt": direct login with a per-session RSA key, the CAS ticket
+// filter, and the queries of a signed-in student.
+import { randomUUID } from 'node:crypto';
+import { formOf, html, json, notFound, png, redirect, setCookie, type Reply, type SimRequest } from './http';
+import { drawCaptcha, randomCaptchaText } from './kaptcha';
+import { jwErrorPage, jwLoginPage, jwMenuPage, jwTimetableIndexPage } from './jwPages';
+import { bigIntToBytes, decryptPkcs1v15, generateRsaKeyPair, type RsaKeyPair } from './rsa';
+import { SessionTable, randomHex, type Clock } from './sessions';
+import { findStudent, type Student } from './students';
+import { buildTimetableReply, type TimetableOverrides } from './timetable';
+
+const BASE = '/jwglxt';
+const WRONG_CREDENTIALS = '用户名或密码不正确，请重新输入！';
+const IDLE_MS = 30 * 60 * 1000;
+
+export interface JwSession {
+  csrftoken: string;
+  key?: RsaKeyPair;
+  user?: string;
+  captchaText?: string;
+}
+
+export interface TicketValidator {
+  /** The user a service ticket stands for, or null when it is not valid for that service. */
+  redeemTicket(ticket: string, service: string): string | null;
+  loginUrlFor(service: string): string;
+}
+
+interface Visit {
+  request: SimRequest;
+  id: string;
+  session: JwSession;
+  /** Set-Cookie lines this answer must carry. */
+  newSession: boolean;
+}
+
+type Handler = (visit: Visit, student: Student) => Reply;
+
+export class JwSystem {
+  readonly sessions: SessionTable<JwSession>;
+  captchaRequired = false;
+  overrides: TimetableOverrides = { reportXh: null, emptyTerm: false, wrongYear: false };
+  /** The text of the captcha image handed out last, for tests and the panel. */
+  lastCaptchaText: string | null = null;
+
+  /**
+   * Queries of a signed-in student, by method and path below the base. Grade
+   * and exam queries join this table.
+   */
+  private readonly studentRoutes: Record<string, Handler> = {
+    'POST /kbcx/xskbcx_cxXsKb.html': (visit, student) => this.timetable(visit, student),
+    'GET /kbcx/xskbcx_cxXskbcxIndex.html': (_visit, student) => html(jwTimetableIndexPage(student.name)),
+    'GET /xtgl/index_initMenu.html': (_visit, student) => html(jwMenuPage(student.name, student.xh)),
+  };
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly students: () => readonly Student[],
+    private readonly cas: TicketValidator,
+    private readonly rsaBits: number,
+  ) {
+    this.sessions = new SessionTable<JwSession>(clock, IDLE_MS);
+  }
+
+  reset(): void {
+    this.sessions.clear();
+    this.captchaRequired = false;
+    this.overrides = { reportXh: null, emptyTerm: false, wrongYear: false };
+    this.lastCaptchaText = null;
+  }
+
+  handle(request: SimRequest): Reply {
+    const path = request.url.pathname;
+    if (path !== BASE && !path.startsWith(BASE + '/')) return notFound();
+    const sub = path.slice(BASE.length) || '/';
+    const visit = this.visit(request);
+    return this.withCookies(visit, this.route(visit, sub));
+  }
+
+  private route(visit: Visit, sub: string): Reply {
+    const { request } = visit;
+    const ticket = request.url.searchParams.get('ticket');
+    if (request.method === 'GET' && ticket !== null) return this.acceptTicket(visit, ticket);
+    const key = `${request.method} ${sub}`;
+    switch (key) {
+      case 'GET /':
+      case 'GET /xtgl/login_slogin.html':
+        return this.loginPage(visit);
+      case 'POST /xtgl/login_slogin.html':
+        return this.login(visit);
+      case 'GET /xtgl/login_getPublicKey.html':
+        return this.publicKey(visit);
+      case 'GET /kaptcha':
+        return this.captchaImage(visit);
+      case 'GET /xtgl/login_cas.html':
+        return visit.session.user
+          ? redirect(`${BASE}/xtgl/index_initMenu.html?jsdm=xs&_t=${this.clock()}`)
+          : redirect(this.cas.loginUrlFor(`http://${request.url.host}${BASE}/xtgl/login_cas.html`));
+      case 'GET /logout':
+        this.sessions.delete(visit.id);
+        return redirect(`${BASE}/xtgl/login_slogin.html`);
+    }
+    const handler = this.studentRoutes[key];
+    if (!handler) return notFound();
+    const student = visit.session.user ? findStudent(this.students(), visit.session.user) : undefined;
+    // A dead session is answered with the login page, as the school does.
+    if (!student) return this.loginPage(visit);
+    return handler(visit, student);
+  }
+
+  private visit(request: SimRequest): Visit {
+    const cookieId = request.cookies.get('JSESSIONID');
+    const live = this.sessions.get(cookieId);
+    if (live && cookieId) return { request, id: cookieId, session: live, newSession: false };
+    return this.freshVisit(request, { csrftoken: '' });
+  }
+
+  private freshVisit(request: SimRequest, session: JwSession): Visit {
+    return { request, id: this.sessions.create(session), session, newSession: true };
+  }
+
+  private withCookies(visit: Visit, reply: Reply): Reply {
+    if (visit.newSession) setCookie(reply, 'JSESSIONID', visit.id, { path: BASE, httpOnly: true });
+    if (!visit.request.cookies.has('route')) setCookie(reply, 'route', randomHex(16), { path: '/' });
+    return reply;
+  }
+
+  private loginPage(visit: Visit, tip?: string): Reply {
+    const id = randomUUID();
+    visit.session.csrftoken = `${id},${id.replace(/-/g, '')}`;
+    return html(jwLoginPage({ csrftoken: visit.session.csrftoken, tip, captcha: this.captchaRequired, now: this.clock() }));
+  }
+
+  private publicKey(visit: Visit): Reply {
+    visit.session.key ??= generateRsaKeyPair(this.rsaBits);
+    const { n, e } = visit.session.key;
+    return json({ modulus: bigIntToBytes(n).toString('base64'), exponent: bigIntToBytes(e).toString('base64') });
+  }
+
+  private captchaImage(visit: Visit): Reply {
+    const captcha = randomCaptchaText();
+    visit.session.captchaText = captcha;
+    this.lastCaptchaText = captcha;
+    return png(drawCaptcha(captcha));
+  }
+
+  private login(visit: Visit): Reply {
+    const form = formOf(visit.request);
+    const { session } = visit;
+    if (this.captchaRequired) {
+      const expected = session.captchaText;
+      session.captchaText = undefined;
+      const given = (form.get('yzm') ?? '').trim().toUpperCase();
+      if (!expected || given !== expected) return this.loginPage(visit, given ? '验证码输入错误！' : '请输入验证码！');
+    }
+    const token = form.get('csrftoken') ?? '';
+    const user = (form.get('yhm') ?? '').trim();
+    const password = this.decryptPassword(session, form.get('mm') ?? '');
+    const student = findStudent(this.students(), user);
+    if (!token || token !== session.csrftoken || password === null || !student || password !== student.password) {
+      return this.loginPage(visit, WRONG_CREDENTIALS);
+    }
+    // A new session id at sign-in, so an id handed out before it is worth nothing.
+    this.sessions.delete(visit.id);
+    const signedIn = this.freshVisit(visit.request, { csrftoken: '', user: student.xh });
+    return this.withCookies(signedIn, redirect(`${BASE}/xtgl/index_initMenu.html?jsdm=xs&_t=${this.clock()}`));
+  }
+
+  private decryptPassword(session: JwSession, encrypted: string): string | null {
+    if (!session.key || !/^[A-Za-z0-9+/]+={0,2}$/.test(encrypted)) return null;
+    const message = decryptPkcs1v15(session.key, Buffer.from(encrypted, 'base64'));
+    if (!message) return null;
+    const text = new TextDecoder('utf-8', { fatal: true });
+    try {
+      return text.decode(message);
+    } catch {
+      return null;
+    }
+  }
+
+  private acceptTicket(visit: Visit, ticket: string): Reply {
+    const { request } = visit;
+    const serviceUrl = new URL(request.url.href);
+    serviceUrl.searchParams.delete('ticket');
+    const service = serviceUrl.href;
+    const user = this.cas.redeemTicket(ticket, service);
+    if (!user) return html(jwErrorPage('票据校验失败', 403), 403);
+    this.sessions.delete(visit.id);
+    const signedIn = this.freshVisit(request, { csrftoken: '', user });
+    return this.withCookies(signedIn, redirect(service));
+  }
+
+  private timetable(visit: Visit, student: Student): Reply {
+    const form = formOf(visit.request);
+    const xnm = Number(form.get('xnm'));
+    const xqm = Number(form.get('xqm'));
+    if (!Number.isInteger(xnm) || !Number.isInteger(xqm) || !form.get('xnm') || !form.get('xqm')) {
+      return html(jwErrorPage('请求参数不正确', 500), 500);
+    }
+    return json(buildTimetableReply(student, xnm, xqm, this.overrides));
+  }
+}
