@@ -1,6 +1,236 @@
-// Placeholder until the home timetable screen replaces it.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Course, Timetable } from '../timetable/records';
+import { currentWeek, semester, weekDates, weekRangeText } from '../timetable/weeks';
+import { watchBeijingDate } from '../device/clock';
+import { useApp } from '../core/state/AppProvider';
+import { ActionIcon } from '../core/shell/icons';
 import { pickText } from '../core/shell/language';
+import { navigate } from '../core/shell/router';
+import { checkForUpdate } from '../services/update';
+import { CourseSheet } from './CourseSheet';
+import { DayList } from './DayList';
+import { MenuSheet, NAVIGATE_DELAY_MS, type MenuItem } from './MenuSheet';
+import { usePrefetchWeeks } from './prefetch';
+import { DeleteDialog, NameDialog, type NameDialogState } from './TableDialogs';
+import { TableSwitcher } from './TableSwitcher';
+import { useWeekSwipe, type WeekSwipeRefs } from './useWeekSwipe';
+import { WeekBar } from './WeekBar';
+import { WeekGrid } from './WeekGrid';
+import './home.css';
+
+const FLIP_MS = 190;
+const FLIP_SETTLE_MS = 24;
+
+function useBeijingDateKey(): string {
+  const [key, setKey] = useState('');
+  useEffect(() => watchBeijingDate(setKey), []);
+  return key;
+}
 
 export function HomeScreen() {
-  return <main className="qtg-home-placeholder">{pickText('我的课表', 'My Timetable')}</main>;
+  const app = useApp();
+  const { week, setWeek, switchTable, createTable, renameTable, deleteTable, updateCourse, deleteCourse, updateSettings } = app;
+  const { settings, periods, courses, tables, activeTableId, credential } = app.state;
+  const totalWeeks = semester.totalWeeks;
+  const dateKey = useBeijingDateKey();
+
+  const [dayMode, setDayMode] = useState(false);
+  const [flip, setFlip] = useState(0);
+  const [sheetCourse, setSheetCourse] = useState<Course | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
+  const [nameDialog, setNameDialog] = useState<NameDialogState | null>(null);
+  const [tableToDelete, setTableToDelete] = useState<Timetable | null>(null);
+
+  // Recomputed when the timetable, its courses or today's date change.
+  const nowWeek = useMemo(() => currentWeek(totalWeeks), [totalWeeks, activeTableId, courses, dateKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const shownWeek = dayMode ? nowWeek : week;
+  const dates = useMemo(() => weekDates(shownWeek), [shownWeek, activeTableId, courses, dateKey]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    document.title = pickText('课程 · 栖桐', 'Timetable · Qitong');
+  }, []);
+
+  const body = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const refs = useMemo<WeekSwipeRefs>(() => ({ body, content, card, track }), []);
+  const swipeOn = !dayMode && flip === 0;
+  const busy = useWeekSwipe(refs, {
+    week,
+    totalWeeks,
+    setWeek,
+    enabled: swipeOn,
+    resetKey: `${activeTableId}|${credential?.user ?? 'anon'}`,
+  });
+  usePrefetchWeeks(courses, week, totalWeeks, settings.showGhost, !dayMode, busy);
+
+  const flipTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => flipTimers.current.forEach(clearTimeout), []);
+  const toggleMode = () => {
+    if (flip !== 0) return;
+    setFlip(90);
+    flipTimers.current = [
+      setTimeout(() => {
+        setDayMode((on) => !on);
+        setFlip(-90);
+        flipTimers.current.push(setTimeout(() => setFlip(0), FLIP_SETTLE_MS));
+      }, FLIP_MS),
+    ];
+  };
+
+  const openCourse = useCallback((course: Course) => setSheetCourse(course), []);
+  const openEditor = useCallback(() => navigate('/add-course'), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  const openImport = () => navigate('/login');
+
+  const later = (path: string) => () => {
+    closeMenu();
+    setTimeout(() => navigate(path), NAVIGATE_DELAY_MS);
+  };
+  const items: MenuItem[] = [
+    { id: 'period', label: pickText('上课时间', 'Class Times'), icon: 'clock', onSelect: later('/periods') },
+    { id: 'table', label: pickText('课表设置', 'Timetable Settings'), icon: 'sliders', onSelect: later('/timetable-settings') },
+    { id: 'remind', label: pickText('上课提醒', 'Class Reminders'), icon: 'bell', onSelect: later('/remind') },
+    { id: 'widget', label: pickText('小组件', 'Widget'), icon: 'phone', onSelect: later('/widget') },
+    { id: 'contact', label: pickText('联系我们', 'Contact Us'), icon: 'mail', onSelect: later('/about') },
+    { id: 'appearance', label: pickText('课表外观', 'Timetable Appearance'), icon: 'shirt', onSelect: later('/appearance') },
+    {
+      id: 'dark',
+      label: pickText('夜间模式', 'Dark Mode'),
+      icon: 'moon',
+      pressed: settings.dark,
+      onSelect: () => updateSettings({ dark: !settings.dark }),
+    },
+    {
+      id: 'update',
+      label: pickText('检查更新', 'Check for Updates'),
+      icon: 'download',
+      onSelect: () => {
+        closeMenu();
+        void checkForUpdate(false);
+      },
+    },
+  ];
+
+  const switcher = (
+    <TableSwitcher
+      tables={tables}
+      activeTableId={activeTableId}
+      onSwitch={switchTable}
+      onCreate={() => {
+        closeMenu();
+        setNameDialog({ mode: 'create' });
+      }}
+      onRename={(table) => {
+        closeMenu();
+        setNameDialog({ mode: 'rename', id: table.id, name: table.name });
+      }}
+      onDelete={(table) => {
+        closeMenu();
+        setTableToDelete(table);
+      }}
+    />
+  );
+
+  const gridProps = {
+    courses,
+    periods,
+    showWeekend: true,
+    showGhost: settings.showGhost,
+    cellHeight: settings.cellHeight,
+    cellWidth: settings.cellWidth,
+    cellWidthRatio: settings.cellWidthRatio,
+    onCourseTap: openCourse,
+    onCellTap: openEditor,
+  };
+
+  return (
+    <div className="qtg-home" data-mode={dayMode ? 'day' : 'week'}>
+      <header className="qtg-home__header">
+        <div className="qtg-home__heading">
+          <h1 className="qtg-home__title">
+            {pickText(`第${shownWeek}周`, `Week ${shownWeek}`)}
+            {shownWeek !== nowWeek && <span className="qtg-home__other">{pickText('（非本周）', ' (Other week)')}</span>}
+          </h1>
+          <span className="qtg-home__range">{weekRangeText(shownWeek)}</span>
+        </div>
+        <div className="qtg-home__actions">
+          <button type="button" className="qtg-icon-button qtg-home__mode" onClick={toggleMode}>
+            {dayMode ? pickText('周', 'Week') : pickText('日', 'Day')}
+          </button>
+          <button type="button" className="qtg-icon-button" aria-label={pickText('新增课表', 'Add course')} onClick={openEditor}>
+            <ActionIcon name="add" />
+          </button>
+          <button type="button" className="qtg-icon-button" aria-label={pickText('导入课表', 'Import Timetable')} onClick={openImport}>
+            <ActionIcon name="import" />
+          </button>
+          <button
+            type="button"
+            className="qtg-icon-button"
+            aria-label={pickText('分享课表', 'Share Timetable')}
+            aria-pressed={shareOpen}
+            onClick={() => setShareOpen((open) => !open)}
+          >
+            <ActionIcon name="share" />
+          </button>
+          <button type="button" className="qtg-icon-button" aria-label={pickText('更多', 'More')} aria-haspopup="dialog" onClick={() => setMenuOpen(true)}>
+            ⋯
+          </button>
+        </div>
+      </header>
+      <div
+        className="qtg-home__turn"
+        style={{ transform: `perspective(1600px) rotateY(${flip}deg)`, transition: flip === -90 ? 'none' : `transform ${FLIP_MS}ms ease` }}
+      >
+        <WeekBar dates={dates.dates} month={dates.month} todayIndex={dates.todayIndex} showWeekend />
+        {dayMode ? (
+          <div className="qtg-home__body qtg-home__body--day">
+            <DayList courses={courses} periods={periods} week={nowWeek} onOpen={openCourse} />
+          </div>
+        ) : (
+          <div ref={body} className="qtg-home__body" data-testid="home-body">
+            <div ref={content} className="qtg-home__content">
+              <div ref={card} className="qtg-home__card">
+                <div ref={track} className="qtg-home__track">
+                  {[week - 1, week, week + 1].map((w) => (
+                    <div key={w} className="qtg-home__page" data-page-week={w} aria-hidden={w !== week}>
+                      {w >= 1 && w <= totalWeeks && <WeekGrid week={w} {...gridProps} />}
+                    </div>
+                  ))}
+                </div>
+              </div>
+            </div>
+          </div>
+        )}
+      </div>
+      {sheetCourse && (
+        <CourseSheet
+          key={sheetCourse.id}
+          course={sheetCourse}
+          week={shownWeek}
+          periods={periods}
+          updateCourse={updateCourse}
+          deleteCourse={deleteCourse}
+          onClose={() => setSheetCourse(null)}
+        />
+      )}
+      <MenuSheet
+        open={menuOpen}
+        onClose={closeMenu}
+        week={week}
+        totalWeeks={totalWeeks}
+        setWeek={setWeek}
+        onShareWeek={closeMenu}
+        items={items}
+        switcher={switcher}
+      />
+      {nameDialog && <NameDialog dialog={nameDialog} createTable={createTable} renameTable={renameTable} onClose={() => setNameDialog(null)} />}
+      {tableToDelete && (
+        <DeleteDialog table={tableToDelete} tableCount={tables.length} deleteTable={deleteTable} onClose={() => setTableToDelete(null)} />
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'react';
+import type { Course, Period } from '../timetable/records';
+import { coursePalette, paletteTints } from '../timetable/colors';
+import { weekdayLabel } from '../timetable/weeks';
+import { beijingParts, CLOCK_SYNCED_EVENT, networkNow, type BeijingParts } from '../device/clock';
+import { pickText } from '../core/shell/language';
+import { placeText } from './CourseSheet';
+
+const EN_WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const ENDED_PAIR = 7;
+const OPEN_PAIR = 1;
+
+/** The network clock's Beijing parts, re-read every second, on visibility and after a clock sync. */
+function useBeijingNow(): BeijingParts {
+  const [now, setNow] = useState(() => beijingParts(networkNow()));
+  useEffect(() => {
+    const read = () => setNow(beijingParts(networkNow()));
+    const timer = setInterval(read, 1000);
+    window.addEventListener(CLOCK_SYNCED_EVENT, read);
+    document.addEventListener('visibilitychange', read);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener(CLOCK_SYNCED_EVENT, read);
+      document.removeEventListener('visibilitychange', read);
+    };
+  }, []);
+  return now;
+}
+
+/** Minutes since midnight of an H:MM or HH:MM text, or null when it is not one. */
+export function clockMinutes(text: string | undefined): number | null {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text ?? '');
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  return hour < 24 && minute < 60 ? hour * 60 + minute : null;
+}
+
+export function hasEnded(endTime: string | undefined, now: Pick<BeijingParts, 'hour' | 'minute'>): boolean {
+  const end = clockMinutes(endTime);
+  return end !== null && end <= now.hour * 60 + now.minute;
+}
+
+export function todaysCourses(courses: readonly Course[], weekday: number, week: number): Course[] {
+  return courses.filter((c) => c.weekday === weekday && c.weeks.includes(week)).sort((a, b) => a.startPeriod - b.startPeriod);
+}
+
+export function periodsText(course: Course): string {
+  if (course.startPeriod === course.endPeriod) return pickText(`第${course.startPeriod}节`, `Period ${course.startPeriod}`);
+  return pickText(`第${course.startPeriod}-${course.endPeriod}节`, `Periods ${course.startPeriod}–${course.endPeriod}`);
+}
+
+export interface DayListProps {
+  courses: readonly Course[];
+  periods: readonly Period[];
+  week: number;
+  onOpen: (course: Course) => void;
+}
+
+export function DayList({ courses, periods, week, onOpen }: DayListProps) {
+  const now = useBeijingNow();
+  const list = todaysCourses(courses, now.weekday, week);
+  const head = pickText(
+    `${now.month}月${now.day}日 ${weekdayLabel(now.weekday)}`,
+    `${EN_WEEKDAYS[now.weekday - 1]}, ${EN_MONTHS[now.month - 1]} ${now.day}`,
+  );
+  const tip = pickText('点右上角「周」翻回周课表', 'Tap Week to return to the weekly timetable');
+  return (
+    <section className="qtg-daylist">
+      <header className="qtg-daylist__head">
+        <span className="qtg-daylist__date">{head}</span>
+        <span className="qtg-daylist__week">{pickText(`第${week}周`, `Week ${week}`)}</span>
+      </header>
+      {list.length === 0 ? (
+        <div className="qtg-daylist__empty">
+          <p className="qtg-daylist__none">{pickText('今天没有课', 'No classes today')}</p>
+          <p className="qtg-daylist__tip">{tip}</p>
+        </div>
+      ) : (
+        <ol className="qtg-daylist__rows">
+          {list.map((course) => {
+            const start = periods.find((p) => p.index === course.startPeriod)?.start ?? '';
+            const end = periods.find((p) => p.index === course.endPeriod)?.end ?? '';
+            const ended = hasEnded(end, now);
+            const pair = ended ? ENDED_PAIR : OPEN_PAIR;
+            return (
+              <li key={course.id} className="qtg-daylist__row" data-ended={ended ? 'true' : 'false'}>
+                <div className="qtg-daylist__times">
+                  <span>{start}</span>
+                  <span className="qtg-daylist__line" />
+                  <span>{end}</span>
+                </div>
+                <button
+                  type="button"
+                  className="qtg-daylist__card"
+                  style={{ background: paletteTints[pair], borderColor: coursePalette[pair] }}
+                  onClick={() => onOpen(course)}
+                >
+                  <span className="qtg-daylist__name" style={{ color: coursePalette[pair] }}>
+                    {course.name}
+                  </span>
+                  <span className="qtg-daylist__meta">{periodsText(course)}</span>
+                  <span className="qtg-daylist__meta">{placeText(course) || pickText('教室未填写', 'Room unavailable')}</span>
+                  {course.teacher !== '' && <span className="qtg-daylist__meta">{course.teacher}</span>}
+                </button>
+              </li>
+            );
+          })}
+        </ol>
+      )}
+      {list.length > 0 && <p className="qtg-daylist__tip">{tip}</p>}
+    </section>
+  );
+}

@@ -1,0 +1,36 @@
+import { useEffect, type ReactNode } from 'react';
+
+/** Closes the overlay on the hardware back button instead of leaving the screen. */
+export function useDismissOverlay(open: boolean, close: () => void): void {
+  useEffect(() => {
+    if (!open) return undefined;
+    const onDismiss = (event: Event) => {
+      event.preventDefault();
+      close();
+    };
+    window.addEventListener('qtg-dismiss-overlay', onDismiss);
+    return () => window.removeEventListener('qtg-dismiss-overlay', onDismiss);
+  }, [open, close]);
+}
+
+export interface SheetProps {
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+  className?: string;
+  /** Dialogs sit in the middle, sheets at the bottom. */
+  centred?: boolean;
+}
+
+/** A modal panel over a mask; a tap on the mask closes it. */
+export function Sheet({ label, onClose, children, className, centred }: SheetProps) {
+  useDismissOverlay(true, onClose);
+  return (
+    <div className={centred ? 'qtg-overlay qtg-overlay--centred' : 'qtg-overlay'}>
+      <div className="qtg-overlay__mask" data-testid="overlay-mask" onClick={onClose} />
+      <div className={`qtg-overlay__panel ${className ?? ''}`} role="dialog" aria-modal="true" aria-label={label}>
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import type { Timetable } from '../timetable/records';
+import { pickText } from '../core/shell/language';
+import { showToast } from '../core/shell/toast';
+import { Sheet } from './Overlay';
+
+export type NameDialogState = { mode: 'create' } | { mode: 'rename'; id: string; name: string };
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface NameDialogProps {
+  dialog: NameDialogState;
+  createTable: (name: string) => string;
+  renameTable: (id: string, name: string) => void;
+  onClose: () => void;
+}
+
+export function NameDialog({ dialog, createTable, renameTable, onClose }: NameDialogProps) {
+  const [name, setName] = useState(dialog.mode === 'rename' ? dialog.name : '');
+  const title = dialog.mode === 'create' ? pickText('新建课表', 'New Timetable') : pickText('重命名课表', 'Rename Timetable');
+
+  const save = () => {
+    const trimmed = name.trim();
+    if (!trimmed) {
+      showToast(pickText('课表名称不能为空', 'Enter a timetable name'));
+      return;
+    }
+    try {
+      if (dialog.mode === 'create') {
+        createTable(trimmed);
+        showToast(pickText(`已新建「${trimmed}」`, `Created “${trimmed}”`));
+      } else {
+        renameTable(dialog.id, trimmed);
+        showToast(pickText('已重命名', 'Renamed'));
+      }
+    } catch (error) {
+      showToast(errorText(error));
+      return;
+    }
+    onClose();
+  };
+
+  return (
+    <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
+      <div className="qtg-dialog__head">
+        <h2 className="qtg-dialog__title">{title}</h2>
+        <button type="button" className="qtg-button qtg-button--primary" onClick={save}>
+          {pickText('保存', 'Save')}
+        </button>
+      </div>
+      <input
+        className="qtg-dialog__input"
+        value={name}
+        autoFocus
+        aria-label={title}
+        onChange={(event) => setName(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') save();
+        }}
+      />
+    </Sheet>
+  );
+}
+
+export interface DeleteDialogProps {
+  table: Timetable;
+  tableCount: number;
+  deleteTable: (id: string) => void;
+  onClose: () => void;
+}
+
+export function DeleteDialog({ table, tableCount, deleteTable, onClose }: DeleteDialogProps) {
+  const title = pickText(`删除「${table.name}」？`, `Delete ${table.name}`);
+  const remove = () => {
+    if (tableCount <= 1) {
+      showToast(pickText('至少保留一个课表', 'Keep at least one timetable'));
+    } else {
+      try {
+        deleteTable(table.id);
+        showToast(`已删除「${table.name}」`);
+      } catch (error) {
+        showToast(errorText(error));
+      }
+    }
+    onClose();
+  };
+  return (
+    <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
+      <h2 className="qtg-dialog__title">{title}</h2>
+      <p className="qtg-dialog__body">{pickText('这个课表里的全部课程会一起删除，且无法恢复。', 'All courses in this timetable will be permanently deleted.')}</p>
+      <div className="qtg-dialog__actions">
+        <button type="button" className="qtg-button" onClick={onClose}>
+          {pickText('取消', 'Cancel')}
+        </button>
+        <button type="button" className="qtg-button qtg-button--danger" onClick={remove}>
+          {pickText('删除', 'Delete')}
+        </button>
+      </div>
+    </Sheet>
+  );
+}

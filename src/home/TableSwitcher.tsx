@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Timetable } from '../timetable/records';
+import { pickText } from '../core/shell/language';
+
+export const LONG_PRESS_MS = 420;
+
+export interface TableSwitcherProps {
+  tables: readonly Timetable[];
+  activeTableId: string;
+  onSwitch: (id: string) => void;
+  onCreate: () => void;
+  onRename: (table: Timetable) => void;
+  onDelete: (table: Timetable) => void;
+}
+
+export function TableSwitcher({ tables, activeTableId, onSwitch, onCreate, onRename, onDelete }: TableSwitcherProps) {
+  const [manage, setManage] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressed = useRef(false);
+  const canDelete = manage && tables.length > 1;
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const cancelPress = () => clearTimeout(timer.current);
+  const startPress = (table: Timetable) => {
+    pressed.current = false;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      pressed.current = true;
+      onRename(table);
+    }, LONG_PRESS_MS);
+  };
+
+  return (
+    <section className="qtg-switcher" aria-label={pickText('切换课表', 'Switch Timetable')}>
+      <div className="qtg-switcher__head">
+        <h3 className="qtg-switcher__title">{pickText('切换课表', 'Switch Timetable')}</h3>
+        <button type="button" className="qtg-link" onClick={onCreate}>
+          {pickText('新建课表', 'New Timetable')}
+        </button>
+        <button type="button" className="qtg-link" aria-pressed={manage} onClick={() => setManage((on) => !on)}>
+          {manage ? pickText('完成', 'Done') : pickText('管理课表', 'Manage Timetables')}
+        </button>
+      </div>
+      <div className="qtg-switcher__list">
+        {tables.map((table) => {
+          const active = table.id === activeTableId;
+          return (
+            <div key={table.id} className="qtg-switcher__item" data-active={active ? 'true' : undefined}>
+              <button
+                type="button"
+                className="qtg-switcher__table"
+                aria-current={active ? 'true' : undefined}
+                onPointerDown={() => startPress(table)}
+                onPointerUp={cancelPress}
+                onPointerLeave={cancelPress}
+                onPointerCancel={cancelPress}
+                onContextMenu={(event) => {
+                  event.preventDefault();
+                  cancelPress();
+                  pressed.current = true;
+                  onRename(table);
+                }}
+                onClick={() => {
+                  if (pressed.current) {
+                    pressed.current = false;
+                    return;
+                  }
+                  if (!canDelete) onSwitch(table.id);
+                }}
+              >
+                <span className="qtg-switcher__name">{table.name}</span>
+                {active && (
+                  <span className="qtg-switcher__check" aria-hidden="true">
+                    ✓
+                  </span>
+                )}
+              </button>
+              {canDelete && (
+                <button
+                  type="button"
+                  className="qtg-switcher__delete"
+                  aria-label={pickText(`删除「${table.name}」`, `Delete ${table.name}`)}
+                  onClick={() => onDelete(table)}
+                >
+                  ×
+                </button>
+              )}
+            </div>
+          );
+        })}
+        <button type="button" className="qtg-switcher__table qtg-switcher__new" onClick={onCreate}>
+          {pickText('＋ 新建', '＋ New')}
+        </button>
+      </div>
+      {manage && <p className="qtg-switcher__hint">{pickText('点方块右上角 × 删除，长按方块可重命名', 'Tap × to delete. Press and hold to rename.')}</p>}
+    </section>
+  );
+}

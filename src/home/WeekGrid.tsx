@@ -1,0 +1,132 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Course, Period } from '../timetable/records';
+import { courseColour } from '../timetable/colors';
+import { blockWidth } from './blockLayout';
+import { dayCells, type GridCell } from './cells';
+import { CourseBlock } from './CourseBlock';
+
+export interface WeekGridProps {
+  courses: readonly Course[];
+  week: number;
+  periods: readonly Period[];
+  showWeekend: boolean;
+  showGhost: boolean;
+  cellHeight: number;
+  cellWidth?: number;
+  cellWidthRatio?: number;
+  onColumnWidth?: (width: number) => void;
+  onCourseTap?: (course: Course) => void;
+  onCellTap?: (weekday: number, period: number) => void;
+}
+
+export const TIME_COLUMN_WIDTH = 38;
+const PAGE_GUTTER = 24;
+const MIN_AREA_WIDTH = 60;
+
+function initialColumnWidth(): number {
+  const viewport = typeof window === 'undefined' ? 0 : window.innerWidth;
+  return Math.max(28, (viewport - TIME_COLUMN_WIDTH - PAGE_GUTTER) / 7);
+}
+
+export interface BlockBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where a cell's block sits inside its day column. */
+export function blockBox(cell: GridCell, columnWidth: number, cellHeight: number, cellWidth?: number, ratio?: number): BlockBox {
+  const slot = columnWidth / cell.cols;
+  const sized = cellWidth !== undefined || ratio !== undefined;
+  const width = sized ? Math.min(slot, blockWidth(columnWidth, ratio, cellWidth)) : slot;
+  return {
+    left: slot * cell.col + (slot - width) / 2 + 1,
+    top: (cell.start - 1) * cellHeight + 2,
+    width: Math.max(18, width - 2),
+    height: (cell.end - cell.start + 1) * cellHeight - 4,
+  };
+}
+
+export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
+  const { courses, week, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, onColumnWidth, onCourseTap, onCellTap } = props;
+  const days = showWeekend ? 7 : 5;
+  const [columnWidth, setColumnWidth] = useState(initialColumnWidth);
+  const area = useRef<HTMLDivElement>(null);
+  const widthRef = useRef(columnWidth);
+
+  useLayoutEffect(() => {
+    const node = area.current;
+    if (!node || typeof ResizeObserver === 'undefined') return undefined;
+    const take = (areaWidth: number) => {
+      if (areaWidth < MIN_AREA_WIDTH) return;
+      const next = areaWidth / days;
+      if (Math.abs(next - widthRef.current) <= 0.5) return;
+      widthRef.current = next;
+      setColumnWidth(next);
+    };
+    take(node.getBoundingClientRect().width);
+    const observer = new ResizeObserver((entries) => take(entries[entries.length - 1].contentRect.width));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [days]);
+
+  useEffect(() => {
+    onColumnWidth?.(columnWidth);
+  }, [columnWidth, onColumnWidth]);
+
+  const cells = dayCells(courses, week, days, showGhost);
+  return (
+    <div className="qtg-grid" data-week={week} style={{ height: periods.length * cellHeight }}>
+      <div className="qtg-grid__times" style={{ width: TIME_COLUMN_WIDTH }}>
+        {periods.map((period) => (
+          <div key={period.index} className="qtg-grid__time" style={{ height: cellHeight }}>
+            <span className="qtg-grid__index">{period.index}</span>
+            <span className="qtg-grid__clock">{period.start}</span>
+            <span className="qtg-grid__clock">{period.end}</span>
+          </div>
+        ))}
+      </div>
+      <div ref={area} className="qtg-grid__days">
+        {cells.map((dayList, i) => {
+          const weekday = i + 1;
+          const firstStart = Math.min(...dayList.filter((c) => !c.ghost).map((c) => c.start));
+          return (
+            <div key={weekday} className="qtg-grid__day" data-weekday={weekday} style={{ width: columnWidth }}>
+              {periods.map((period) => (
+                <div
+                  key={period.index}
+                  className="qtg-grid__slot"
+                  data-period={period.index}
+                  style={{ top: (period.index - 1) * cellHeight, height: cellHeight }}
+                  onClick={onCellTap ? () => onCellTap(weekday, period.index) : undefined}
+                />
+              ))}
+              {dayList.map((cell) => {
+                const box = blockBox(cell, columnWidth, cellHeight, cellWidth, cellWidthRatio);
+                const first = cell.courses[0];
+                return (
+                  <div
+                    key={`${cell.ghost ? 'g' : 'r'}${cell.start}-${cell.end}-${first.id}`}
+                    className="qtg-grid__cell"
+                    style={{ left: box.left, top: box.top, zIndex: cell.ghost ? 1 : 2 }}
+                  >
+                    <CourseBlock
+                      course={first}
+                      colour={courseColour(first)}
+                      alignFirst={!cell.ghost && cell.start === firstStart && cell.end - cell.start + 1 < 6}
+                      height={box.height}
+                      width={box.width}
+                      ghost={cell.ghost}
+                      onTap={onCourseTap}
+                    />
+                  </div>
+                );
+              })}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,52 @@
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { WeekSwipe, type WeekSwipeElements } from './WeekSwipe';
+
+export interface WeekSwipeRefs {
+  body: RefObject<HTMLElement | null>;
+  content: RefObject<HTMLElement | null>;
+  card: RefObject<HTMLElement | null>;
+  track: RefObject<HTMLElement | null>;
+}
+
+export interface WeekSwipeOptions {
+  week: number;
+  totalWeeks: number;
+  setWeek: (week: number) => void;
+  enabled: boolean;
+  resetKey: string;
+}
+
+/** Runs the week swipe on the given elements while enabled; the returned ref tells whether it is busy. */
+export function useWeekSwipe(refs: WeekSwipeRefs, { week, totalWeeks, setWeek, enabled, resetKey }: WeekSwipeOptions): RefObject<boolean> {
+  const busy = useRef(false);
+  const controller = useRef<WeekSwipe | null>(null);
+  const inputs = useRef({ week, totalWeeks, setWeek });
+  inputs.current = { week, totalWeeks, setWeek };
+
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const { body, content, card, track } = refs;
+    if (!body.current || !content.current || !card.current || !track.current) return undefined;
+    const elements: WeekSwipeElements = { body: body.current, content: content.current, card: card.current, track: track.current };
+    const swipe = new WeekSwipe(elements, inputs.current, (value) => {
+      busy.current = value;
+    });
+    controller.current = swipe;
+    return () => {
+      swipe.destroy();
+      controller.current = null;
+      busy.current = false;
+    };
+  }, [enabled, refs]);
+
+  useLayoutEffect(() => {
+    controller.current?.update({ week, totalWeeks, setWeek });
+  }, [week, totalWeeks, setWeek]);
+
+  // The redraw with the new week recentres the track before it is painted.
+  useLayoutEffect(() => {
+    controller.current?.reset();
+  }, [week, resetKey, enabled]);
+
+  return busy;
+}

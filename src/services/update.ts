@@ -1,0 +1,4 @@
+// Announcements and in-app updates; the checks are filled in later.
+
+/** Runs one update check; `automatic` is false when the student asked for it. */
+export async function checkForUpdate(_automatic: boolean): Promise<void> {}
