@@ -1,0 +1,108 @@
+// One emulated phone: its state, its plugins and the controls the panel uses.
+import type { PageCommand } from '../protocol';
+import { createHttpPlugin } from './http';
+import type { HttpLogEntry, RawTransport } from './http';
+import { createDevicePlugins } from './plugins';
+import type { PortalLoginAnswer } from './plugins';
+import { NativeRuntime } from './runtime';
+import { initialState } from './state';
+import type { DeviceState, PermissionAnswer } from './state';
+
+export interface EmulatedDeviceOptions {
+  transport: RawTransport;
+  /** The native secure store: request JSON in, reply JSON out. */
+  secureStore: (requestJson: string) => string;
+  portalLogin: (request: { url: string; user: string; pwd: string }) => Promise<PortalLoginAnswer>;
+  webWindowUrl?: (id: string) => string;
+  appInfo?: { name: string; id: string; version: string; build: string };
+  languageTag?: string;
+  deviceRecord?: Record<string, unknown>;
+}
+
+const HTTP_LOG_KEPT = 100;
+
+export class EmulatedDevice {
+  readonly state: DeviceState = initialState();
+  readonly httpLog: HttpLogEntry[] = [];
+  readonly runtime: NativeRuntime;
+  private readonly watchers = new Set<() => void>();
+  private readonly secureStore: (requestJson: string) => string;
+
+  constructor(options: EmulatedDeviceOptions) {
+    this.secureStore = options.secureStore;
+    const changed = () => this.changed();
+    const plugins = createDevicePlugins({
+      state: this.state,
+      changed,
+      notify: (pluginId, eventName, data) => this.runtime.notify(pluginId, eventName, data),
+      command: (command) => this.runtime.command(command),
+      transport: options.transport,
+      portalLogin: options.portalLogin,
+      appInfo: options.appInfo ?? { name: '栖桐', id: 'cn.yunping.qitong', version: '0.15', build: '15' },
+      languageTag: options.languageTag ?? 'zh-CN',
+      deviceRecord: options.deviceRecord ?? { manufacturer: 'Qitong', brand: 'Qitong', model: 'Emulated Phone', apiLevel: 34 },
+      webWindowUrl: options.webWindowUrl ?? ((id) => `/__web/${id}/`),
+    });
+    const http = createHttpPlugin(options.transport, (entry) => {
+      this.httpLog.push(entry);
+      if (this.httpLog.length > HTTP_LOG_KEPT) this.httpLog.splice(0, this.httpLog.length - HTTP_LOG_KEPT);
+      changed();
+    });
+    this.runtime = new NativeRuntime([http, ...plugins]);
+  }
+
+  /** The synchronous prompt of the secure store; null is "no answer". */
+  prompt(defaultText: string): string | null {
+    try {
+      return this.secureStore(defaultText);
+    } catch {
+      return null;
+    }
+  }
+
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  setActive(active: boolean): void {
+    if (this.state.appActive === active) return;
+    this.state.appActive = active;
+    this.runtime.notify('App', 'appStateChange', { isActive: active });
+    this.runtime.notify('App', active ? 'resume' : 'pause', {});
+    this.changed();
+  }
+
+  /** The hardware back key: the app's listener takes it, else the web view goes back. */
+  pressBack(): void {
+    this.state.backPresses += 1;
+    if (this.runtime.notify('App', 'backButton', { canGoBack: true }) === 0) this.runtime.command({ command: 'history-back' });
+    this.changed();
+  }
+
+  relaunch(): void {
+    this.state.exited = false;
+    this.state.appActive = true;
+    this.changed();
+    this.runtime.command({ command: 'relaunch' });
+  }
+
+  setPortalMode(mode: DeviceState['portalMode']): void {
+    this.state.portalMode = mode;
+    this.changed();
+  }
+
+  setPermission(state: PermissionAnswer, onRequest?: 'granted' | 'denied'): void {
+    this.state.permission = state;
+    if (onRequest) this.state.permissionOnRequest = onRequest;
+    this.changed();
+  }
+
+  command(command: PageCommand): void {
+    this.runtime.command(command);
+  }
+
+  private changed(): void {
+    for (const watcher of this.watchers) watcher();
+  }
+}

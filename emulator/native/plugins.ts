@@ -1,0 +1,323 @@
+// The emulated phone's plugins: Capacitor's own (App, LocalNotifications,
+// CapacitorCookies) and the app's (Qtg…, UpdateLink, DeviceCompatibility,
+// AppShare, LaunchScreen). The app's plugins record what they receive.
+import { createHash, randomUUID } from 'node:crypto';
+import type { PageCommand } from '../protocol';
+import type { RawTransport } from './http';
+import { NativeError } from './runtime';
+import type { NativePlugin, Options } from './runtime';
+import type { DeviceState, PendingEntry, WebCookie } from './state';
+
+export interface PortalLoginAnswer {
+  jw: string;
+  portal: string;
+}
+
+export interface PluginContext {
+  state: DeviceState;
+  changed(): void;
+  notify(pluginId: string, eventName: string, data: unknown): void;
+  command(command: PageCommand): void;
+  transport: RawTransport;
+  portalLogin(request: { url: string; user: string; pwd: string }): Promise<PortalLoginAnswer>;
+  appInfo: { name: string; id: string; version: string; build: string };
+  languageTag: string;
+  deviceRecord: Record<string, unknown>;
+  /** Where the page opens an in-app web window with the given id. */
+  webWindowUrl(id: string): string;
+}
+
+const RECEIVED_KEPT = 200;
+
+function text(options: Options, name: string, required = true): string {
+  const value = options[name];
+  if (typeof value === 'string') return value;
+  if (!required && value === undefined) return '';
+  throw new NativeError(`${name} must be a string`);
+}
+
+// The panel shows this log, so a password never enters it.
+function redacted(options: Options): Options {
+  const copy = structuredClone(options);
+  if ('pwd' in copy) copy.pwd = '••••';
+  return copy;
+}
+
+function record(context: PluginContext, plugin: string, method: string, options: Options): void {
+  const { received } = context.state;
+  received.push({ at: Date.now(), plugin, method, options: redacted(options) });
+  if (received.length > RECEIVED_KEPT) received.splice(0, received.length - RECEIVED_KEPT);
+  context.changed();
+}
+
+/** Wraps every method so the call lands in the received log first. */
+function recorded(context: PluginContext, plugin: NativePlugin): NativePlugin {
+  const methods: NativePlugin['methods'] = {};
+  for (const [name, method] of Object.entries(plugin.methods)) {
+    methods[name] = (options, call) => {
+      record(context, plugin.name, name, options);
+      return method(options, call);
+    };
+  }
+  return { name: plugin.name, methods };
+}
+
+function appPlugin(context: PluginContext): NativePlugin {
+  return {
+    name: 'App',
+    methods: {
+      getInfo: () => ({ ...context.appInfo }),
+      getState: () => ({ isActive: context.state.appActive }),
+      exitApp: () => {
+        context.state.exited = true;
+        context.changed();
+        context.command({ command: 'exit' });
+      },
+      minimizeApp: () => undefined,
+      getLaunchUrl: () => ({ url: '' }),
+      getAppLanguage: () => ({ value: context.languageTag }),
+      toggleBackButtonHandler: () => undefined,
+    },
+  };
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname.toLowerCase();
+  } catch {
+    throw new NativeError(`invalid URL: ${url}`);
+  }
+}
+
+function cookiesPlugin(context: PluginContext): NativePlugin {
+  const { state } = context;
+  const remove = (keep: (c: WebCookie) => boolean) => {
+    state.cookies = state.cookies.filter(keep);
+    context.changed();
+  };
+  return {
+    name: 'CapacitorCookies',
+    methods: {
+      setCookie: (options) => {
+        const host = hostOf(text(options, 'url'));
+        const name = text(options, 'key');
+        const value = text(options, 'value', false);
+        const path = text(options, 'path', false) || '/';
+        state.cookies = state.cookies.filter((c) => !(c.host === host && c.name === name && c.path === path));
+        state.cookies.push({ host, name, value, path });
+        context.changed();
+      },
+      getCookies: (options) => {
+        const host = hostOf(text(options, 'url'));
+        return Object.fromEntries(state.cookies.filter((c) => c.host === host).map((c) => [c.name, c.value]));
+      },
+      deleteCookie: (options) => {
+        const host = hostOf(text(options, 'url'));
+        const name = text(options, 'key');
+        remove((c) => !(c.host === host && c.name === name));
+      },
+      clearCookies: (options) => {
+        const host = hostOf(text(options, 'url'));
+        remove((c) => c.host !== host);
+      },
+      clearAllCookies: () => remove(() => false),
+    },
+  };
+}
+
+function pendingOf(item: unknown): PendingEntry {
+  const n = (item ?? {}) as Record<string, unknown>;
+  if (!Number.isInteger(n.id)) throw new NativeError('LocalNotification missing identifier');
+  const schedule = (n.schedule ?? {}) as Record<string, unknown>;
+  const at = typeof schedule.at === 'string' ? schedule.at : '';
+  if (!at || Number.isNaN(Date.parse(at))) throw new NativeError(`notification ${String(n.id)} has no valid schedule.at`);
+  return {
+    id: n.id as number,
+    title: typeof n.title === 'string' ? n.title : '',
+    body: typeof n.body === 'string' ? n.body : '',
+    channelId: typeof n.channelId === 'string' ? n.channelId : '',
+    extra: n.extra ?? null,
+    at,
+  };
+}
+
+function notificationsPlugin(context: PluginContext): NativePlugin {
+  const { state } = context;
+  const permission = () => ({ display: state.permission });
+  return {
+    name: 'LocalNotifications',
+    methods: {
+      schedule: (options) => {
+        const items = Array.isArray(options.notifications) ? options.notifications.map(pendingOf) : [];
+        const ids = new Set(items.map((i) => i.id));
+        state.pending = [...state.pending.filter((p) => !ids.has(p.id)), ...items];
+        context.changed();
+        return { notifications: items.map((i) => ({ id: i.id })) };
+      },
+      getPending: () => ({
+        notifications: state.pending.map((p) => ({ id: p.id, title: p.title, body: p.body, extra: p.extra, schedule: { at: p.at } })),
+      }),
+      cancel: (options) => {
+        const list = Array.isArray(options.notifications) ? options.notifications : [];
+        const ids = new Set(list.map((item) => Number((item as { id?: unknown })?.id)));
+        state.pending = state.pending.filter((p) => !ids.has(p.id));
+        context.changed();
+      },
+      cancelAll: () => {
+        state.pending = [];
+        context.changed();
+      },
+      createChannel: (options) => {
+        const id = text(options, 'id');
+        state.channels = [...state.channels.filter((c) => (c as { id?: string }).id !== id), structuredClone(options)];
+        context.changed();
+      },
+      listChannels: () => ({ channels: structuredClone(state.channels) }),
+      checkPermissions: permission,
+      requestPermissions: () => {
+        if (state.permission === 'prompt') {
+          state.permission = state.permissionOnRequest;
+          context.changed();
+        }
+        return permission();
+      },
+      areEnabled: () => ({ value: state.permission === 'granted' }),
+      checkExactNotificationSetting: () => ({ exact_alarm: 'granted' }),
+    },
+  };
+}
+
+function webPlugin(context: PluginContext): NativePlugin {
+  const { state } = context;
+  return {
+    name: 'QtgWeb',
+    methods: {
+      prepareLogin: (options) => {
+        state.preparedAccount = text(options, 'account');
+        context.changed();
+      },
+      resetSession: () => {
+        state.webWindows = [];
+        state.webSessionResets += 1;
+        context.changed();
+      },
+      open: (options) => {
+        const url = text(options, 'url');
+        if (!/^https?:\/\//i.test(url)) throw new NativeError(`QtgWeb cannot open ${url}`);
+        const id = randomUUID();
+        const title = text(options, 'title');
+        state.webWindows.push({
+          id,
+          url,
+          title,
+          cookie: text(options, 'cookie', false),
+          account: typeof options.account === 'string' ? options.account : undefined,
+          language: typeof options.language === 'string' ? options.language : undefined,
+          temporary: options.temporary === true ? true : undefined,
+        });
+        context.changed();
+        context.command({ command: 'open-window', url: context.webWindowUrl(id), title });
+      },
+    },
+  };
+}
+
+function portalPlugin(context: PluginContext): NativePlugin {
+  return {
+    name: 'QtgPortal',
+    methods: {
+      login: async (options) => {
+        const request = { url: text(options, 'url'), user: text(options, 'user'), pwd: text(options, 'pwd') };
+        if (context.state.portalMode === 'cancel') throw new NativeError('用户取消了登录');
+        return context.portalLogin(request);
+      },
+    },
+  };
+}
+
+function calendarPlugin(context: PluginContext): NativePlugin {
+  const { state } = context;
+  return {
+    name: 'QtgCalendar',
+    methods: {
+      export: (options) => {
+        const owner = text(options, 'owner');
+        const table = text(options, 'table');
+        const events = Array.isArray(options.events) ? options.events : [];
+        let inserted = 0;
+        let failed = 0;
+        for (const item of events) {
+          const event = (item ?? {}) as Record<string, unknown>;
+          const ok = typeof event.key === 'string' && Number.isFinite(event.start) && Number.isFinite(event.end);
+          if (!ok) {
+            failed += 1;
+            continue;
+          }
+          // The same occurrence exported again replaces its earlier copy.
+          state.calendarEvents = state.calendarEvents.filter((e) => !(e.owner === owner && e.key === event.key));
+          state.calendarEvents.push({ ...event, owner, table });
+          inserted += 1;
+        }
+        context.changed();
+        return { inserted, failed };
+      },
+      clearOwned: (options) => {
+        const owner = typeof options.owner === 'string' ? options.owner : undefined;
+        state.calendarEvents = owner === undefined ? [] : state.calendarEvents.filter((e) => e.owner !== owner);
+        context.changed();
+      },
+    },
+  };
+}
+
+function updatePlugin(context: PluginContext): NativePlugin {
+  let downloaded: number | null = null;
+  return {
+    name: 'UpdateLink',
+    methods: {
+      download: async (options) => {
+        const url = text(options, 'url');
+        const bytes = Number(options.bytes);
+        const sha256 = text(options, 'sha256').toLowerCase();
+        downloaded = null;
+        const answer = await context.transport({ method: 'GET', url, headers: {}, connectTimeoutMs: 15000, readTimeoutMs: 60000 });
+        if (answer.status !== 200) throw new NativeError(`download failed: HTTP ${answer.status}`);
+        context.notify('UpdateLink', 'downloadProgress', { received: answer.body.length });
+        if (answer.body.length !== bytes) throw new NativeError(`size mismatch: ${answer.body.length} != ${bytes}`);
+        if (createHash('sha256').update(answer.body).digest('hex') !== sha256) throw new NativeError('sha256 mismatch');
+        downloaded = Number(options.versionCode);
+      },
+      install: () => {
+        if (downloaded === null) throw new NativeError('no verified package to install');
+      },
+    },
+  };
+}
+
+function simplePlugins(context: PluginContext): NativePlugin[] {
+  return [
+    {
+      name: 'QtgWidget',
+      methods: {
+        sync: (options) => {
+          context.state.widgetFeed = structuredClone(options);
+          context.changed();
+        },
+      },
+    },
+    {
+      name: 'DeviceCompatibility',
+      methods: {
+        language: () => ({ tag: context.languageTag }),
+        read: () => ({ ...context.deviceRecord }),
+      },
+    },
+    { name: 'AppShare', methods: { open: () => undefined } },
+    { name: 'LaunchScreen', methods: { ready: () => undefined, styleBars: () => undefined } },
+  ];
+}
+
+export function createDevicePlugins(context: PluginContext): NativePlugin[] {
+  const own = [webPlugin(context), portalPlugin(context), calendarPlugin(context), updatePlugin(context), ...simplePlugins(context)];
+  return [appPlugin(context), cookiesPlugin(context), notificationsPlugin(context), ...own.map((p) => recorded(context, p))];
+}

@@ -1,0 +1,196 @@
+// The device bridge over Capacitor's Android call path, with the emulated
+// phone as the native side (the same layer the emulator injects into pages).
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNativeLayer } from '../../emulator/page/nativeLayer';
+import { EmulatedDevice } from '../../emulator/native/device';
+import type { RawRequest, RawResponse } from '../../emulator/native/http';
+import type { NativeBridge, NativeHttpRequest } from './bridge';
+
+let answer: (req: RawRequest) => RawResponse = () => ({ status: 200, headers: [], body: Buffer.from('') });
+const sent: RawRequest[] = [];
+const portalLogin = vi.fn(async () => ({ jw: 'JSESSIONID=abc', portal: 'CASTGC=tgt' }));
+const secureStore = vi.fn((json: string) => JSON.stringify({ ok: true, value: `sealed:${JSON.parse(json).value}` }));
+
+const device = new EmulatedDevice({
+  transport: async (req) => {
+    sent.push(req);
+    return answer(req);
+  },
+  secureStore,
+  portalLogin,
+});
+const commands: unknown[] = [];
+let bridge: NativeBridge;
+
+beforeAll(async () => {
+  const layer = installNativeLayer(window as never, {
+    post: (message) => queueMicrotask(() => device.runtime.receive('page', message)),
+    prompt: (text) => device.prompt(text),
+  }, device.runtime.headers());
+  device.runtime.attach('page', {
+    send: (message) => queueMicrotask(() => layer.receive(message)),
+    command: (command) => commands.push(command),
+  });
+  // Capacitor reads the injected layer when it loads, so it must load afterwards.
+  const { createDeviceBridge } = await import('./device');
+  bridge = createDeviceBridge();
+});
+
+beforeEach(() => {
+  sent.length = 0;
+  commands.length = 0;
+});
+
+const get = (over: Partial<NativeHttpRequest> = {}): NativeHttpRequest => ({
+  method: 'GET',
+  url: 'http://jw.yunping.test/jwglxt/xtgl/login_slogin.html',
+  headers: {},
+  responseType: 'text',
+  connectTimeoutMs: 15000,
+  readTimeoutMs: 20000,
+  followRedirects: false,
+  ...over,
+});
+
+function reply(status: number, headers: Array<[string, string]>, body: string | Buffer): RawResponse {
+  return { status, headers, body: Buffer.isBuffer(body) ? body : Buffer.from(body) };
+}
+
+describe('device bridge on the Android call path', () => {
+  it('runs as the Android device build', () => {
+    expect(bridge.kind).toBe('device');
+    expect(bridge.isDevice()).toBe(true);
+    expect(bridge.isAndroid()).toBe(true);
+  });
+
+  it('leaves repeated Set-Cookie headers joined as the native client delivers them', async () => {
+    answer = () =>
+      reply(200, [['Set-Cookie', 'JSESSIONID=a1; Path=/jwglxt'], ['Content-Type', 'text/html'], ['Set-Cookie', 'route=r9; Path=/']], '<html>');
+    const res = await bridge.http.request(get());
+    expect(res.headers['Set-Cookie']).toBe('JSESSIONID=a1; Path=/jwglxt, route=r9; Path=/');
+    expect(res.body).toBe('<html>');
+  });
+
+  it('hands a JSON answer back already parsed', async () => {
+    answer = () => reply(200, [['Content-Type', 'application/json;charset=UTF-8']], '{"kbList":[{"kcmc":"高数"}]}');
+    const res = await bridge.http.request(get());
+    expect(res.body).toEqual({ kbList: [{ kcmc: '高数' }] });
+  });
+
+  it('strips the line breaks of a base64 body', async () => {
+    const image = Buffer.alloc(300, 7);
+    answer = () => reply(200, [['Content-Type', 'image/png']], image);
+    const res = await bridge.http.request(get({ responseType: 'base64', followRedirects: true }));
+    expect(res.body).toBe(image.toString('base64'));
+  });
+
+  it.each([
+    ['the caller gave none', {}, 'text/plain; charset=utf-8'],
+    ['the caller gave one', { 'content-type': 'application/x-www-form-urlencoded' }, 'application/x-www-form-urlencoded'],
+  ])('sends a POST body when %s', async (_case, headers, expected) => {
+    answer = () => reply(200, [], 'ok');
+    await bridge.http.request(get({ method: 'POST', headers, body: 'yhm=2023&mm=x' }));
+    const [req] = sent;
+    expect(req.body?.toString()).toBe('yhm=2023&mm=x');
+    expect(Object.entries(req.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1]).toBe(expected);
+  });
+
+  it('always passes both time-outs and refuses a request without them', async () => {
+    answer = () => reply(200, [], '');
+    await bridge.http.request(get({ connectTimeoutMs: 4000, readTimeoutMs: 4500 }));
+    expect(sent[0]).toMatchObject({ connectTimeoutMs: 4000, readTimeoutMs: 4500 });
+    await expect(bridge.http.request(get({ readTimeoutMs: 0 }))).rejects.toThrow(/readTimeoutMs/);
+  });
+
+  it.each([
+    [false, 302],
+    [true, 200],
+  ])('follows redirects only when asked (follow %s gives %i)', async (followRedirects, status) => {
+    answer = (req) => (req.url.endsWith('/next') ? reply(200, [], 'there') : reply(302, [['Location', '/next']], ''));
+    const res = await bridge.http.request(get({ followRedirects }));
+    expect(res.status).toBe(status);
+  });
+
+  it('reports a transport failure with its own message', async () => {
+    answer = () => {
+      throw new Error('Unable to resolve host "api.qitong.test"');
+    };
+    await expect(bridge.http.request(get())).rejects.toThrow('Unable to resolve host');
+  });
+
+  it('sets and clears web-view cookies', async () => {
+    await bridge.cookies.set('http://jw.yunping.test/jwglxt/', 'JSESSIONID', 'abc', '/jwglxt');
+    expect(device.state.cookies).toEqual([{ host: 'jw.yunping.test', name: 'JSESSIONID', value: 'abc', path: '/jwglxt' }]);
+    await bridge.cookies.clearAll();
+    expect(device.state.cookies).toEqual([]);
+  });
+
+  it('schedules, lists and cancels notifications after asking for permission', async () => {
+    device.setPermission('prompt', 'granted');
+    expect(await bridge.notifications.checkPermission()).toBe('prompt');
+    expect(await bridge.notifications.requestPermission()).toBe('granted');
+    const at = Date.UTC(2026, 2, 2, 0, 10);
+    await bridge.notifications.schedule([
+      { id: 1000000, title: '高数 · 15 分钟后上课', body: '地点：教5208', extra: { qtg: true }, channelId: 'qtg-class', at },
+    ]);
+    expect(device.state.pending[0]).toMatchObject({ id: 1000000, channelId: 'qtg-class', at: new Date(at).toISOString() });
+    expect(await bridge.notifications.pending()).toEqual([{ id: 1000000, title: '高数 · 15 分钟后上课', body: '地点：教5208', extra: { qtg: true } }]);
+    await bridge.notifications.cancel([1000000]);
+    expect(await bridge.notifications.pending()).toEqual([]);
+  });
+
+  it('delivers lifecycle events until unsubscribed', async () => {
+    const seen: string[] = [];
+    const offActive = bridge.app.onActive(() => seen.push('active'));
+    const offInactive = bridge.app.onInactive(() => seen.push('inactive'));
+    const offBack = bridge.app.onBack(() => seen.push('back'));
+    await vi.waitFor(() => expect(device.runtime.hasListeners('App', 'backButton')).toBe(true));
+    device.setActive(false);
+    device.setActive(true);
+    device.pressBack();
+    await vi.waitFor(() => expect(seen).toEqual(['inactive', 'active', 'back']));
+    offActive();
+    offInactive();
+    offBack();
+    await vi.waitFor(() => expect(device.runtime.hasListeners('App', 'backButton')).toBe(false));
+    device.pressBack();
+    expect(commands).toEqual([{ command: 'history-back' }]);
+  });
+
+  it('reads the version name and build number', async () => {
+    expect(await bridge.app.info()).toEqual({ versionName: '0.15', versionCode: 15 });
+  });
+
+  it('answers the secure store synchronously through the prompt', () => {
+    const reply = bridge.secureStore({ action: 'seal', value: 'pw', context: 'qtg_credential:2023' });
+    expect(JSON.parse(reply)).toEqual({ ok: true, value: 'sealed:pw' });
+    expect(JSON.parse(secureStore.mock.calls[0][0])).toEqual({ action: 'seal', value: 'pw', context: 'qtg_credential:2023' });
+    secureStore.mockImplementationOnce(() => {
+      throw new Error('keystore locked');
+    });
+    expect(bridge.secureStore({ action: 'open', value: 'x', context: 'c' })).toBe('');
+  });
+
+  it('passes the app plugin calls through and returns their answers', async () => {
+    await bridge.plugins.qtgWeb.open({ url: 'http://jw.yunping.test/jwglxt/x.html', title: '成绩查询', cookie: 'JSESSIONID=a' });
+    expect(commands).toEqual([expect.objectContaining({ command: 'open-window', title: '成绩查询' })]);
+    expect(await bridge.plugins.qtgPortal.login({ url: 'u', user: '2023', pwd: 'p', silent: true })).toEqual({
+      jw: 'JSESSIONID=abc',
+      portal: 'CASTGC=tgt',
+    });
+    device.setPortalMode('cancel');
+    await expect(bridge.plugins.qtgPortal.login({ url: 'u', user: '2023', pwd: 'p', silent: true })).rejects.toThrow('取消');
+    device.setPortalMode('login');
+    const event = { key: '["2025","3","c1",1]', title: '高数', description: '', location: '', start: 1, end: 2 };
+    expect(await bridge.plugins.qtgCalendar.export({ events: [event], owner: '2023', table: 't1' })).toEqual({ inserted: 1, failed: 0 });
+    await bridge.plugins.qtgWidget.sync({ startMonday: '2026-03-02', totalWeeks: 18, english: false, courses: [] });
+    expect(device.state.widgetFeed).toEqual({ startMonday: '2026-03-02', totalWeeks: 18, english: false, courses: [] });
+    expect(device.state.received.find((r) => r.method === 'login')?.options).toMatchObject({ pwd: '••••' });
+  });
+
+  it('turns a missing native method into a rejected call', async () => {
+    await expect(bridge.plugins.launchScreen.ready()).resolves.toBeUndefined();
+    const headers = device.runtime.headers().map((h) => h.name);
+    expect(headers).toEqual(expect.arrayContaining(['CapacitorHttp', 'CapacitorCookies', 'App', 'LocalNotifications', 'QtgWeb', 'QtgPortal']));
+  });
+});
