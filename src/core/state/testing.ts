@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createSecureStoreHandler } from '../../../emulator/secureStore';
 import { createFakeBridge, type FakeBridge, type FakeBridgeOptions } from '../../platform/fake';
 import { installBridge } from '../../platform/runtime';
-import { createMemoryStore, usePlatformStore, type MemoryStore } from '../store';
+import { createMemoryStore, usePlatformStore as installStore, type MemoryStore } from '../store';
 import { setTodaySource } from '../../timetable/weeks';
 import type { Credential } from '../sealed';
 import type { Course } from '../../timetable/types';
@@ -21,7 +21,7 @@ export const TODAY = new Date(2026, 8, 15);
 
 export function startFixture(stored: Record<string, string> = {}, options: FakeBridgeOptions = {}): Fixture {
   const store = createMemoryStore(stored);
-  usePlatformStore(store);
+  installStore(store);
   const bridge = createFakeBridge({ secureStore: createSecureStoreHandler({ deviceKey }), ...options });
   installBridge(bridge);
   setTodaySource(() => new Date(TODAY));
