@@ -1,0 +1,69 @@
+// One browser per test file, pages on a phone-sized touch viewport, storage seeded before the app loads.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { buildApp, serveApp, type AppServer } from './server';
+import { seedEntries, type SeedOptions } from './sampleData';
+
+export const PHONE = { width: 390, height: 844 };
+
+export interface AppHarness {
+  browser: Browser;
+  server: AppServer;
+  /** A fresh context and page, with storage holding `seed` (nothing when omitted) before the first script runs. */
+  openApp(options?: OpenOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  seed?: SeedOptions;
+  route?: string;
+  viewport?: { width: number; height: number };
+  reducedMotion?: boolean;
+}
+
+const SEED_MARK = '__e2e_seeded';
+
+export async function startApp(): Promise<AppHarness> {
+  await buildApp();
+  const server = await serveApp();
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  return {
+    browser,
+    server,
+    async openApp({ seed, route = '/home', viewport = PHONE, reducedMotion = false }: OpenOptions = {}) {
+      const context = await browser.newContext({
+        viewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+      });
+      contexts.push(context);
+      // Seeds once per context, so the app's own writes survive a reload.
+      await context.addInitScript(
+        ([entries, mark]) => {
+          if (localStorage.getItem(mark)) return;
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          localStorage.setItem(mark, '1');
+        },
+        [seed ? seedEntries(seed) : {}, SEED_MARK] as const,
+      );
+      const page = await context.newPage();
+      await page.goto(`${server.url}#${route}`);
+      return page;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Reads a key of the app's storage as JSON. */
+export async function storedJson<T>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  return text === null ? null : (JSON.parse(text) as T);
+}

@@ -1,0 +1,61 @@
+// Builds the app once per test run and serves the build on a free loopback port.
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { build } from 'vite';
+
+const projectRoot = resolve(import.meta.dirname, '../..');
+export const buildDir = join(projectRoot, '.cache', 'e2e-dist');
+const stampFile = join(projectRoot, '.cache', 'e2e-build-run');
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+};
+
+/** The test runner's own process: workers share it, so one build serves every file of a run. */
+function runId(): string {
+  return String(process.env.QTG_E2E_RUN ?? process.ppid);
+}
+
+export async function buildApp(): Promise<string> {
+  const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+  if (stamp === runId() && existsSync(join(buildDir, 'index.html'))) return buildDir;
+  await build({ root: projectRoot, logLevel: 'warn', build: { outDir: buildDir, emptyOutDir: true } });
+  mkdirSync(join(projectRoot, '.cache'), { recursive: true });
+  writeFileSync(stampFile, runId());
+  return buildDir;
+}
+
+export interface AppServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the built app on 127.0.0.1 with a free port; paths outside the build are refused. */
+export async function serveApp(root = buildDir): Promise<AppServer> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
