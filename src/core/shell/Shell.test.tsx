@@ -1,0 +1,120 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { AppProvider, useApp } from '../state/AppProvider';
+import { startFixture, type Fixture } from '../state/testing';
+import { Shell } from './Shell';
+import { replaceRoute } from './router';
+import { setUiLanguage } from './language';
+import { DISMISS_OVERLAY_EVENT } from './backButton';
+
+const mounts = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock('../../home/HomeScreen', () => ({
+  HomeScreen: function HomeScreen() {
+    useEffect(() => {
+      mounts.count += 1;
+    }, []);
+    const { state } = useApp();
+    return <p>home {state.activeTableId}</p>;
+  },
+}));
+
+vi.mock('../../device/clock', async (original) => ({
+  ...(await original<typeof import('../../device/clock')>()),
+  installClockTriggers: vi.fn(() => () => undefined),
+}));
+
+let fixture: Fixture;
+
+function renderApp() {
+  return render(
+    <AppProvider>
+      <Shell />
+    </AppProvider>,
+  );
+}
+
+describe('shell', () => {
+  beforeEach(() => {
+    fixture = startFixture();
+    setUiLanguage('zh');
+    replaceRoute('/home');
+    mounts.count = 0;
+  });
+  afterEach(cleanup);
+
+  it('shows the tab bar landmark on the four main screens only', () => {
+    renderApp();
+    const nav = screen.getByRole('navigation', { name: '主导航' });
+    expect(nav.querySelector('[aria-current="page"]')?.textContent).toBe('课程');
+    act(() => replaceRoute('/about'));
+    expect(screen.queryByRole('navigation')).toBeNull();
+    act(() => replaceRoute('/workbench'));
+    expect(screen.getByRole('navigation').querySelector('[aria-current="page"]')?.textContent).toBe('工作台');
+    expect(document.querySelector('.qtg-app')?.hasAttribute('data-workbench')).toBe(true);
+  });
+
+  it('a tab navigates unless it is the current one', () => {
+    renderApp();
+    const entries = window.history.length;
+    fireEvent.click(screen.getByRole('button', { name: '课程' }));
+    expect(window.history.length).toBe(entries);
+    fireEvent.click(screen.getByRole('button', { name: '我的' }));
+    expect(window.location.hash).toBe('#/profile');
+  });
+
+  it('recreates the screen when the language changes, with the English landmark', () => {
+    renderApp();
+    const before = mounts.count;
+    act(() => setUiLanguage('en'));
+    expect(mounts.count).toBe(before + 1);
+    expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('marks the home route with its skin and the document with the dark mode', () => {
+    fixture = startFixture({ qtg_settings: JSON.stringify({ theme: 'violet', timetableWallpaper: null, dark: true }) });
+    renderApp();
+    expect(document.querySelector('.qtg-app')?.getAttribute('data-course-skin')).toBe('violet');
+    expect(document.querySelector('.qtg-screen')?.getAttribute('data-appearance-skin')).toBe('violet');
+    expect(document.documentElement.getAttribute('data-dark')).toBe('true');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#0E1116');
+    act(() => replaceRoute('/about'));
+    expect(document.querySelector('.qtg-app')?.hasAttribute('data-course-skin')).toBe(false);
+  });
+
+  describe('hardware back', () => {
+    it('closes the app on /home', () => {
+      renderApp();
+      act(() => fixture.bridge.emit('back'));
+      expect(fixture.bridge.callsTo('app.exit')).toHaveLength(1);
+    });
+
+    it('only closes an overlay that claims the press', () => {
+      replaceRoute('/appearance');
+      renderApp();
+      const claim = (event: Event) => event.preventDefault();
+      window.addEventListener(DISMISS_OVERLAY_EVENT, claim);
+      const hash = window.location.hash;
+      act(() => fixture.bridge.emit('back'));
+      window.removeEventListener(DISMISS_OVERLAY_EVENT, claim);
+      expect(window.location.hash).toBe(hash);
+      expect(fixture.bridge.callsTo('app.exit')).toHaveLength(0);
+    });
+
+    it('steps back elsewhere', async () => {
+      renderApp();
+      await act(async () => {
+        window.location.hash = '/faq';
+        await new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
+      });
+      await act(async () => {
+        fixture.bridge.emit('back');
+        await new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
+      });
+      expect(window.location.hash).toBe('#/home');
+      expect(fixture.bridge.callsTo('app.exit')).toHaveLength(0);
+    });
+  });
+});
