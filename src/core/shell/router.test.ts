@@ -5,12 +5,12 @@ import { matchRoute } from './routes';
 const hashChanged = () => new Promise<void>((resolve) => window.addEventListener('hashchange', () => resolve(), { once: true }));
 
 describe('router', () => {
-  let listener: ReturnType<typeof vi.fn>;
+  let listener: ReturnType<typeof vi.fn<() => void>>;
   let unsubscribe: () => void;
 
   beforeEach(() => {
     replaceRoute('/home');
-    listener = vi.fn();
+    listener = vi.fn<() => void>();
     unsubscribe = subscribeRoute(listener);
   });
   afterEach(() => unsubscribe());
