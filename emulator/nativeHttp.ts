@@ -1,0 +1,179 @@
+// The device's native HTTP client, played in Node: real HTTP over loopback,
+// school and service host names resolved through a host map (HTTPS names go
+// as plain HTTP to the mapped port, as if the device's TLS were transparent),
+// and answers shaped the way the Android client hands them to the page.
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { NativeHttp, NativeHttpRequest, NativeHttpResponse } from '../src/platform/bridge';
+
+export interface HostTarget {
+  host: string;
+  port: number;
+}
+
+export interface NativeHttpOptions {
+  /** Host name (or "name:port" for a non-default port) → where it is served. */
+  hostMap: Record<string, HostTarget>;
+}
+
+/** The platform client gives up after this many follow-ups. */
+const MAX_FOLLOW_UPS = 20;
+const USER_AGENT = 'Dalvik/2.1.0 (Linux; U; Android 14; Qitong Emulator)';
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+export function createNativeHttp(options: NativeHttpOptions): NativeHttp {
+  const hostMap = new Map(Object.entries(options.hostMap).map(([name, target]) => [name.toLowerCase(), target]));
+  return {
+    async request(req) {
+      let url = parseUrl(req.url);
+      let method = req.method;
+      let body = req.body;
+      for (let followUps = 0; ; followUps++) {
+        const answer = await exchange(hostMap, url, method, req, body);
+        const location = headerValue(answer.headers, 'location');
+        if (!req.followRedirects || !location || ![300, 301, 302, 303, 307, 308].includes(answer.status)) {
+          return shape(answer, req.responseType);
+        }
+        const next = new URL(location, url);
+        // Like the platform client: no switch between http and https, and
+        // no silent re-send of a body on 307/308.
+        const keepsMethod = answer.status === 307 || answer.status === 308;
+        if (next.protocol !== url.protocol || (keepsMethod && method !== 'GET' && method !== 'HEAD')) {
+          return shape(answer, req.responseType);
+        }
+        if (followUps + 1 > MAX_FOLLOW_UPS) throw new Error(`Too many follow-up requests: ${followUps + 1}`);
+        if (!keepsMethod && method !== 'GET' && method !== 'HEAD') {
+          method = 'GET';
+          body = undefined;
+        }
+        url = next;
+      }
+    },
+  };
+}
+
+function parseUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Invalid URL: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Unsupported protocol: ${url.protocol}`);
+  return url;
+}
+
+function resolve(hostMap: Map<string, HostTarget>, url: URL): HostTarget {
+  const target = hostMap.get(url.host) ?? (url.port === '' ? hostMap.get(url.hostname) : undefined);
+  if (target) return target;
+  if (url.port !== '' && hostMap.has(url.hostname)) {
+    throw new Error(`Failed to connect to ${url.hostname}:${url.port}: connection refused`);
+  }
+  throw new Error(`Unable to resolve host "${url.hostname}": No address associated with hostname`);
+}
+
+function exchange(
+  hostMap: Map<string, HostTarget>,
+  url: URL,
+  method: string,
+  req: NativeHttpRequest,
+  body: string | undefined,
+): Promise<RawAnswer> {
+  const target = resolve(hostMap, url);
+  const payload = body === undefined ? undefined : Buffer.from(body, 'utf8');
+  const headers: Record<string, string> = { 'User-Agent': USER_AGENT, ...req.headers, Host: url.host };
+  if (payload) headers['Content-Length'] = String(payload.length);
+  return new Promise<RawAnswer>((done, fail) => {
+    let settled = false;
+    const finish = (error: Error | null, answer?: RawAnswer) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(connectTimer);
+      if (error) fail(error);
+      else done(answer as RawAnswer);
+    };
+    const outgoing = httpRequest({
+      host: target.host,
+      port: target.port,
+      method,
+      path: url.pathname + url.search,
+      headers,
+      agent: false,
+    });
+    const connectTimer = setTimeout(() => {
+      const error = new Error(`failed to connect to ${url.hostname}/${target.host} (port ${target.port}) after ${req.connectTimeoutMs}ms`);
+      finish(error);
+      outgoing.destroy(error);
+    }, req.connectTimeoutMs);
+    outgoing.on('socket', (socket) => {
+      socket.once('connect', () => {
+        clearTimeout(connectTimer);
+        socket.setTimeout(req.readTimeoutMs, () => {
+          const error = new Error(`Read timed out after ${req.readTimeoutMs}ms`);
+          finish(error);
+          outgoing.destroy(error);
+        });
+      });
+    });
+    outgoing.on('response', (incoming: IncomingMessage) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => finish(null, { status: incoming.statusCode ?? 0, headers: headerMap(incoming.rawHeaders), body: Buffer.concat(chunks) }));
+      incoming.on('error', (error) => finish(error));
+      incoming.on('aborted', () => finish(new Error('unexpected end of stream')));
+    });
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED') finish(new Error(`Failed to connect to ${url.hostname}/${target.host}:${target.port}`));
+      else finish(error);
+    });
+    outgoing.end(payload);
+  });
+}
+
+/** Names as the server sent them; a repeated header (Set-Cookie) joined with ", ". */
+function headerMap(raw: string[]): Record<string, string> {
+  const map: Record<string, string> = {};
+  const names = new Map<string, string>();
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const lower = raw[i].toLowerCase();
+    const name = names.get(lower);
+    if (name === undefined) {
+      names.set(lower, raw[i]);
+      map[raw[i]] = raw[i + 1];
+    } else {
+      map[name] += ', ' + raw[i + 1];
+    }
+  }
+  return map;
+}
+
+function headerValue(headers: Record<string, string>, lowerName: string): string | undefined {
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === lowerName);
+  return name === undefined ? undefined : headers[name];
+}
+
+/**
+ * The body as the platform client delivers it: a JSON answer already parsed,
+ * a binary one as base64 on request, otherwise UTF-8 text.
+ */
+function shape(answer: RawAnswer, responseType: NativeHttpRequest['responseType']): NativeHttpResponse {
+  const type = headerValue(answer.headers, 'content-type') ?? '';
+  const textBody = () => answer.body.toString('utf8');
+  let body: unknown;
+  if (/application\/(vnd\.api\+)?json/i.test(type)) {
+    try {
+      body = JSON.parse(textBody());
+    } catch {
+      body = textBody();
+    }
+  } else if (responseType === 'base64' && answer.status < 400) {
+    body = answer.body.toString('base64');
+  } else {
+    body = textBody();
+  }
+  return { status: answer.status, headers: answer.headers, body };
+}

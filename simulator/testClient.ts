@@ -1,0 +1,58 @@
+// A bare HTTP client for the simulator's own tests: raw Set-Cookie lines, and
+// a name → value cookie map that is enough for one system at a time.
+import { request } from 'node:http';
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  setCookies: string[];
+  location: string;
+  body: Buffer;
+  text: string;
+}
+
+export class TestBrowser {
+  readonly cookies = new Map<string, string>();
+
+  constructor(private readonly port: number) {}
+
+  async go(method: 'GET' | 'POST', host: string, pathAndQuery: string, form?: Record<string, string>): Promise<RawReply> {
+    const body = form ? new URLSearchParams(form).toString() : undefined;
+    const headers: Record<string, string> = { Host: host };
+    if (this.cookies.size) headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    const reply = await new Promise<RawReply>((resolve, reject) => {
+      const outgoing = request({ host: '127.0.0.1', port: this.port, method, path: pathAndQuery, headers, agent: false }, (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const buffer = Buffer.concat(chunks);
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            setCookies: incoming.headers['set-cookie'] ?? [],
+            location: String(incoming.headers.location ?? ''),
+            body: buffer,
+            text: buffer.toString('utf8'),
+          });
+        });
+      });
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+    for (const line of reply.setCookies) {
+      const [pair, ...attributes] = line.split(';').map((part) => part.trim());
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq);
+      if (attributes.some((a) => /^max-age=0$/i.test(a))) this.cookies.delete(name);
+      else this.cookies.set(name, pair.slice(eq + 1));
+    }
+    return reply;
+  }
+}
+
+export function inputValue(page: string, pattern: RegExp): string {
+  const match = pattern.exec(page);
+  if (!match) throw new Error(`no match for ${pattern} in page`);
+  return match[1];
+}
