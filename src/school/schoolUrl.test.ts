@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { config } from '../core/config';
 import { absoluteSchoolUrl, guardSchoolUrl, jwBase, resolveSchoolLocation } from './schoolUrl';
@@ -53,6 +54,23 @@ describe('guardSchoolUrl', () => {
     ['an IP address', 'http://127.0.0.1/'],
   ])('refuses %s', (_label, url) => {
     expect(() => guardSchoolUrl(url)).toThrow(REFUSED);
+  });
+
+  it('never lets through an address whose host, port or user info is not allowed, whatever follows the host', () => {
+    const tricky = fc.string({ unit: fc.constantFrom('@', ':', '/', '\\', '?', '#', '%', '.', '2', '4', '0', 'a', 'E', ' ', '\t', '[', ']', '。') });
+    fc.assert(
+      fc.property(fc.constantFrom(...hosts), fc.constantFrom('http://', 'https://', 'HTTP:', 'http:\\\\'), tricky, (host, scheme, rest) => {
+        let guarded: URL;
+        try {
+          guarded = new URL(guardSchoolUrl(scheme + host + rest));
+        } catch {
+          return;
+        }
+        expect(hosts).toContain(guarded.hostname);
+        expect([guarded.port, guarded.username, guarded.password]).toEqual(['', '', '']);
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('fails a text that does not parse with the parser error', () => {
