@@ -23,23 +23,25 @@ const sharePeriod = (a: ColorBlock, b: ColorBlock) => a.start <= b.end && b.star
 const overlapX = (a: ColorBlock, b: ColorBlock) =>
   Math.min(right(a), right(b)) - Math.max(left(a), left(b)) > EDGE_TOLERANCE;
 
-/** Whether two blocks touch in the grid; `all` supplies the blocks that may lie between them. */
-export function blocksAdjacent(a: ColorBlock, b: ColorBlock, all: readonly ColorBlock[]): boolean {
+type BetweenTest = (upper: ColorBlock, lower: ColorBlock) => boolean;
+
+function adjacentWith(a: ColorBlock, b: ColorBlock, blockBetween: BetweenTest): boolean {
   const sideBySide =
     Math.abs(right(a) - left(b)) <= EDGE_TOLERANCE || Math.abs(right(b) - left(a)) <= EDGE_TOLERANCE;
   if (sideBySide && sharePeriod(a, b)) return true;
   if (a.day !== b.day || !overlapX(a, b)) return false;
   if (sharePeriod(a, b)) return false;
-  const [upper, lower] = a.end < b.start ? [a, b] : [b, a];
-  return !all.some(
-    (c) =>
-      c !== a &&
-      c !== b &&
-      c.day === a.day &&
-      c.start > upper.end &&
-      c.end < lower.start &&
-      overlapX(c, upper) &&
-      overlapX(c, lower),
+  return a.end < b.start ? !blockBetween(a, b) : !blockBetween(b, a);
+}
+
+/** A block of the day strictly between the two in periods that overlaps both horizontally. */
+const separates = (c: ColorBlock, upper: ColorBlock, lower: ColorBlock) =>
+  c.start > upper.end && c.end < lower.start && overlapX(c, upper) && overlapX(c, lower);
+
+/** Whether two blocks touch in the grid; `all` supplies the blocks that may lie between them. */
+export function blocksAdjacent(a: ColorBlock, b: ColorBlock, all: readonly ColorBlock[]): boolean {
+  return adjacentWith(a, b, (upper, lower) =>
+    all.some((c) => c !== a && c !== b && c.day === a.day && separates(c, upper, lower)),
   );
 }
 
@@ -52,6 +54,18 @@ function randomSource(seed: number): () => number {
   };
 }
 
+/** First position in `sorted` (by start period) whose block starts after `period`. */
+function firstStartAfter(sorted: readonly ColorBlock[], period: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid].start > period) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 function neighbourLists(blocks: readonly ColorBlock[]): number[][] {
   // Only blocks on the same or a neighbouring day can touch.
   const byDay = new Map<number, number[]>();
@@ -60,20 +74,42 @@ function neighbourLists(blocks: readonly ColorBlock[]): number[][] {
     list.push(i);
     byDay.set(b.day, list);
   });
-  return blocks.map((a, i) => {
-    const candidates = [a.day - 1, a.day, a.day + 1]
-      .flatMap((day) => byDay.get(day) ?? [])
-      .sort((x, y) => x - y);
-    const sameDay = byDay.get(a.day)!.map((j) => blocks[j]);
-    return candidates.filter((j) => j !== i && blocksAdjacent(a, blocks[j], sameDay));
-  });
+  // Each day's blocks by start period, so the search for a block between two looks only there.
+  const dayByStart = new Map<number, ColorBlock[]>();
+  for (const [day, list] of byDay) {
+    dayByStart.set(day, list.map((i) => blocks[i]).sort((x, y) => x.start - y.start));
+  }
+  const blockBetween: BetweenTest = (upper, lower) => {
+    const sorted = dayByStart.get(upper.day)!;
+    for (let k = firstStartAfter(sorted, upper.end); k < sorted.length && sorted[k].start < lower.start; k += 1) {
+      if (separates(sorted[k], upper, lower)) return true;
+    }
+    return false;
+  };
+  const neighbours: number[][] = blocks.map(() => []);
+  for (const [day, list] of byDay) {
+    const nextDay = byDay.get(day + 1) ?? [];
+    list.forEach((i, n) => {
+      const link = (j: number) => {
+        if (adjacentWith(blocks[i], blocks[j], blockBetween)) {
+          neighbours[i].push(j);
+          neighbours[j].push(i);
+        }
+      };
+      for (let m = n + 1; m < list.length; m += 1) link(list[m]);
+      nextDay.forEach(link);
+    });
+  }
+  for (const list of neighbours) list.sort((x, y) => x - y);
+  return neighbours;
 }
 
-const bitCount = (mask: number) => {
+/** Number of set bits of every 8-bit mask. */
+const BIT_COUNTS = Uint8Array.from({ length: 1 << PALETTE_SIZE }, (_, mask) => {
   let n = 0;
   for (let m = mask; m; m &= m - 1) n += 1;
   return n;
-};
+});
 
 /** One palette index (0 to 7) per block, in block order. */
 export function colorBlockIndexes(blocks: readonly ColorBlock[], seed: number): number[] {
@@ -103,7 +139,7 @@ export function colorBlockIndexes(blocks: readonly ColorBlock[], seed: number): 
     let pickSaturation = -1;
     for (let i = 0; i < blocks.length; i += 1) {
       if (colors[i] !== undefined) continue;
-      const saturation = bitCount(used[i]);
+      const saturation = BIT_COUNTS[used[i]];
       if (
         saturation > pickSaturation ||
         (saturation === pickSaturation && neighbours[i].length > neighbours[pick].length)
