@@ -1,12 +1,12 @@
 // Course list commits, loads and automatic colours at the largest list size.
-import { createMemoryStore, usePlatformStore } from '../src/core/store';
+import { createMemoryStore, usePlatformStore as handInStore } from '../src/core/store';
 import { completeAutoColors } from '../src/timetable/colors';
 import { loadCourses, saveCourses } from '../src/timetable/records';
 import { medianMs, report, sampleCourses } from './support';
 
 const COUNT = 800;
 const kv = createMemoryStore();
-usePlatformStore(kv);
+handInStore(kv);
 const fresh = sampleCourses(COUNT);
 
 // Baseline: what a bare store write and read of the same list costs.

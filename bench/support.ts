@@ -1,4 +1,5 @@
 // Shared helpers of the benchmarks: timing and course fixtures.
+import type { Course } from '../src/timetable/types';
 
 /** Median milliseconds per call of `fn` over `rounds` rounds, after a warm-up. */
 export function medianMs(fn: () => void, rounds = 30, warmup = 5): number {
@@ -21,7 +22,7 @@ export function report(label: string, ms: number, baselineMs?: number): void {
 const NAMES = ['高等数学', '大学英语', '线性代数', '体育', '大学物理', '程序设计基础', '数据结构', '思想道德与法治'];
 
 /** A timetable-like list: courses spread over the week and the day's periods. */
-export function sampleCourses(count: number, tableId = 't1'): Array<Record<string, unknown>> {
+export function sampleCourses(count: number, tableId = 't1'): Course[] {
   return Array.from({ length: count }, (_, i) => {
     const startPeriod = 1 + ((i * 5) % 11);
     return {
