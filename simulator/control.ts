@@ -79,9 +79,9 @@ export function createControl({ jw, portal, weCom, faults, students }: Systems):
       loginSystem(system).captchaRequired = on;
     },
     expireSessions: (system) => {
+      if (system !== undefined) loginSystem(system);
       if (system === undefined || system === 'jw') jw.sessions.clear();
       if (system === undefined || system === 'portal') portal.expireSessions();
-      if (system !== undefined) loginSystem(system);
     },
     addFault: (spec) => faults.add(spec),
     clearFaults: () => faults.clear(),

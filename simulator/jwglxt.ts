@@ -113,11 +113,16 @@ export class JwSystem {
     const cookieId = request.cookies.get('JSESSIONID');
     const live = this.sessions.get(cookieId);
     if (live && cookieId) return { request, id: cookieId, session: live, newSession: false };
-    return this.freshVisit(request, { csrftoken: '' });
+    const session: JwSession = { csrftoken: '' };
+    return { request, id: this.sessions.create(session), session, newSession: true };
   }
 
-  private freshVisit(request: SimRequest, session: JwSession): Visit {
-    return { request, id: this.sessions.create(session), session, newSession: true };
+  /** A new session id at sign-in, so an id handed out before it is worth nothing. */
+  private signInVisit(visit: Visit, user: string): void {
+    this.sessions.delete(visit.id);
+    visit.session = { csrftoken: '', user };
+    visit.id = this.sessions.create(visit.session);
+    visit.newSession = true;
   }
 
   private withCookies(visit: Visit, reply: Reply): Reply {
@@ -161,10 +166,8 @@ export class JwSystem {
     if (!token || token !== session.csrftoken || password === null || !student || password !== student.password) {
       return this.loginPage(visit, WRONG_CREDENTIALS);
     }
-    // A new session id at sign-in, so an id handed out before it is worth nothing.
-    this.sessions.delete(visit.id);
-    const signedIn = this.freshVisit(visit.request, { csrftoken: '', user: student.xh });
-    return this.withCookies(signedIn, redirect(`${BASE}/xtgl/index_initMenu.html?jsdm=xs&_t=${this.clock()}`));
+    this.signInVisit(visit, student.xh);
+    return redirect(`${BASE}/xtgl/index_initMenu.html?jsdm=xs&_t=${this.clock()}`);
   }
 
   private decryptPassword(session: JwSession, encrypted: string): string | null {
@@ -186,9 +189,8 @@ export class JwSystem {
     const service = serviceUrl.href;
     const user = this.cas.redeemTicket(ticket, service);
     if (!user) return html(jwErrorPage('票据校验失败', 403), 403);
-    this.sessions.delete(visit.id);
-    const signedIn = this.freshVisit(request, { csrftoken: '', user });
-    return this.withCookies(signedIn, redirect(service));
+    this.signInVisit(visit, user);
+    return redirect(service);
   }
 
   private timetable(visit: Visit, student: Student): Reply {

@@ -1,0 +1,98 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../src/core/config';
+import { OVERSIZE_BYTES } from './faults';
+import { startSimulator, type RunningSimulator } from './server';
+import { TestBrowser } from './testClient';
+
+let sim: RunningSimulator;
+beforeAll(async () => {
+  sim = await startSimulator();
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.control.reset());
+
+function controlCall(method: string, path: string, body?: unknown, origin?: string) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; json: Record<string, unknown> }>((resolve, reject) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (origin) headers.Origin = origin;
+    const outgoing = request({ host: '127.0.0.1', port: sim.port, method, path, headers, agent: false }, (incoming) => {
+      let text = '';
+      incoming.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, json: text ? JSON.parse(text) : {} }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+describe('control endpoints', () => {
+  it('switch the captcha and list the students with their passwords', async () => {
+    const state = await controlCall('POST', '/__sim/captcha', { system: 'portal', on: true });
+    expect(state.json.captcha).toEqual({ jw: false, portal: true });
+    expect(sim.control.state().captcha.portal).toBe(true);
+    const students = await controlCall('GET', '/__sim/students');
+    expect(students.json).toEqual(expect.arrayContaining([expect.objectContaining({ xh: '2410230105', password: 'Yunping@2024' })]));
+  });
+
+  it.each([
+    ['an unknown system', '/__sim/captcha', { system: 'mail', on: true }],
+    ['a missing flag', '/__sim/captcha', { system: 'jw' }],
+    ['an unknown fault', '/__sim/faults', { kind: 'explode' }],
+    ['a QR action without a code', '/__sim/qr/scan', {}],
+  ])('refuse %s with a message', async (_label, path, body) => {
+    const reply = await controlCall('POST', path, body);
+    expect(reply.status).toBe(400);
+    expect(typeof reply.json.error).toBe('string');
+  });
+
+  it('answer pages of this machine across origins, and no others', async () => {
+    const local = await controlCall('GET', '/__sim/state', undefined, 'http://127.0.0.1:5173');
+    expect(local.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    const foreign = await controlCall('GET', '/__sim/state', undefined, 'https://elsewhere.invalid');
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('are not reachable under the school host names', async () => {
+    const reply = await new TestBrowser(sim.port).go('GET', config.jwHost, '/__sim/state');
+    expect(reply.status).toBe(404);
+  });
+});
+
+describe('faults', () => {
+  const jw = () => new TestBrowser(sim.port);
+
+  it.each([
+    ['redirectLoop', /^\/jwglxt\/xtgl\/login_slogin\.html\?hop=1$/],
+    ['foreignHost', /^http:\/\/login\.elsewhere\.invalid\//],
+    ['foreignPort', new RegExp(`^http://${config.jwHost.replace(/\./g, '\\.')}:8443/`)],
+    ['loginRedirect', /^\/jwglxt\/xtgl\/login_slogin\.html$/],
+  ] as const)('%s redirects as described', async (kind, location) => {
+    sim.control.addFault({ kind, system: 'jw', path: '/jwglxt/xtgl/' });
+    const reply = await jw().go('GET', config.jwHost, '/jwglxt/xtgl/login_slogin.html');
+    expect(reply.status).toBe(302);
+    expect(reply.location).toMatch(location);
+  });
+
+  it('affects only its system and path, and only as often as asked', async () => {
+    sim.control.addFault({ kind: 'redirectLoop', system: 'jw', path: '/jwglxt/kbcx/', times: 2 });
+    expect((await jw().go('GET', config.portalHost, '/cas/login')).status).toBe(200);
+    expect((await jw().go('GET', config.jwHost, '/jwglxt/xtgl/login_slogin.html')).status).toBe(200);
+    const loop = async () => (await jw().go('POST', config.jwHost, '/jwglxt/kbcx/xskbcx_cxXsKb.html', { xnm: '2026' })).status;
+    expect([await loop(), await loop(), await loop()]).toEqual([302, 302, 200]);
+  });
+
+  it('sends an answer of more than 8 MiB', async () => {
+    sim.control.addFault({ kind: 'oversize', system: 'jw', times: 1 });
+    const reply = await jw().go('POST', config.jwHost, '/jwglxt/kbcx/xskbcx_cxXsKb.html', { xnm: '2026' });
+    expect(reply.body.length).toBeGreaterThan(OVERSIZE_BYTES);
+    expect(reply.text).toContain('"kbList"');
+  });
+
+  it('delays an answer', async () => {
+    sim.control.addFault({ kind: 'slow', system: 'jw', delayMs: 300, times: 1 });
+    const started = Date.now();
+    expect((await jw().go('GET', config.jwHost, '/jwglxt/xtgl/login_slogin.html')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});

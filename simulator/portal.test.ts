@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import { config } from '../src/core/config';
+import { CAS_MESSAGES, portalPasswordInteger } from './cas';
+import { modPow } from './rsa';
+import { startSimulator, type RunningSimulator } from './server';
+import { SEEDED_STUDENTS } from './students';
+import { TestBrowser, inputValue } from './testClient';
+
+const CAS = config.portalHost;
+const JW = config.jwHost;
+const HAND_OVER = `http://${JW}/jwglxt/xtgl/login_cas.html`;
+const LOGIN_PATH = `/cas/login?service=${encodeURIComponent(HAND_OVER)}`;
+const student = SEEDED_STUDENTS[1];
+
+let now = Date.parse('2026-09-01T08:00:00+08:00');
+let sim: RunningSimulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ clock: () => now });
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.control.reset());
+
+const executionOf = (page: string) => inputValue(page, /name="execution" value="([^"]+)"/);
+const errorOf = (page: string) => /id="errormsg">([^<]*)</.exec(page)?.[1] ?? '';
+
+async function openForm(browser: TestBrowser) {
+  const page = await browser.go('GET', CAS, LOGIN_PATH);
+  const key = JSON.parse((await browser.go('GET', CAS, '/cas/v2/getPubKey?t=1')).text) as { modulus: string; exponent: string };
+  return { execution: executionOf(page.text), key };
+}
+
+function encrypt(key: { modulus: string; exponent: string }, password: string): string {
+  let hex = modPow(portalPasswordInteger(password), BigInt('0x' + key.exponent), BigInt('0x' + key.modulus)).toString(16);
+  if (hex.length % 2) hex = '0' + hex;
+  return hex;
+}
+
+function submit(browser: TestBrowser, execution: string, password: string, authcode = '') {
+  return browser.go('POST', CAS, '/cas/login?v=1', {
+    username: student.xh, password, authcode, execution, _eventId: 'submit', rememberMe: 'true',
+  });
+}
+
+describe('portal login form', () => {
+  it('hands out a hexadecimal key and a login form with an execution value', async () => {
+    const { execution, key } = await openForm(new TestBrowser(sim.port));
+    expect(key.modulus).toMatch(/^[0-9a-f]{256}$/);
+    expect(key.exponent).toBe('10001');
+    expect(execution.length).toBeGreaterThan(100);
+  });
+
+  it('rotates the execution after a failed submission and refuses the spent one', async () => {
+    const browser = new TestBrowser(sim.port);
+    const { execution, key } = await openForm(browser);
+    const failed = await submit(browser, execution, encrypt(key, 'wrong'));
+    expect(failed.status).toBe(401);
+    expect(errorOf(failed.text)).toBe(CAS_MESSAGES.wrongCredentials);
+    const next = executionOf(failed.text);
+    expect(next).not.toBe(execution);
+
+    const replayed = await submit(browser, execution, encrypt(key, student.password));
+    expect(errorOf(replayed.text)).toBe(CAS_MESSAGES.expiredForm);
+
+    // The rotated value still carries the service, so the retry reaches the ticket.
+    const retried = await submit(browser, next, encrypt(key, student.password));
+    expect(retried.status).toBe(302);
+    expect(retried.location).toContain('ticket=ST-');
+  });
+
+  it('refuses an execution older than ten minutes', async () => {
+    const browser = new TestBrowser(sim.port);
+    const { execution, key } = await openForm(browser);
+    now += 11 * 60 * 1000;
+    const reply = await submit(browser, execution, encrypt(key, student.password));
+    expect(errorOf(reply.text)).toBe(CAS_MESSAGES.expiredForm);
+  });
+
+  it('refuses a password that is not hexadecimal', async () => {
+    const browser = new TestBrowser(sim.port);
+    const { execution } = await openForm(browser);
+    expect(errorOf((await submit(browser, execution, 'zz')).text)).toBe(CAS_MESSAGES.wrongCredentials);
+  });
+});
+
+describe('portal captcha', () => {
+  it('announces the captcha and checks the text of the picture it drew', async () => {
+    const browser = new TestBrowser(sim.port);
+    expect((await browser.go('GET', CAS, '/cas/v2/getKaptchaStatus')).text).toBe('false');
+    sim.control.setCaptcha('portal', true);
+    expect((await browser.go('GET', CAS, '/cas/v2/getKaptchaStatus')).text).toBe('true');
+
+    const { execution, key } = await openForm(browser);
+    const picture = await browser.go('GET', CAS, '/cas/kaptcha?time=1');
+    const decoded = PNG.sync.read(picture.body);
+    expect([decoded.width, decoded.height]).toEqual([120, 40]);
+
+    const wrong = await submit(browser, execution, encrypt(key, student.password), 'QQQQ');
+    expect(errorOf(wrong.text)).toBe(CAS_MESSAGES.wrongCaptcha);
+    // The text is spent by the failed try; a new picture brings a new one.
+    await browser.go('GET', CAS, '/cas/kaptcha?time=2');
+    const text = sim.control.captchaText('portal') ?? '';
+    const right = await submit(browser, executionOf(wrong.text), encrypt(key, student.password), text.toLowerCase());
+    expect(right.status).toBe(302);
+  });
+});
+
+describe('service tickets', () => {
+  async function ticketLocation() {
+    const browser = new TestBrowser(sim.port);
+    const { execution, key } = await openForm(browser);
+    const reply = await submit(browser, execution, encrypt(key, student.password));
+    expect(reply.setCookies.some((line) => /^CASTGC=TGT-[^;]+; Path=\/cas\/; HttpOnly$/.test(line))).toBe(true);
+    return { browser, location: reply.location };
+  }
+
+  it('lets the school redeem a ticket once and signs the student in there', async () => {
+    const { location } = await ticketLocation();
+    expect(location).toMatch(new RegExp(`^${HAND_OVER.replace(/[.?]/g, '\\$&')}\\?ticket=ST-`));
+    const jw = new TestBrowser(sim.port);
+    const url = new URL(location);
+    const accepted = await jw.go('GET', JW, url.pathname + url.search);
+    expect(accepted.status).toBe(302);
+    expect(accepted.location).toBe(HAND_OVER);
+    expect(accepted.setCookies[0]).toMatch(/^JSESSIONID=.*; Path=\/jwglxt; HttpOnly$/);
+    const menu = await jw.go('GET', JW, '/jwglxt/xtgl/index_initMenu.html');
+    expect(menu.text).toContain(student.name);
+
+    const replay = await new TestBrowser(sim.port).go('GET', JW, url.pathname + url.search);
+    expect(replay.status).toBe(403);
+  });
+
+  it('passes a live portal session straight through the hand-over chain', async () => {
+    const { browser } = await ticketLocation();
+    const jw = new TestBrowser(sim.port);
+    const first = await jw.go('GET', JW, '/jwglxt/xtgl/login_cas.html');
+    expect(first.location).toBe(`http://${CAS}${LOGIN_PATH}`);
+    const again = await browser.go('GET', CAS, LOGIN_PATH);
+    expect(again.status).toBe(302);
+    expect(again.location).toContain('ticket=ST-');
+  });
+
+  it.each([
+    ['another host', 'http://elsewhere.invalid/jwglxt/x'],
+    ['another port', `http://${JW}:8080/jwglxt/x`],
+    ['https', `https://${JW}/jwglxt/x`],
+  ])('refuses a service on %s', async (_label, service) => {
+    const reply = await new TestBrowser(sim.port).go('GET', CAS, `/cas/login?service=${encodeURIComponent(service)}`);
+    expect(reply.status).toBe(403);
+    expect(reply.text).not.toContain('name="execution"');
+  });
+});
