@@ -103,15 +103,13 @@ describe('colorBlocks', () => {
     expect(colorBlocks(blocks, 0)).toEqual(colorBlocks(blocks, 1));
   });
 
-  it('gives the colour least used by the neighbours when all eight are taken', () => {
-    // Block 8 touches eight pinned blocks; colour 0 is pinned twice, the others once.
-    const pins = [0, 1, 2, 3, 4, 5, 6, 7, 0];
-    const centre = block(2, 1, 9);
-    const around = pins.map((pinned, i) => block(i % 2 === 0 ? 1 : 3, i + 1, i + 1, { pinned }));
-    const colors = colorBlocks([...around, centre], 7);
-    expect(colors.slice(0, 9)).toEqual(pins.map((i) => coursePalette[i]));
-    // Every colour but 0 is used once; the first of those in the shuffled palette wins, never 0.
-    expect(colors[9]).not.toBe(coursePalette[0]);
+  it.each([1, 2, 3, 99])('gives the colour least used by the neighbours when all eight are taken (seed %d)', (seed) => {
+    // Fifteen pinned neighbours: every colour twice except colour 5, once.
+    const pins = [0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 6, 6, 7, 7];
+    const around = pins.map((pinned, i) => block(i < 8 ? 1 : 3, (i % 8) + 1, (i % 8) + 1, { pinned }));
+    const colors = colorBlocks([...around, block(2, 1, 8)], seed);
+    expect(colors.slice(0, pins.length)).toEqual(pins.map((i) => coursePalette[i]));
+    expect(colors[pins.length]).toBe(coursePalette[5]);
   });
 
   it('never gives neighbours the same colour while a free colour exists', () => {
