@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { pickText, useUiLanguage } from '../shell/language';
+import { installLanguageTracking, pickText, useUiLanguage } from '../shell/language';
 
 interface Props {
   error: Error;
@@ -9,6 +9,7 @@ interface Props {
 /** Shown instead of the app when the stored state cannot be loaded; it writes nothing. */
 export function RecoveryFailureScreen({ error, onRetry }: Props) {
   useUiLanguage();
+  useEffect(installLanguageTracking, []);
   const title = pickText('数据暂时无法读取', 'Data could not be loaded');
   useEffect(() => {
     document.title = `${title} · ${pickText('栖桐', 'Qitong')}`;
