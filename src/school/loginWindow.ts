@@ -53,7 +53,11 @@ export async function signInWithLoginWindow(user: string, password: string): Pro
 
   if (!adoptLoginWindowCookies(reply)) return { ok: false, message: '登录窗口没有拿到教务会话，请重试' };
   const handOver = await handOverToJwSafely();
-  if (!handOver.ok) return { ok: false, message: handOver.message };
+  if (!handOver.ok) {
+    // The school refused the window's cookies: they must not pass for a live session.
+    if (isCurrent(epoch)) setJwSessionActive(false);
+    return { ok: false, message: handOver.message };
+  }
   if (!isCurrent(epoch)) return { ok: false, message: EPOCH_MOVED };
   saveJwSession(user);
   return { ok: true, message: handOver.message };
