@@ -17,6 +17,11 @@ import {
   weekRangeText,
 } from './weeks';
 
+function restoreTz(tz: string | undefined) {
+  if (tz === undefined) delete process.env.TZ;
+  else process.env.TZ = tz;
+}
+
 const on = (year: number, month: number, day: number) => () => new Date(year, month - 1, day);
 const ymd = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
 
@@ -62,7 +67,7 @@ describe('currentWeek', () => {
 describe('today in Beijing time', () => {
   const realTz = process.env.TZ;
   afterEach(() => {
-    process.env.TZ = realTz;
+    restoreTz(realTz);
     vi.useRealTimers();
   });
 
@@ -114,7 +119,7 @@ describe('week dates', () => {
       setTodaySource(on(2027, 3, 29));
       expect(currentWeek()).toBe(2);
     } finally {
-      process.env.TZ = realTz;
+      restoreTz(realTz);
     }
   });
 });
