@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { EmulatedDevice } from './native/device';
 import type { RawTransport } from './native/http';
-import { handlePanel, type PanelBackend } from './panel';
+import { handlePanel, sameOrigin, type PanelBackend } from './panel';
 
 export interface EmulatorServerOptions {
   device: EmulatedDevice;
@@ -186,7 +186,9 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const page = url.searchParams.get('page') ?? '';
       try {
-        if (url.pathname === '/__native/bridge.js') {
+        if (url.pathname.startsWith('/__native/') && req.method === 'POST' && !sameOrigin(req)) {
+          res.writeHead(403, { 'Content-Type': 'text/plain' }).end('cross-site request refused');
+        } else if (url.pathname === '/__native/bridge.js') {
           res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' }).end(bootScript);
         } else if (url.pathname === '/__native/call' && req.method === 'POST' && page) {
           const message = (await readBody(req)).toString('utf8');

@@ -1,0 +1,122 @@
+// The emulator panel: the phone's state and the school simulator's switches.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SimulatorControl } from '../simulator/control';
+import type { EmulatedDevice } from './native/device';
+import { PANEL_PAGE } from './panelPage';
+
+export interface PanelBackend {
+  device: EmulatedDevice;
+  simulator?: SimulatorControl;
+}
+
+type Args = Record<string, unknown>;
+type Action = (backend: PanelBackend, args: Args) => unknown;
+
+function simulatorOf(backend: PanelBackend): SimulatorControl {
+  if (!backend.simulator) throw new Error('no school simulator attached');
+  return backend.simulator;
+}
+
+function optionalText(args: Args, name: string): string | undefined {
+  const value = args[name];
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw new Error(`${name} must be a text`);
+  return value;
+}
+
+const ACTIONS: Record<string, Action> = {
+  'device.back': (b) => b.device.pressBack(),
+  'device.active': (b) => b.device.setActive(true),
+  'device.inactive': (b) => b.device.setActive(false),
+  'device.relaunch': (b) => b.device.relaunch(),
+  'device.portal': (b, a) => {
+    if (a.mode !== 'login' && a.mode !== 'cancel') throw new Error('mode must be login or cancel');
+    b.device.setPortalMode(a.mode);
+  },
+  'device.permission': (b, a) => {
+    if (a.state !== 'granted' && a.state !== 'denied' && a.state !== 'prompt') throw new Error('state must be granted, denied or prompt');
+    const onRequest = a.onRequest === 'denied' ? 'denied' : 'granted';
+    b.device.setPermission(a.state, onRequest);
+  },
+  'sim.captcha': (b, a) => {
+    if (a.system !== 'jw' && a.system !== 'portal') throw new Error('system must be jw or portal');
+    if (typeof a.on !== 'boolean') throw new Error('on must be a boolean');
+    simulatorOf(b).setCaptcha(a.system, a.on);
+  },
+  'sim.expire': (b, a) => simulatorOf(b).expireSessions(optionalText(a, 'system') as 'jw' | 'portal' | undefined),
+  'sim.qr.scan': (b) => simulatorOf(b).qr.scan(),
+  'sim.qr.confirm': (b, a) => simulatorOf(b).qr.confirm(optionalText(a, 'user')),
+  'sim.qr.cancel': (b) => simulatorOf(b).qr.cancel(),
+  'sim.qr.expire': (b) => simulatorOf(b).qr.expire(),
+  'sim.timetable': (b, a) => simulatorOf(b).setTimetable((a.overrides ?? {}) as Parameters<SimulatorControl['setTimetable']>[0]),
+  'sim.reset': (b) => simulatorOf(b).reset(),
+};
+
+function snapshot(backend: PanelBackend) {
+  const { device, simulator } = backend;
+  return {
+    device: device.state,
+    http: device.httpLog,
+    simulator: simulator ? { state: simulator.state(), students: simulator.students() } : null,
+  };
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(value));
+}
+
+/** State changes come only from the panel page itself, never from another site. */
+export function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined || origin === `http://${req.headers.host}`;
+}
+
+export async function handlePanel(
+  backend: PanelBackend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  readBody: (req: IncomingMessage) => Promise<Buffer>,
+): Promise<void> {
+  if (url.pathname === '/panel') return void res.writeHead(301, { Location: '/panel/' }).end();
+  if (url.pathname === '/panel/') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    return void res.end(PANEL_PAGE);
+  }
+  if (url.pathname === '/__panel/state') return sendJson(res, 200, snapshot(backend));
+  if (url.pathname === '/__panel/events') {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+    res.write(': connected\n\n');
+    let timer: NodeJS.Timeout | undefined;
+    const stop = backend.device.watch(() => {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        res.write('data: changed\n\n');
+      }, 100);
+    });
+    req.on('close', () => {
+      clearTimeout(timer);
+      stop();
+    });
+    return;
+  }
+  if (url.pathname === '/__panel/action' && req.method === 'POST') {
+    if (!sameOrigin(req)) return sendJson(res, 403, { error: 'cross-site request refused' });
+    let args: Args;
+    try {
+      args = JSON.parse((await readBody(req)).toString('utf8') || '{}') as Args;
+    } catch (error) {
+      return sendJson(res, 400, { error: `bad JSON: ${(error as Error).message}` });
+    }
+    const action = ACTIONS[String(args.action)];
+    if (!action) return sendJson(res, 404, { error: `no such action: ${String(args.action)}` });
+    try {
+      const result = action(backend, args);
+      return sendJson(res, 200, { ok: true, result: result ?? null, state: snapshot(backend) });
+    } catch (error) {
+      return sendJson(res, 400, { error: (error as Error).message });
+    }
+  }
+  sendJson(res, 404, { error: 'not found' });
+}

@@ -1,0 +1,163 @@
+// The panel page. Everything shown is built with DOM text nodes, never markup,
+// since it displays what the app and the school sent.
+export const PANEL_PAGE = `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<title>栖桐 · 模拟设备面板</title>
+<style>
+body { font: 14px/1.45 system-ui, sans-serif; margin: 0; background: #f4f5f7; color: #222; }
+header { background: #2d3a4a; color: #fff; padding: 10px 16px; font-size: 16px; }
+main { display: grid; grid-template-columns: repeat(auto-fill, minmax(420px, 1fr)); gap: 12px; padding: 12px; }
+section { background: #fff; border-radius: 8px; padding: 10px 14px; box-shadow: 0 1px 2px #0002; overflow: auto; max-height: 460px; }
+h2 { font-size: 15px; margin: 4px 0 8px; }
+button { margin: 2px 4px 2px 0; padding: 3px 10px; }
+table { border-collapse: collapse; width: 100%; font-size: 12px; }
+td, th { border-bottom: 1px solid #eee; padding: 3px 4px; text-align: left; vertical-align: top; word-break: break-all; }
+pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space: pre-wrap; word-break: break-all; }
+.muted { color: #888; }
+#error { color: #b00; padding: 0 16px; }
+</style>
+</head>
+<body>
+<header>栖桐 · 模拟设备面板 <span class="muted" id="stamp"></span></header>
+<div id="error"></div>
+<main>
+  <section><h2>设备</h2><div id="device"></div>
+    <button data-action="device.back">返回键</button>
+    <button data-action="device.inactive">切到后台</button>
+    <button data-action="device.active">回到前台</button>
+    <button data-action="device.relaunch">重新打开应用</button>
+    <div>登录窗口（QtgPortal）：
+      <button data-action="device.portal" data-mode="login">正常登录</button>
+      <button data-action="device.portal" data-mode="cancel">学生取消</button> <span id="portalMode"></span></div>
+    <div>通知权限：
+      <button data-action="device.permission" data-state="prompt" data-on-request="granted">询问→允许</button>
+      <button data-action="device.permission" data-state="prompt" data-on-request="denied">询问→拒绝</button>
+      <button data-action="device.permission" data-state="granted">已允许</button>
+      <button data-action="device.permission" data-state="denied">已拒绝</button></div>
+  </section>
+  <section><h2>学校模拟器</h2><div id="sim"></div>
+    <div>验证码：
+      <button data-action="sim.captcha" data-system="jw" data-on="true">教务 开</button>
+      <button data-action="sim.captcha" data-system="jw" data-on="false">教务 关</button>
+      <button data-action="sim.captcha" data-system="portal" data-on="true">统一认证 开</button>
+      <button data-action="sim.captcha" data-system="portal" data-on="false">统一认证 关</button></div>
+    <div>会话：<button data-action="sim.expire">全部过期</button>
+      <button data-action="sim.expire" data-system="jw">教务过期</button>
+      <button data-action="sim.expire" data-system="portal">统一认证过期</button>
+      <button data-action="sim.reset">重置模拟器</button></div>
+    <div>扫码：<button data-action="sim.qr.scan">扫描</button>
+      <select id="qrUser"></select><button id="qrConfirm">确认登录</button>
+      <button data-action="sim.qr.cancel">取消</button>
+      <button data-action="sim.qr.expire">过期</button></div>
+    <div>课表回复：<label><input type="checkbox" id="emptyTerm">空学期</label>
+      <label><input type="checkbox" id="wrongYear">学年不符</label>
+      <label>报告学号 <input id="reportXh" size="12" placeholder="（本人）"></label>
+      <button id="applyTimetable">应用</button></div>
+  </section>
+  <section><h2>种子学生</h2><table id="students"></table></section>
+  <section><h2>待发通知</h2><table id="pending"></table></section>
+  <section><h2>小组件数据（QtgWidget）</h2><pre id="widget"></pre></section>
+  <section><h2>系统日历（QtgCalendar）</h2><table id="calendar"></table></section>
+  <section><h2>WebView Cookie</h2><table id="cookies"></table></section>
+  <section><h2>网页窗口（QtgWeb）</h2><table id="windows"></table></section>
+  <section><h2>插件调用</h2><table id="received"></table></section>
+  <section><h2>原生 HTTP</h2><table id="http"></table></section>
+</main>
+<script>
+const $ = (id) => document.getElementById(id);
+function cell(row, value, tag = 'td') {
+  const el = document.createElement(tag);
+  el.textContent = typeof value === 'string' ? value : JSON.stringify(value);
+  row.append(el);
+}
+function table(id, heads, rows) {
+  const t = $(id);
+  t.replaceChildren();
+  const head = document.createElement('tr');
+  heads.forEach((h) => cell(head, h, 'th'));
+  t.append(head);
+  if (!rows.length) {
+    const r = document.createElement('tr');
+    cell(r, '（无）');
+    t.append(r);
+  }
+  rows.forEach((values) => {
+    const r = document.createElement('tr');
+    values.forEach((v) => cell(r, v == null ? '' : v));
+    t.append(r);
+  });
+}
+function lines(id, items) {
+  const box = $(id);
+  box.replaceChildren();
+  items.forEach((text) => {
+    const p = document.createElement('div');
+    p.textContent = text;
+    box.append(p);
+  });
+}
+function time(ms) { return new Date(ms).toLocaleTimeString(); }
+function render(s) {
+  const d = s.device;
+  $('stamp').textContent = '更新于 ' + new Date().toLocaleTimeString();
+  lines('device', [
+    '应用：' + (d.exited ? '已退出' : d.appActive ? '前台' : '后台') + '，返回键 ' + d.backPresses + ' 次',
+    '通知权限：' + d.permission + '（询问时回答 ' + d.permissionOnRequest + '）',
+    '登录准备账号（QtgWeb.prepareLogin）：' + (d.preparedAccount || '—') + '，会话重置 ' + d.webSessionResets + ' 次',
+  ]);
+  $('portalMode').textContent = '当前：' + (d.portalMode === 'cancel' ? '学生取消' : '正常登录');
+  table('pending', ['id', '时间', '标题', '内容', '附加'], d.pending.map((p) => [String(p.id), new Date(p.at).toLocaleString(), p.title, p.body, p.extra]));
+  $('widget').textContent = d.widgetFeed ? JSON.stringify(d.widgetFeed, null, 1) : '（尚未同步）';
+  table('calendar', ['开始', '标题', '地点', '账号', '课表'], d.calendarEvents.map((e) => [new Date(e.start).toLocaleString(), e.title, e.location, e.owner, e.table]));
+  table('cookies', ['主机', '路径', '名称', '值'], d.cookies.map((c) => [c.host, c.path, c.name, c.value]));
+  table('windows', ['标题', '地址', '打开'], d.webWindows.map((w) => [w.title, w.url, '/__web/' + w.id + '/']));
+  table('received', ['时间', '插件', '方法', '参数'], d.received.slice(-40).reverse().map((r) => [time(r.at), r.plugin, r.method, r.options]));
+  table('http', ['时间', '方法', '地址', '状态'], s.http.slice(-40).reverse().map((h) => [time(h.at), h.method, h.url, h.error || String(h.status)]));
+  if (s.simulator) {
+    const st = s.simulator.state;
+    lines('sim', [
+      '验证码：教务 ' + (st.captcha.jw ? '开' : '关') + '（当前 ' + (st.captchaText.jw || '—') + '），统一认证 ' + (st.captcha.portal ? '开' : '关') + '（当前 ' + (st.captchaText.portal || '—') + '）',
+      '扫码：' + (st.qr.key ? st.qr.state : '尚无二维码'),
+      '会话：教务 ' + st.sessions.jw + '，统一认证 ' + st.sessions.portal,
+      '课表回复：' + JSON.stringify(st.timetable),
+    ]);
+    table('students', ['学号', '密码', '姓名', '班级', '学期（课程数）'], s.simulator.students.map((u) => [u.xh, u.password, u.name, u.clazz, u.terms.map((t) => t.xnm + '-' + t.xqm + '（' + t.courses + '）').join(' ')]));
+    const select = $('qrUser');
+    if (select.options.length !== s.simulator.students.length) {
+      select.replaceChildren(...s.simulator.students.map((u) => new Option(u.xh + ' ' + u.name, u.xh)));
+    }
+  }
+}
+async function refresh() {
+  const res = await fetch('/__panel/state');
+  render(await res.json());
+}
+async function act(args) {
+  const res = await fetch('/__panel/action', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(args) });
+  const answer = await res.json();
+  $('error').textContent = answer.error || '';
+  if (answer.state) render(answer.state);
+}
+document.addEventListener('click', (event) => {
+  const b = event.target.closest('button[data-action]');
+  if (!b) return;
+  const args = { action: b.dataset.action };
+  if (b.dataset.mode) args.mode = b.dataset.mode;
+  if (b.dataset.state) args.state = b.dataset.state;
+  if (b.dataset.onRequest) args.onRequest = b.dataset.onRequest;
+  if (b.dataset.system) args.system = b.dataset.system;
+  if (b.dataset.on) args.on = b.dataset.on === 'true';
+  void act(args);
+});
+$('qrConfirm').onclick = () => act({ action: 'sim.qr.confirm', user: $('qrUser').value });
+$('applyTimetable').onclick = () => act({ action: 'sim.timetable', overrides: {
+  emptyTerm: $('emptyTerm').checked, wrongYear: $('wrongYear').checked, reportXh: $('reportXh').value.trim() || null } });
+new EventSource('/__panel/events').onmessage = () => void refresh();
+setInterval(refresh, 2000);
+void refresh();
+</script>
+</body>
+</html>
+`;

@@ -1,0 +1,92 @@
+// Everything a person or a browser test needs on loopback: the school
+// simulator, the emulated phone and the device build of the app.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { config } from '../src/core/config';
+import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { EmulatedDevice } from './native/device';
+import { createPortalWindow } from './native/portalWindow';
+import { createHostMapTransport, type HostMap } from './native/transport';
+import { createSecureStoreHandler } from './secureStore';
+import { startEmulatorServer, type RunningEmulator } from './server';
+
+export interface StackOptions {
+  /** Emulator port (app and panel); a free one when absent or 0. */
+  port?: number;
+  simulatorPort?: number;
+  /** 'always' builds the app first; 'never' serves what `appDir` holds. Default 'always'. */
+  build?: 'always' | 'never';
+  /** Where the built app lives; default the project's dist/. */
+  appDir?: string;
+  /** Keeps the phone's secure-store key across runs; absent: a fresh key per run. */
+  deviceKeyFile?: string;
+  /** More names for the phone's network (the backend, for instance). */
+  extraHosts?: HostMap;
+}
+
+export interface Stack {
+  appUrl: string;
+  panelUrl: string;
+  simulator: RunningSimulator;
+  device: EmulatedDevice;
+  emulator: RunningEmulator;
+  close(): Promise<void>;
+}
+
+const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+async function deviceKey(file: string | undefined): Promise<Buffer | undefined> {
+  if (!file) return undefined;
+  try {
+    const stored = Buffer.from((await readFile(file, 'utf8')).trim(), 'base64');
+    if (stored.length === 32) return stored;
+  } catch {
+    // No key yet: this is the phone's first start.
+  }
+  const key = randomBytes(32);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, key.toString('base64'), { mode: 0o600 });
+  return key;
+}
+
+export async function buildDeviceApp(outDir: string): Promise<void> {
+  await build({ root: projectRoot, configFile: join(projectRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const appDir = resolve(options.appDir ?? join(projectRoot, 'dist'));
+  if ((options.build ?? 'always') === 'always') await buildDeviceApp(appDir);
+  const simulator = await startSimulator({ port: options.simulatorPort });
+  try {
+    const hosts: HostMap = { ...simulator.hosts, ...(options.extraHosts ?? {}) };
+    const transport = createHostMapTransport(() => hosts);
+    const device = new EmulatedDevice({
+      transport,
+      secureStore: createSecureStoreHandler({ deviceKey: await deviceKey(options.deviceKeyFile) }),
+      portalLogin: createPortalWindow({
+        transport,
+        jwHost: config.jwHost,
+        portalHost: config.portalHost,
+        readCaptcha: () => simulator.control.captchaText('portal'),
+      }),
+    });
+    const emulator = await startEmulatorServer({ device, transport, appDir, panel: { device, simulator: simulator.control }, port: options.port });
+    return {
+      appUrl: emulator.appUrl,
+      panelUrl: emulator.panelUrl,
+      simulator,
+      device,
+      emulator,
+      close: async () => {
+        await emulator.close();
+        await simulator.close();
+      },
+    };
+  } catch (error) {
+    await simulator.close();
+    throw error;
+  }
+}
