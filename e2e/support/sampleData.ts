@@ -67,6 +67,7 @@ export interface SeedOptions {
   /** The teaching week that is current today. */
   currentWeek?: number;
   totalWeeks?: number;
+  /** Stored UI language; without one the browser's language applies. */
   language?: 'zh' | 'en';
   dark?: boolean;
   settings?: Record<string, unknown>;
@@ -78,11 +79,11 @@ export function seedEntries(options: SeedOptions): Record<string, string> {
   const entries: Record<string, string> = {
     qtg_seeded: 'true',
     qtg_clean_demo: 'true',
-    qtg_ui_language: options.language ?? 'zh',
     qtg_settings: JSON.stringify({ dark: options.dark ?? false, timetableWallpaper: null, ...options.settings }),
     [`${prefix}tables`]: JSON.stringify(options.tables.map(({ id, name }) => ({ id, name }))),
     [`${prefix}active_table`]: JSON.stringify(options.activeTableId ?? options.tables[0]?.id ?? 't1'),
   };
+  if (options.language) entries.qtg_ui_language = options.language;
   const startMonday = startMondayFor(options.currentWeek ?? 5);
   const [year] = startMonday.split('-').map(Number);
   for (const table of options.tables) {

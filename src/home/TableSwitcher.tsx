@@ -3,6 +3,26 @@ import type { Timetable } from '../timetable/records';
 import { pickText } from '../core/shell/language';
 
 export const LONG_PRESS_MS = 420;
+const CLICK_AFTER_RELEASE_MS = 400;
+
+/**
+ * A long press opens a dialog under the finger; the click that the release
+ * still produces must not land on that dialog's mask.
+ */
+function swallowClickAfterRelease(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  window.addEventListener(
+    'pointerup',
+    () => {
+      window.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), CLICK_AFTER_RELEASE_MS);
+    },
+    { capture: true, once: true },
+  );
+}
 
 export interface TableSwitcherProps {
   tables: readonly Timetable[];
@@ -27,6 +47,7 @@ export function TableSwitcher({ tables, activeTableId, onSwitch, onCreate, onRen
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       pressed.current = true;
+      swallowClickAfterRelease();
       onRename(table);
     }, LONG_PRESS_MS);
   };

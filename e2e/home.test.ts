@@ -1,0 +1,311 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, storedJson, type AppHarness } from './support/app';
+import { range, sampleCourses, type SampleCourse, type SeedOptions } from './support/sampleData';
+import { drag, tap, touch, type Point } from './support/touch';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const seed = (extra: Partial<SeedOptions> = {}): SeedOptions => ({
+  tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(40) }],
+  currentWeek: 5,
+  ...extra,
+});
+
+async function open(options: Partial<SeedOptions> = {}, route = '/home'): Promise<Page> {
+  const page = await app.openApp({ seed: seed(options), route });
+  await page.locator('.qtg-home__title').waitFor();
+  return page;
+}
+
+const title = (page: Page) => page.locator('.qtg-home__title').innerText();
+const toast = (page: Page) => page.locator('.qtg-toast');
+
+/** Track displacement from its resting place, in px. */
+async function trackOffset(page: Page): Promise<number> {
+  return page.locator('.qtg-home__track').evaluate((el) => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+    return m.m41 + (el as HTMLElement).offsetWidth / 3;
+  });
+}
+
+async function bodyBox(page: Page) {
+  const box = await page.getByTestId('home-body').boundingBox();
+  if (!box) throw new Error('no home body');
+  return box;
+}
+
+/** A horizontal drag over the body by a share of the page width (negative: to the left). */
+async function swipeShare(page: Page, share: number, options: { hold?: boolean } = {}): Promise<Point> {
+  const box = await bodyBox(page);
+  const start = { x: box.x + box.width / 2, y: box.y + 120 };
+  const end = { x: start.x + share * box.width, y: start.y };
+  await drag(page, start, end, { steps: 12, hold: options.hold });
+  return end;
+}
+
+async function settled(page: Page) {
+  await page.waitForTimeout(450);
+}
+
+describe('home screen', () => {
+  it('starts empty on a fresh install, with working add and import buttons', async () => {
+    const page = await app.openApp();
+    await page.locator('.qtg-home__title').waitFor();
+    expect(await page.locator('.qtg-block').count()).toBe(0);
+    await page.getByRole('button', { name: '更多' }).click();
+    await expect.poll(() => page.locator('.qtg-switcher__name').allInnerTexts()).toEqual(['我的课表']);
+    await page.getByTestId('menu-mask').click();
+    await page.getByRole('button', { name: '新增课表' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/add-course');
+    await page.goBack();
+    await page.getByRole('button', { name: '导入课表' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login');
+  });
+
+  it('switches tabs and comes back to the timetable', async () => {
+    const page = await open();
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await nav.getByText('工作台').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/workbench');
+    await nav.getByText('课程').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home');
+    expect(await title(page)).toContain('第5周');
+  });
+
+  it('redraws in English when the device language changes', async () => {
+    const page = await open();
+    expect(await title(page)).toBe('第5周');
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'language', { configurable: true, get: () => 'en-US' });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await expect.poll(() => title(page)).toBe('Week 5');
+    expect(await page.locator('.qtg-weekbar__weekday').first().innerText()).toBe('Mon');
+    expect(await page.getByRole('button', { name: 'Add course' }).count()).toBe(1);
+  });
+
+  it('shows the week grid with weekday blocks and opens the course sheet', async () => {
+    const page = await open();
+    const blocks = page.locator('.qtg-home__page[data-page-week="5"] .qtg-block');
+    expect(await blocks.count()).toBe(35);
+    await blocks.first().click();
+    const sheet = page.getByRole('dialog', { name: '高等数学' });
+    await sheet.waitFor();
+    expect(await sheet.getByRole('group', { name: '时间' }).innerText()).toContain('周一 1-2节  08:25-10:00');
+    expect(await sheet.getByRole('group', { name: '周次' }).innerText()).toContain('1-16周');
+    await page.getByTestId('overlay-mask').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+});
+
+describe('week swipe', () => {
+  it.each([
+    ['20 % to the left returns', -0.2, '第5周'],
+    ['25 % to the left moves to the next week', -0.25, '第6周'],
+    ['25 % to the right moves to the previous week', 0.25, '第4周'],
+  ])('%s', async (_name, share, expected) => {
+    const page = await open();
+    await swipeShare(page, share);
+    await settled(page);
+    expect(await title(page)).toContain(expected);
+    expect(Math.abs(await trackOffset(page))).toBeLessThan(1);
+    if (expected !== '第5周') expect(await title(page)).toContain('（非本周）');
+  });
+
+  it.each([
+    ['at week 1 to the right', 1, 0.3],
+    ['at the last week to the left', 20, -0.3],
+  ])('moves only a quarter of the finger %s and stays', async (_name, week, share) => {
+    const page = await open({ currentWeek: week });
+    const box = await bodyBox(page);
+    await swipeShare(page, share, { hold: true });
+    await page.waitForTimeout(50);
+    expect(await trackOffset(page)).toBeCloseTo((share * box.width) / 4, 0);
+    await touch(page, 'touchEnd', []);
+    await settled(page);
+    expect(await title(page)).toBe(`第${week}周`);
+  });
+
+  it('cancels the drag when a second finger touches', async () => {
+    const page = await open();
+    const end = await swipeShare(page, -0.4, { hold: true });
+    await touch(page, 'touchStart', [end, { x: end.x - 60, y: end.y + 80 }]);
+    await touch(page, 'touchEnd', []);
+    await settled(page);
+    expect(await title(page)).toBe('第5周');
+    expect(Math.abs(await trackOffset(page))).toBeLessThan(1);
+  });
+
+  it('swallows a tap right after a drag and lets one 300 ms later through', async () => {
+    const page = await open();
+    const block = page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').nth(8);
+    const box = (await block.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await drag(page, centre, { x: centre.x - 40, y: centre.y }, { steps: 6, stepMs: 8 });
+    await tap(page, centre);
+    await page.waitForTimeout(150);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.waitForTimeout(350);
+    await tap(page, centre);
+    await page.getByRole('dialog').waitFor();
+  });
+
+  it('scrolls vertically, springs back from overscroll and keeps a flick going', async () => {
+    const page = await open({ settings: { cellHeight: 80 } });
+    const box = await bodyBox(page);
+    const x = box.x + box.width / 2;
+    const scrollTop = () => page.getByTestId('home-body').evaluate((el) => el.scrollTop);
+    const contentShift = () =>
+      page.locator('.qtg-home__content').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42);
+
+    await drag(page, { x, y: box.y + 400 }, { x, y: box.y + 250 }, { steps: 10, stepMs: 30 });
+    await page.waitForTimeout(600);
+    expect(await scrollTop()).toBeGreaterThan(120);
+
+    await drag(page, { x, y: box.y + 50 }, { x, y: box.y + 650 }, { steps: 20, stepMs: 16, hold: true });
+    expect(await scrollTop()).toBe(0);
+    const pulled = await contentShift();
+    expect(pulled).toBeGreaterThan(40);
+    expect(pulled).toBeLessThanOrEqual(72);
+    await touch(page, 'touchEnd', []);
+    await page.waitForTimeout(800);
+    expect(await contentShift()).toBe(0);
+
+    const max = await page.getByTestId('home-body').evaluate((el) => el.scrollHeight - el.clientHeight);
+    await drag(page, { x, y: box.y + 500 }, { x, y: box.y + 300 }, { steps: 5, stepMs: 10 });
+    const released = await scrollTop();
+    await page.waitForTimeout(1200);
+    const after = await scrollTop();
+    expect(after).toBeGreaterThan(released);
+    expect(after).toBeLessThanOrEqual(max);
+    expect(await contentShift()).toBe(0);
+  });
+});
+
+describe('course sheet removal', () => {
+  const course = (id: string, weeks: number[]): SampleCourse => ({
+    ...sampleCourses(1)[0],
+    id,
+    name: id === 'keep' ? '操作系统' : '编译原理',
+    weekday: id === 'keep' ? 1 : 2,
+    weeks,
+  });
+
+  it('removes a course for this week only, then for all weeks', async () => {
+    const page = await open({ tables: [{ id: 't1', name: '我的课表', courses: [course('keep', range(1, 16)), course('gone', range(1, 16))] }] });
+    const page5 = page.locator('.qtg-home__page[data-page-week="5"]');
+
+    await page5.getByRole('button', { name: /操作系统/ }).click();
+    const sheet = page.getByRole('dialog', { name: '操作系统' });
+    expect(await sheet.getByRole('button', { name: '仅本周' }).getAttribute('aria-pressed')).toBe('true');
+    await sheet.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('已从第 5 周移除「操作系统」');
+    const stored = await storedJson<SampleCourse[]>(page, 'qtg_a_anon_courses_t1');
+    expect(stored?.find((c) => c.id === 'keep')?.weeks).toEqual(range(1, 16).filter((w) => w !== 5));
+    expect(await page5.getByRole('button', { name: /操作系统/ }).count()).toBe(0);
+
+    await page5.getByRole('button', { name: /编译原理/ }).click();
+    const second = page.getByRole('dialog', { name: '编译原理' });
+    await second.getByRole('button', { name: '所有周' }).click();
+    await second.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('已删除「编译原理」');
+    const after = await storedJson<SampleCourse[]>(page, 'qtg_a_anon_courses_t1');
+    expect(after?.map((c) => c.id)).toEqual(['keep']);
+  });
+
+  it('deletes a course whose only week is removed "this week only"', async () => {
+    const page = await open({ tables: [{ id: 't1', name: '我的课表', courses: [course('gone', [5])] }] });
+    await page.getByRole('button', { name: /编译原理/ }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('已删除「编译原理」');
+    expect(await storedJson<SampleCourse[]>(page, 'qtg_a_anon_courses_t1')).toEqual([]);
+  });
+});
+
+describe('timetables', () => {
+  const tables = async (page: Page) => (await storedJson<{ id: string; name: string }[]>(page, 'qtg_a_anon_tables')) ?? [];
+  const openMenu = async (page: Page) => {
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('.qtg-menu[data-open="true"]').waitFor();
+    await page.waitForTimeout(500);
+  };
+
+  it('creates, renames and deletes timetables', async () => {
+    const page = await open();
+
+    await openMenu(page);
+    await page.locator('.qtg-switcher__new').click();
+    const input = page.getByRole('textbox', { name: '新建课表' });
+    await input.fill('   ');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('课表名称不能为空');
+    await input.fill('  实验课表 ');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('已新建「实验课表」');
+    expect((await tables(page)).map((t) => t.name)).toEqual(['我的课表', '实验课表']);
+    expect(await page.locator('.qtg-block').count()).toBe(0);
+
+    await openMenu(page);
+    const block = page.locator('.qtg-switcher__table', { hasText: '实验课表' });
+    const box = (await block.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch(page, 'touchStart', [at]);
+    await page.waitForTimeout(600);
+    await touch(page, 'touchEnd', []);
+    const rename = page.getByRole('textbox', { name: '重命名课表' });
+    await rename.waitFor();
+    expect(await rename.inputValue()).toBe('实验课表');
+    await rename.fill('选修课');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('已重命名');
+    expect((await tables(page)).map((t) => t.name)).toEqual(['我的课表', '选修课']);
+
+    await openMenu(page);
+    await page.getByRole('button', { name: '我的课表' }).click();
+    await expect.poll(async () => page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').count()).toBe(35);
+    await page.getByRole('button', { name: '管理课表' }).click();
+    await page.getByRole('button', { name: '删除「我的课表」' }).click();
+    const confirm = page.getByRole('dialog', { name: '删除「我的课表」？' });
+    await confirm.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => toast(page).innerText()).toBe('已删除「我的课表」');
+    expect((await tables(page)).map((t) => t.name)).toEqual(['选修课']);
+    expect(await storedJson<string>(page, 'qtg_a_anon_active_table')).toBe((await tables(page))[0].id);
+  });
+});
+
+describe('back button', () => {
+  const pressBack = (page: Page) =>
+    page.evaluate(() => {
+      const event = new Event('qtg-dismiss-overlay', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+
+  it('leaves the press to the shell on /home and lets an open sheet take it', async () => {
+    const page = await open();
+    expect(await pressBack(page)).toBe(false);
+    await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().click();
+    await page.getByRole('dialog').waitFor();
+    expect(await pressBack(page)).toBe(true);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => location.hash)).toBe('#/home');
+  });
+
+  it('closes the menu sheet on a history back step', async () => {
+    const page = await open({}, '/workbench');
+    await page.getByRole('navigation').getByText('课程').click();
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('.qtg-menu').waitFor();
+    await page.goBack();
+    await page.locator('.qtg-menu').waitFor({ state: 'detached' });
+  });
+});
