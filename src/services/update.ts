@@ -2,3 +2,8 @@
 
 /** Runs one update check; `automatic` is false when the student asked for it. */
 export async function checkForUpdate(_automatic: boolean): Promise<void> {}
+
+/** Starts the automatic update checks (device build); answers the teardown. */
+export function installUpdateWatcher(): () => void {
+  return () => undefined;
+}

@@ -2,6 +2,9 @@ import { useEffect, type CSSProperties } from 'react';
 import { useApp } from '../state/AppProvider';
 import { styleSystemBars } from '../../editing/appearance';
 import { installClockTriggers } from '../../device/clock';
+import { startCalendarPolling } from '../../services/calendar';
+import { installUpdateWatcher } from '../../services/update';
+import { reportDeviceCompatibility } from '../../services/usage';
 import { routeAppearance } from './appearance';
 import { installBackButton } from './backButton';
 import { installLanguageTracking, useUiLanguage } from './language';
@@ -12,7 +15,9 @@ import { ToastHost } from './ToastHost';
 
 /** The background work the shell owns for the life of the app. */
 function installShellServices(): () => void {
-  const teardowns = [installLanguageTracking(), installClockTriggers(), installBackButton()];
+  const teardowns = [installLanguageTracking(), startCalendarPolling(), installClockTriggers(), installUpdateWatcher()];
+  void reportDeviceCompatibility();
+  teardowns.push(installBackButton());
   return () => {
     for (const teardown of teardowns) teardown();
   };

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { loadAppState, type AppState } from './appState';
 import { createAppController, type AppController, type AppOperations } from './controller';
 import { applyDarkMode } from './darkMode';
@@ -58,7 +58,8 @@ function LoadedProvider({ controller, children }: { controller: AppController; c
   }, [controller]);
 
   const dark = state.settings.dark;
-  useEffect(() => applyDarkMode(dark), [dark]);
+  // Before the first paint, so a dark start never flashes the light palette.
+  useLayoutEffect(() => applyDarkMode(dark), [dark]);
 
   const { courses, periods, activeTableId } = state;
   useEffect(() => {
