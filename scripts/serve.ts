@@ -1,6 +1,16 @@
-// Builds the app and serves it on loopback.
-import { build, preview } from 'vite';
+// Brings up the school simulator, the emulated phone and the device build of the app.
+import { startStack } from '../emulator/stack';
 
-await build({ logLevel: 'warn' });
-const server = await preview({ preview: { host: '127.0.0.1', port: 5173 } });
-console.log(`App: ${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'}`);
+const stack = await startStack({ port: Number(process.env.QTG_PORT ?? 5173), deviceKeyFile: '.cache/emulator/device-key' });
+console.log(`App:   ${stack.appUrl}`);
+console.log(`Panel: ${stack.panelUrl}`);
+console.log('Press Ctrl+C to stop.');
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void stack.close().then(() => process.exit(0));
+  });
+}

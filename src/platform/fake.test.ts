@@ -81,3 +81,14 @@ describe('fake bridge', () => {
     expect(() => bridge.secureStore({ action: 'open', value: 'v', context: 'c' })).toThrow('locked');
   });
 });
+
+describe('fake bridge secure store by default', () => {
+  it('seals for real: another context does not open, the text does not hold the secret', () => {
+    const bridge = createFakeBridge();
+    const sealed = JSON.parse(bridge.secureStore({ action: 'seal', value: 'hunter2', context: 'qtg_credential:2023' }));
+    expect(sealed.ok).toBe(true);
+    expect(sealed.value).not.toContain('hunter2');
+    expect(JSON.parse(bridge.secureStore({ action: 'open', value: sealed.value, context: 'qtg_credential:2023' })).value).toBe('hunter2');
+    expect(JSON.parse(bridge.secureStore({ action: 'open', value: sealed.value, context: 'qtg_credential:2024' })).ok).toBe(false);
+  });
+});

@@ -12,6 +12,7 @@ import type {
   SecureStoreRequest,
   Unsubscribe,
 } from './bridge';
+import { createSecureStoreHandler } from '../../emulator/secureStore';
 
 export type FakeCallName =
   | 'http.request'
@@ -66,7 +67,7 @@ export interface FakeBridgeOptions {
   android?: boolean;
   /** Answers HTTP requests not served by `queueHttp`: a handler or a real transport. */
   http?: FakeHttpHandler | NativeHttp;
-  /** The native secure store: request JSON in, reply JSON out. */
+  /** The native secure store: request JSON in, reply JSON out; default the emulated device's real seal. */
   secureStore?: (requestJson: string) => string;
   /** Display permission; default 'granted'. */
   permission?: PermissionState;
@@ -127,6 +128,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
   const listeners: Record<LifecycleEvent, Set<() => void>> = { active: new Set(), inactive: new Set(), back: new Set() };
   const progress = new Set<(event: { received: number }) => void>();
   const httpFallback = options.http;
+  const secureStoreHandler = options.secureStore ?? createSecureStoreHandler();
 
   function begin(name: FakeCallName, arg: unknown): { scripted?: FakeAnswer } {
     calls.push({ name, arg: copyOf(arg) });
@@ -161,8 +163,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     const json = JSON.stringify({ action: request.action, value: request.value, context: request.context });
     const { scripted } = begin('secureStore', request);
     if (scripted) return String(scripted(json));
-    if (!options.secureStore) throw new Error('no secure store handler given to the fake bridge');
-    return options.secureStore(json);
+    return secureStoreHandler(json);
   }
 
   const bridge = {
