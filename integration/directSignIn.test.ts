@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bumpEpoch, currentEpoch, runAccountJob } from '../src/core/store';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bumpEpoch } from '../src/core/store';
 import { isJwSessionValid, jwCookieHeader, jwSessionUser, saveJwSession } from '../src/school/jwSession';
 import { setLoginEntry, signInDirect, signInWithPassword } from '../src/school/passwordSignIn';
 import { currentTermId } from '../src/school/loginResult';
-import { html, hosts, pathOf, startSchoolHarness, type SchoolHarness } from './support/schoolHarness';
+import { html, hosts, inJob, pathOf, seededStudent, simulatedSchool } from './support/schoolHarness';
 
-let school: SchoolHarness;
-let students: ReturnType<SchoolHarness['simulator']['control']['students']>;
+const school = simulatedSchool();
 
-beforeAll(async () => {
-  school = await startSchoolHarness();
-  students = school.simulator.control.students();
-});
-afterAll(() => school.close());
 beforeEach(() => {
-  school.simulator.control.reset();
-  school.reset();
   setLoginEntry('jw');
 });
 
-const inJob = <T>(job: () => Promise<T>) => runAccountJob(currentEpoch(), job);
 const signIn = (user: string, password: string) => inJob(() => signInWithPassword(user, password));
-const student = (index: number) => students[index];
+const student = (index: number) => seededStudent(school, index);
 const onPath = (suffix: string) => (request: { url: string }) => pathOf(request as never).endsWith(suffix);
 const portalRequests = () => school.sent.filter((request) => new URL(request.url).hostname === hosts.portal);
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // (the interface language lives on the document)
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setUiLanguage } from '../src/core/shell/language';
-import { bumpEpoch, currentEpoch, runAccountJob } from '../src/core/store';
+import { bumpEpoch, currentEpoch } from '../src/core/store';
 import type { PortalLoginRequest } from '../src/platform/bridge';
 import { casLoginUrl } from '../src/school/cas';
 import { isJwSessionValid, restoreJwSession, saveJwSession, setJwSessionActive } from '../src/school/jwSession';
@@ -12,46 +12,39 @@ import { forgetExpiredSession, reverifySchoolSession, runWithSchoolSession } fro
 import { schoolJar } from '../src/school/cookieJar';
 import { schoolRequest } from '../src/school/schoolHttp';
 import { loginWindowDouble } from './support/loginWindowDouble';
-import { html, pathOf, startSchoolHarness, type SchoolHarness } from './support/schoolHarness';
+import { html, inJob, pathOf, seededStudent, simulatedSchool } from './support/schoolHarness';
 
-let school: SchoolHarness;
-let student: { xh: string; password: string };
+const school = simulatedSchool();
 
-beforeAll(async () => {
-  school = await startSchoolHarness();
-  student = school.simulator.control.students()[0];
-});
-afterAll(() => school.close());
+const student = () => seededStudent(school, 0);
+
 beforeEach(() => {
-  school.simulator.control.reset();
-  school.reset();
   setUiLanguage('zh');
   setLoginEntry('jw');
   // The window signs in on its own, with cookies of its own, over the device's HTTP client.
   school.device.answer('qtgPortal.login', (request) => loginWindowDouble(school.device.http, request as PortalLoginRequest));
 });
 
-const inJob = <T>(job: () => Promise<T>) => runAccountJob(currentEpoch(), job);
 
 describe('native login window against the simulator', () => {
   it('signs in, hands over and saves the session', async () => {
-    const result = await inJob(() => signInWithLoginWindow(student.xh, student.password));
+    const result = await inJob(() => signInWithLoginWindow(student().xh, student().password));
     expect(result).toEqual({ ok: true, message: '登录成功（教学综合平台）' });
     expect(isJwSessionValid()).toBe(true);
     expect(school.store.getItem('qtg_jw_session')).not.toBeNull();
     expect(school.device.callsTo('qtgPortal.login')).toEqual([
-      { url: casLoginUrl(), user: student.xh, pwd: student.password, silent: true },
+      { url: casLoginUrl(), user: student().xh, pwd: student().password, silent: true },
     ]);
   });
 
   it('asks the window for English when the interface is English', async () => {
     setUiLanguage('en');
-    await inJob(() => signInWithLoginWindow(student.xh, student.password));
+    await inJob(() => signInWithLoginWindow(student().xh, student().password));
     expect(school.device.callsTo('qtgPortal.login')[0]).toMatchObject({ language: 'en' });
   });
 
   it.each([
-    ['not on the device', () => school.device.setDevice(false), student, '当前环境不支持网页登录'],
+    ['not on the device', () => school.device.setDevice(false), undefined, '当前环境不支持网页登录'],
     ['no saved password', () => undefined, { xh: '2410230105', password: '' }, '需要先保存密码才能自动登录'],
     ['the student cancelled', () => school.device.failNext('qtgPortal.login', '用户取消了登录'), undefined, '已取消登录'],
     ['the window failed otherwise', () => school.device.failNext('qtgPortal.login', '网页加载失败'), undefined, '网页加载失败'],
@@ -60,7 +53,7 @@ describe('native login window against the simulator', () => {
     ['the hand-over found no session', () => school.device.answer('qtgPortal.login', () => ({ jw: 'JSESSIONID=stale', portal: '' })), undefined, '统一身份认证通过，但教务会话未建立'],
   ])('%s', async (_label, arrange, who, message) => {
     arrange();
-    const { xh, password } = who ?? student;
+    const { xh, password } = who ?? student();
     expect(await inJob(() => signInWithLoginWindow(xh, password))).toEqual({ ok: false, message });
     expect(isJwSessionValid()).toBe(false);
     expect(school.store.getItem('qtg_jw_session')).toBeNull();
@@ -69,7 +62,7 @@ describe('native login window against the simulator', () => {
   it('a cancelled window reads "Sign-in canceled" in English', async () => {
     setUiLanguage('en');
     school.device.failNext('qtgPortal.login', '已取消');
-    expect(await inJob(() => signInWithLoginWindow(student.xh, student.password))).toEqual({ ok: false, message: 'Sign-in canceled' });
+    expect(await inJob(() => signInWithLoginWindow(student().xh, student().password))).toEqual({ ok: false, message: 'Sign-in canceled' });
   });
 
   it('an account change after the hand-over keeps the session unsaved', async () => {
@@ -78,7 +71,7 @@ describe('native login window against the simulator', () => {
       bumpEpoch();
       return answer;
     });
-    const result = await inJob(() => signInWithLoginWindow(student.xh, student.password));
+    const result = await inJob(() => signInWithLoginWindow(student().xh, student().password));
     expect(result.ok).toBe(false);
     expect(school.store.getItem('qtg_jw_session')).toBeNull();
   });
@@ -104,21 +97,21 @@ describe('re-verification end to end', () => {
   const verify = (password: string) =>
     inJob(() =>
       reverifySchoolSession({
-        user: student.xh, password, epoch: currentEpoch(), noPasswordMessage: '登录状态已过期，请重新验证身份', loginWindow: true,
+        user: student().xh, password, epoch: currentEpoch(), noPasswordMessage: '登录状态已过期，请重新验证身份', loginWindow: true,
       }),
     );
 
   beforeEach(() => {
-    school.store.setItem('qtg_credential', JSON.stringify({ user: student.xh }));
+    school.store.setItem('qtg_credential', JSON.stringify({ user: student().xh }));
   });
 
   it('signs in with the saved password and saves the session', async () => {
-    expect(await verify(student.password)).toEqual({ ok: true });
+    expect(await verify(student().password)).toEqual({ ok: true });
     expect(school.device.callsTo('qtgPortal.login')).toEqual([]);
     // Forget the live session only: the saved one must bring it back.
     schoolJar.clear();
     setJwSessionActive(false);
-    expect(restoreJwSession(student.xh)).toBe(true);
+    expect(restoreJwSession(student().xh)).toBe(true);
   });
 
   it('falls back to the login window when both password routes fail for other reasons', async () => {
@@ -128,7 +121,7 @@ describe('re-verification end to end', () => {
       return loginWindowDouble(school.device.http, request as PortalLoginRequest);
     });
     school.tamper((r) => !windowOpen && ['/jwglxt/xtgl/login_slogin.html', '/cas/v2/getPubKey'].includes(pathOf(r)), () => html('', 503));
-    expect(await verify(student.password)).toEqual({ ok: true });
+    expect(await verify(student().password)).toEqual({ ok: true });
     expect(school.device.callsTo('qtgPortal.login')).toHaveLength(1);
     expect(school.store.getItem('qtg_jw_session')).not.toBeNull();
   });
@@ -141,14 +134,14 @@ describe('re-verification end to end', () => {
   it('a portal captcha demand is handed back with its image', async () => {
     setLoginEntry('portal');
     school.simulator.control.setCaptcha('portal', true);
-    const outcome = await verify(student.password);
+    const outcome = await verify(student().password);
     expect(outcome).toMatchObject({ ok: false, needsLogin: true, message: '教务系统要求输入验证码' });
     expect(outcome.ok === false && outcome.captcha).toMatch(/^data:image\/png;base64,/);
   });
 
   it('a restored session that turns out expired is dropped and gets one run after a fresh sign-in', async () => {
-    expect((await inJob(() => signInWithPassword(student.xh, student.password))).ok).toBe(true);
-    saveJwSession(student.xh);
+    expect((await inJob(() => signInWithPassword(student().xh, student().password))).ok).toBe(true);
+    saveJwSession(student().xh);
     school.simulator.control.expireSessions();
     const epoch = currentEpoch();
     const runs: boolean[] = [];
@@ -156,15 +149,15 @@ describe('re-verification end to end', () => {
     const sync = async (restored: boolean) => {
       runs.push(restored);
       if (!restored) {
-        const verified = await reverifySchoolSession({ user: student.xh, password: student.password, epoch, noPasswordMessage: '', loginWindow: true });
+        const verified = await reverifySchoolSession({ user: student().xh, password: student().password, epoch, noPasswordMessage: '', loginWindow: true });
         if (!verified.ok) return { ok: false, message: verified.message };
       }
       const menu = await schoolRequest('/xtgl/index_initMenu.html', {}, schoolJar);
       if (!menu.body.includes('login_slogin')) return { ok: true };
       const message = '登录状态已过期';
-      return { ok: false, expired: forgetExpiredSession(message, epoch, student.xh), message };
+      return { ok: false, expired: forgetExpiredSession(message, epoch, student().xh), message };
     };
-    const result = await inJob(() => runWithSchoolSession({ user: student.xh, hasPassword: true, epoch }, sync));
+    const result = await inJob(() => runWithSchoolSession({ user: student().xh, hasPassword: true, epoch }, sync));
     expect(runs).toEqual([true, false]);
     expect(result).toEqual({ ok: true });
     expect(school.store.getItem('qtg_jw_session')).not.toBeNull();

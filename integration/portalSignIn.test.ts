@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bumpEpoch, currentEpoch, runAccountJob } from '../src/core/store';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bumpEpoch } from '../src/core/store';
 import { fetchCasChallenge, handOverToJw, handOverToJwSafely, signInViaPortal, submitCasForm } from '../src/school/cas';
 import { isJwSessionValid, jwSessionUser } from '../src/school/jwSession';
 import { currentTermId } from '../src/school/loginResult';
 import { setLoginEntry, signInWithPassword } from '../src/school/passwordSignIn';
-import { html, hosts, pathOf, startSchoolHarness, type SchoolHarness } from './support/schoolHarness';
+import { html, hosts, inJob, pathOf, seededStudent, simulatedSchool } from './support/schoolHarness';
 
-let school: SchoolHarness;
-let students: ReturnType<SchoolHarness['simulator']['control']['students']>;
+const school = simulatedSchool();
 
-beforeAll(async () => {
-  school = await startSchoolHarness();
-  students = school.simulator.control.students();
-});
-afterAll(() => school.close());
+const student = (index: number) => seededStudent(school, index);
+
 beforeEach(() => {
-  school.simulator.control.reset();
-  school.reset();
   setLoginEntry('portal');
 });
 
-const inJob = <T>(job: () => Promise<T>) => runAccountJob(currentEpoch(), job);
 const signIn = (user: string, password: string, captcha?: string) => inJob(() => signInWithPassword(user, password, captcha));
 const viaPortal = (user: string, password: string) => inJob(() => signInViaPortal(user, password, currentTermId()));
 const onPortal = (path: string, method = 'GET') => (request: { url: string; method: string }) =>
@@ -29,17 +22,17 @@ const directPosts = () => school.sent.filter((request) => request.method === 'PO
 
 describe('identity portal sign-in against the simulator', () => {
   it.each([0, 1, 2, 3])('signs in seeded student %i through the portal and the ticket hand-over', async (index) => {
-    const student = students[index];
-    const result = await signIn(student.xh, student.password);
+    const { xh, password } = student(index);
+    const result = await signIn(xh, password);
     expect(result).toEqual({ ok: true, message: '登录成功（教学综合平台）', semester: currentTermId() });
     expect(isJwSessionValid()).toBe(true);
-    expect(jwSessionUser()).toBe(student.xh);
+    expect(jwSessionUser()).toBe(xh);
     expect(directPosts().filter((request) => request.url.includes('login_slogin'))).toEqual([]);
   });
 
   it('posts the portal form in field order with the standard serialisation', async () => {
-    const student = students[1];
-    await signIn(student.xh, student.password);
+    const { xh, password } = student(1);
+    await signIn(xh, password);
     const post = school.sent.find(onPortal('/cas/login', 'POST'))!;
     expect(post.url).toMatch(/\/cas\/login\?v=\d+$/);
     const pairs = post.body!.split('&').map((pair) => pair.split('='));
@@ -50,43 +43,43 @@ describe('identity portal sign-in against the simulator', () => {
   });
 
   it('a captcha demand comes back at once, then a wrong and a right captcha finish the sign-in', async () => {
-    const student = students[0];
+    const { xh, password } = student(0);
     school.simulator.control.setCaptcha('portal', true);
-    const demand = await signIn(student.xh, student.password);
+    const demand = await signIn(xh, password);
     expect(demand).toMatchObject({ ok: false, message: '教务系统要求输入验证码' });
     expect(demand.captcha).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/=]+$/);
     expect(directPosts()).toEqual([]);
 
-    const wrong = await signIn(student.xh, student.password, 'WRONG');
+    const wrong = await signIn(xh, password, 'WRONG');
     expect(wrong).toMatchObject({ ok: false, message: '验证码不正确，请重新输入' });
     expect(wrong.captcha).toMatch(/^data:image\/png;base64,/);
 
-    const empty = await signIn(student.xh, student.password, '');
+    const empty = await signIn(xh, password, '');
     expect(empty).toMatchObject({ ok: false, message: '请输入图片中的字符' });
     expect(empty.captcha).toMatch(/^data:image\/png;base64,/);
 
     // The simulator rotated the execution after the wrong captcha; the right one must carry the new value.
-    const right = await signIn(student.xh, student.password, school.simulator.control.captchaText('portal')!);
+    const right = await signIn(xh, password, school.simulator.control.captchaText('portal')!);
     expect(right).toEqual({ ok: true, message: '登录成功（教学综合平台）', semester: currentTermId() });
     expect(isJwSessionValid()).toBe(true);
   });
 
   it('a continuation without a pending challenge asks to start again', async () => {
-    const student = students[0];
-    expect((await signIn(student.xh, student.password)).ok).toBe(true);
-    expect(await signIn(student.xh, student.password, 'ABCD')).toMatchObject({ ok: false, message: '登录会话已过期，请重新点一次登录' });
+    const { xh, password } = student(0);
+    expect((await signIn(xh, password)).ok).toBe(true);
+    expect(await signIn(xh, password, 'ABCD')).toMatchObject({ ok: false, message: '登录会话已过期，请重新点一次登录' });
   });
 
   it('a wrong portal password is reported by the portal', async () => {
-    expect(await viaPortal(students[0].xh, 'wrong')).toMatchObject({ ok: false, message: '账号或密码不正确' });
+    expect(await viaPortal(student(0).xh, 'wrong')).toMatchObject({ ok: false, message: '账号或密码不正确' });
     expect(isJwSessionValid()).toBe(false);
   });
 
   it('a form left open too long on the portal is reported as expired', async () => {
-    const student = students[0];
-    await inJob(() => fetchCasChallenge(student.xh));
+    const { xh, password } = student(0);
+    await inJob(() => fetchCasChallenge(xh));
     school.simulator.control.expireSessions('portal');
-    expect(await inJob(() => submitCasForm(student.password, ''))).toMatchObject({ ok: false, message: '页面已过期，请重新点一次登录' });
+    expect(await inJob(() => submitCasForm(password, ''))).toMatchObject({ ok: false, message: '页面已过期，请重新点一次登录' });
   });
 
   it.each([
@@ -164,7 +157,7 @@ describe('identity portal sign-in against the simulator', () => {
     },
   ])('$label', async ({ match, answer, message }) => {
     school.tamper(match, () => answer);
-    const result = await viaPortal(students[0].xh, students[0].password);
+    const result = await viaPortal(student(0).xh, student(0).password);
     expect(result).toMatchObject({ ok: false, message, semester: currentTermId() });
     expect(isJwSessionValid()).toBe(false);
   });
@@ -173,42 +166,42 @@ describe('identity portal sign-in against the simulator', () => {
     school.tamper(onPortal('/cas/v2/getKaptchaStatus'), () => {
       throw new Error('read timed out');
     });
-    expect((await viaPortal(students[0].xh, students[0].password)).ok).toBe(true);
+    expect((await viaPortal(student(0).xh, student(0).password)).ok).toBe(true);
   });
 
   it('a captcha image that fails to load gives an empty captcha and the portal entry falls back to the direct route', async () => {
     school.simulator.control.setCaptcha('portal', true);
     school.tamper(onPortal('/cas/kaptcha'), () => html('', 500));
-    const portal = await viaPortal(students[0].xh, students[0].password);
+    const portal = await viaPortal(student(0).xh, student(0).password);
     expect(portal).toMatchObject({ ok: false, message: '教务系统要求输入验证码', captcha: '' });
     school.reset();
     school.tamper(onPortal('/cas/kaptcha'), () => html('', 500));
-    expect(await signIn(students[0].xh, students[0].password)).toMatchObject({ ok: true, message: '登录成功' });
+    expect(await signIn(student(0).xh, student(0).password)).toMatchObject({ ok: true, message: '登录成功' });
   });
 
   it('entry "portal": a portal failure without captcha followed by a direct success returns the direct success', async () => {
     school.tamper(onPortal('/cas/login'), () => html('<h1>Bad Gateway</h1>', 502));
-    expect(await signIn(students[0].xh, students[0].password)).toMatchObject({ ok: true, message: '登录成功' });
-    expect(jwSessionUser()).toBe(students[0].xh);
+    expect(await signIn(student(0).xh, student(0).password)).toMatchObject({ ok: true, message: '登录成功' });
+    expect(jwSessionUser()).toBe(student(0).xh);
   });
 
   it('entry "portal": both routes failing return the portal message', async () => {
-    expect(await signIn(students[0].xh, 'wrong')).toMatchObject({ ok: false, message: '账号或密码不正确' });
+    expect(await signIn(student(0).xh, 'wrong')).toMatchObject({ ok: false, message: '账号或密码不正确' });
   });
 
   it('entry "jw": a direct failure falls back to the portal', async () => {
     setLoginEntry('jw');
     school.tamper((request) => pathOf(request) === '/jwglxt/xtgl/login_slogin.html', () => html('', 503));
-    expect(await signIn(students[0].xh, students[0].password)).toMatchObject({ ok: true, message: '登录成功（教学综合平台）' });
+    expect(await signIn(student(0).xh, student(0).password)).toMatchObject({ ok: true, message: '登录成功（教学综合平台）' });
   });
 
   it('errors of the captcha continuation reach the caller', async () => {
     school.simulator.control.setCaptcha('portal', true);
-    await signIn(students[0].xh, students[0].password);
+    await signIn(student(0).xh, student(0).password);
     school.tamper(onPortal('/cas/login', 'POST'), () => {
       throw new Error('connection reset');
     });
-    await expect(signIn(students[0].xh, students[0].password, 'ABCD')).rejects.toThrow('connection reset');
+    await expect(signIn(student(0).xh, student(0).password, 'ABCD')).rejects.toThrow('connection reset');
   });
 
   it('an epoch move during the hand-over cuts it off; the safe form reports it', async () => {

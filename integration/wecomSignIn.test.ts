@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bumpEpoch, currentEpoch, runAccountJob } from '../src/core/store';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bumpEpoch } from '../src/core/store';
 import { fetchCasChallenge } from '../src/school/cas';
 import { isJwSessionValid, jwCookieHeader } from '../src/school/jwSession';
 import { currentTermId } from '../src/school/loginResult';
 import { exchangeWeComCode, fetchWeComQr, pollWeComQr } from '../src/school/wecom';
-import { html, pathOf, startSchoolHarness, type SchoolHarness } from './support/schoolHarness';
+import { html, inJob, pathOf, seededStudent, simulatedSchool } from './support/schoolHarness';
 
-let school: SchoolHarness;
-let studentNumber: string;
+const school = simulatedSchool();
 
-beforeAll(async () => {
-  school = await startSchoolHarness();
-  studentNumber = school.simulator.control.students()[1].xh;
-});
-afterAll(() => school.close());
+const student = () => seededStudent(school, 1).xh;
+
 beforeEach(() => {
-  school.simulator.control.reset();
-  school.reset();
 });
 
-const inJob = <T>(job: () => Promise<T>) => runAccountJob(currentEpoch(), job);
 const onPath = (path: string) => (request: { url: string }) => pathOf(request as never) === path;
 const qr = () => school.simulator.control.qr;
 
@@ -33,7 +26,7 @@ describe('WeCom QR sign-in against the simulator', () => {
     expect(await pollWeComQr(key)).toEqual({ state: 'wait', code: '' });
     qr().scan(key);
     expect(await pollWeComQr(key)).toEqual({ state: 'scanned', code: '' });
-    const code = qr().confirm(studentNumber, key);
+    const code = qr().confirm(student(), key);
     expect(await pollWeComQr(key)).toEqual({ state: 'done', code });
 
     const result = await inJob(() => exchangeWeComCode(code));
@@ -80,7 +73,7 @@ describe('WeCom QR sign-in against the simulator', () => {
     if (used) {
       const { key } = await fetchWeComQr();
       qr().scan(key);
-      code = qr().confirm(studentNumber, key);
+      code = qr().confirm(student(), key);
       await inJob(() => exchangeWeComCode(code));
       school.reset();
     }
@@ -107,7 +100,7 @@ describe('WeCom QR sign-in against the simulator', () => {
   });
 
   it('the jar is not emptied first: a portal cookie of an earlier attempt passes, the hand-over decides', async () => {
-    await inJob(() => fetchCasChallenge(studentNumber));
+    await inJob(() => fetchCasChallenge(student()));
     school.tamper((request) => request.url.includes('client_name=QyWeiXinClient'), () => html('<p>ok</p>'));
     expect(await inJob(() => exchangeWeComCode('ANY'))).toMatchObject({ ok: false, message: '统一身份认证通过，但教务会话未建立' });
   });
@@ -127,7 +120,7 @@ describe('WeCom QR sign-in against the simulator', () => {
   it('an epoch move during the exchange ends it without a session', async () => {
     const { key } = await fetchWeComQr();
     qr().scan(key);
-    const code = qr().confirm(studentNumber, key);
+    const code = qr().confirm(student(), key);
     school.tamper((request) => pathOf(request) === '/jwglxt/xtgl/login_cas.html', (_request, forward) => {
       bumpEpoch();
       return forward();

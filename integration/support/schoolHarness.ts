@@ -2,8 +2,9 @@
 // the app's school code runs unchanged over the emulated native HTTP client.
 // `tamper` lets a test replace the answer to one kind of request, for the
 // replies a real school can give but the simulator has no reason to.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { config } from '../../src/core/config';
-import { createMemoryStore, usePlatformStore as installStore, type MemoryStore } from '../../src/core/store';
+import { createMemoryStore, currentEpoch, runAccountJob, usePlatformStore as installStore, type MemoryStore } from '../../src/core/store';
 import type { NativeHttp, NativeHttpRequest, NativeHttpResponse } from '../../src/platform/bridge';
 import { createFakeBridge, type FakeBridge } from '../../src/platform/fake';
 import { installBridge } from '../../src/platform/runtime';
@@ -87,4 +88,50 @@ export async function startSchoolHarness(): Promise<SchoolHarness> {
   };
   harness.reset();
   return harness;
+}
+
+/**
+ * The simulated college for one test file: started once, every test on a
+ * fresh device against a simulator back in its seeded state.
+ */
+export function simulatedSchool(): SchoolHarness {
+  let started: SchoolHarness | undefined;
+  beforeAll(async () => {
+    started = await startSchoolHarness();
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    current().simulator.control.reset();
+    current().reset();
+  });
+  const current = () => {
+    if (!started) throw new Error('school simulator not started');
+    return started;
+  };
+  return {
+    get simulator() {
+      return current().simulator;
+    },
+    get device() {
+      return current().device;
+    },
+    get store() {
+      return current().store;
+    },
+    get sent() {
+      return current().sent;
+    },
+    tamper: (matches, tamper) => current().tamper(matches, tamper),
+    reset: () => current().reset(),
+    close: () => current().close(),
+  };
+}
+
+/** Runs the work as a job of the account queue, as every sign-in caller does. */
+export function inJob<T>(job: () => Promise<T>): Promise<T> {
+  return runAccountJob(currentEpoch(), job);
+}
+
+export function seededStudent(school: SchoolHarness, index: number): { xh: string; password: string } {
+  return school.simulator.control.students()[index];
 }

@@ -5,6 +5,7 @@ import { encodeStandardForm } from './formEncoding';
 import { jwCookieHeader, setJwSessionActive } from './jwSession';
 import { modPow } from './jwRsa';
 import { currentTermId, errorMessage, type LoginResult, type TermId } from './loginResult';
+import { readKeyReply } from './keyReply';
 import { fetchSchoolImage, followSchoolRedirects, schoolRequest } from './schoolHttp';
 import { jwBase, portalOrigin, resolveSchoolLocation } from './schoolUrl';
 import { exportCookiesToWebView } from './webSession';
@@ -45,18 +46,6 @@ export function extractExecution(page: string): string {
   if (nameFirst) return nameFirst[1];
   const valueFirst = /value\s*=\s*"([^"]+)"[^>]*?name\s*=\s*"execution"/.exec(page);
   return valueFirst ? valueFirst[1] : '';
-}
-
-function readKeyReply(body: string): { modulus: string; exponent: string } | null {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  const record = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  return { modulus: text(record.modulus), exponent: text(record.exponent) };
 }
 
 export async function fetchCasChallenge(user: string): Promise<CasChallengeResult> {

@@ -8,6 +8,7 @@ import { encodeForm } from './formEncoding';
 import { jwCookieHeader, resetJwSession, setJwSessionActive, setJwSessionUser } from './jwSession';
 import { JwRsaKey } from './jwRsa';
 import { currentTermId, type LoginResult, type TermId } from './loginResult';
+import { readKeyReply } from './keyReply';
 import { schoolRequest } from './schoolHttp';
 import { exportCookiesToWebView, webSessionQueue } from './webSession';
 
@@ -28,18 +29,6 @@ export function extractCsrfToken(page: string): string {
   return match ? match[1] : '';
 }
 
-function readPublicKey(body: string): { modulus: string; exponent: string } | null {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  const record = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  return { modulus: text(record.modulus), exponent: text(record.exponent) };
-}
-
 export async function signInDirect(user: string, password: string, semester: TermId): Promise<LoginResult> {
   const fail = (message: string): LoginResult => ({ ok: false, message, semester });
   schoolJar.clear();
@@ -49,7 +38,7 @@ export async function signInDirect(user: string, password: string, semester: Ter
   const token = extractCsrfToken(page.body);
 
   const keyAnswer = await schoolRequest(`/xtgl/login_getPublicKey.html?time=${Date.now()}`, {}, schoolJar);
-  const key = readPublicKey(keyAnswer.body);
+  const key = readKeyReply(keyAnswer.body);
   if (!key) return fail('公钥接口返回异常，可能被重定向到登录页');
   if (!key.modulus || !key.exponent) return fail('公钥接口缺少 modulus/exponent');
   const encrypted = new JwRsaKey(key.modulus, key.exponent).encrypt(password);
