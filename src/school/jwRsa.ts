@@ -54,7 +54,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export const PASSWORD_TOO_LONG = '密码过长，超过 RSA 可加密长度';
+const PASSWORD_TOO_LONG = '密码过长，超过 RSA 可加密长度';
 
 export class JwRsaKey {
   readonly modulus: bigint;

@@ -9,13 +9,12 @@ import { casLoginUrl, handOverToJwSafely } from './cas';
 import { schoolJar } from './cookieJar';
 import { jwCookieHeader, saveJwSession, setJwSessionActive } from './jwSession';
 import { errorMessage } from './loginResult';
+import { EPOCH_MOVED } from './schoolHttp';
 
 export interface LoginWindowResult {
   ok: boolean;
   message: string;
 }
-
-const EPOCH_MOVED = '账号状态已改变';
 
 /** Whether a sign-in failure can only be cleared by the student (captcha, wrong or missing password). */
 export function needsInteractiveLogin(message: string): boolean {

@@ -9,7 +9,7 @@ import { jwCookieHeader, resetJwSession, setJwSessionActive, setJwSessionUser } 
 import { JwRsaKey } from './jwRsa';
 import { currentTermId, type LoginResult, type TermId } from './loginResult';
 import { readKeyReply } from './keyReply';
-import { schoolRequest } from './schoolHttp';
+import { EPOCH_MOVED, schoolRequest } from './schoolHttp';
 import { exportCookiesToWebView, webSessionQueue } from './webSession';
 
 export { currentTermId, type LoginResult, type TermId } from './loginResult';
@@ -103,7 +103,7 @@ export async function signInWithPassword(user: string, password: string, captcha
 
   const epoch = jobEpoch();
   await prepareFreshSession(user);
-  if (!isCurrent(epoch)) return { ok: false, message: '账号状态已改变', semester };
+  if (!isCurrent(epoch)) return { ok: false, message: EPOCH_MOVED, semester };
 
   if (loginEntry === 'portal') {
     const portal = signedIn(await signInViaPortal(user, password, semester), user);

@@ -2,12 +2,10 @@
 // working school session before it queries the school: reuse the live or
 // saved session, else sign in with the saved password, else try the native
 // login window, and say whether the student has to act.
-import { isCurrent } from '../core/store';
+import { ACCOUNT_STATE_CHANGED_RETRY, isCurrent } from '../core/store';
 import { dropSavedJwSession, restoreJwSession, saveJwSession, setJwSessionActive } from './jwSession';
 import { needsInteractiveLogin, signInWithLoginWindow } from './loginWindow';
 import { signInWithPassword } from './passwordSignIn';
-
-export const STALE_JOB = '账号状态已改变，请重试';
 
 export interface ReverifyRequest {
   user: string;
@@ -35,7 +33,7 @@ export interface ReverifyFailure {
 export type ReverifyOutcome = { ok: true } | ReverifyFailure;
 
 function checkCurrent(epoch: number, user: string): void {
-  if (!isCurrent(epoch, user)) throw new Error(STALE_JOB);
+  if (!isCurrent(epoch, user)) throw new Error(ACCOUNT_STATE_CHANGED_RETRY);
 }
 
 /**
