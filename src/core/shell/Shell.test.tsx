@@ -105,15 +105,11 @@ describe('shell', () => {
 
     it('steps back elsewhere', async () => {
       renderApp();
-      await act(async () => {
+      act(() => {
         window.location.hash = '/faq';
-        await new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
       });
-      await act(async () => {
-        fixture.bridge.emit('back');
-        await new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
-      });
-      expect(window.location.hash).toBe('#/home');
+      act(() => fixture.bridge.emit('back'));
+      await vi.waitFor(() => expect(window.location.hash).toBe('#/home'));
       expect(fixture.bridge.callsTo('app.exit')).toHaveLength(0);
     });
   });

@@ -55,13 +55,9 @@ describe('router', () => {
   });
 
   it('goBack steps back in history', async () => {
-    const there = hashChanged();
     navigate('/faq');
-    await there;
-    const back = hashChanged();
     goBack();
-    await back;
-    expect(currentRoute().path).toBe('/home');
+    await vi.waitFor(() => expect(currentRoute().path).toBe('/home'));
   });
 });
 
