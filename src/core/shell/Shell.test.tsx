@@ -84,6 +84,15 @@ describe('shell', () => {
     expect(document.querySelector('.qtg-app')?.hasAttribute('data-course-skin')).toBe(false);
   });
 
+  it('styles the system bars on each route except the appearance screen', () => {
+    fixture = startFixture({ qtg_settings: JSON.stringify({ dark: true }) });
+    renderApp();
+    expect(fixture.bridge.callsTo('launchScreen.styleBars')).toEqual([{ statusDark: true, navigationDark: true }]);
+    act(() => replaceRoute('/appearance'));
+    act(() => replaceRoute('/about'));
+    expect(fixture.bridge.callsTo('launchScreen.styleBars')).toHaveLength(2);
+  });
+
   describe('hardware back', () => {
     it('closes the app on /home', () => {
       renderApp();
