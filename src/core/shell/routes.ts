@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { HomeScreen } from '../../home/HomeScreen';
+import { ImportScreen } from '../../academic/ImportScreen';
 
 export type Screen = ComponentType;
 
@@ -7,7 +8,7 @@ export type Screen = ComponentType;
 // home screen, as an unknown path does.
 const routeTable: Readonly<Record<string, Screen>> = {
   '/home': HomeScreen,
-  '/login': HomeScreen,
+  '/login': ImportScreen,
   '/periods': HomeScreen,
   '/courses': HomeScreen,
   '/timetable-settings': HomeScreen,

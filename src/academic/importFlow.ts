@@ -1,0 +1,337 @@
+// Everything the import screen does, kept out of the component: the form, the
+// status line, both sheets, and the sign-in flows that end in `finishImport`.
+import type { Credential } from '../core/sealed';
+import { pickText, uiLanguage } from '../core/shell/language';
+import type { PortalLoginReply } from '../platform/bridge';
+import { bridge } from '../platform/runtime';
+import { casLoginUrl, fetchCasCaptcha, handOverToJwSafely } from '../school/cas';
+import { adoptLoginWindowCookies } from '../school/loginWindow';
+import { errorMessage, type LoginResult } from '../school/loginResult';
+import { setLoginEntry, signInWithPassword, type LoginEntry } from '../school/passwordSignIn';
+import { exchangeWeComCode, fetchWeComQr } from '../school/wecom';
+import { finishImport, type FinishContext, type ImportDeps } from './finishImport';
+import { ImportAttempt, JobRefused } from './importAttempt';
+import { pollQrCode, scanPrompt, type QrPollHost } from './qrPoll';
+
+export interface CaptchaView {
+  open: boolean;
+  message: string;
+  input: string;
+  image: string;
+  busy: boolean;
+}
+
+export interface QrView {
+  open: boolean;
+  image: string;
+  message: string;
+  importing: boolean;
+  scanned: boolean;
+  loading: boolean;
+}
+
+export interface ImportView {
+  studentNumber: string;
+  password: string;
+  remember: boolean;
+  autoUpdate: boolean;
+  entry: LoginEntry;
+  busy: boolean;
+  status: string;
+  statusOk: boolean;
+  captcha: CaptchaView;
+  qr: QrView;
+}
+
+export type FormFields = Pick<ImportView, 'studentNumber' | 'password' | 'remember' | 'autoUpdate' | 'entry'>;
+
+export interface ImportFlow {
+  view(): ImportView;
+  subscribe(listener: () => void): () => void;
+  setForm(fields: Partial<FormFields>): void;
+  setCaptchaInput(text: string): void;
+  submit(): Promise<void>;
+  submitCaptcha(): Promise<void>;
+  reloadCaptcha(): Promise<void>;
+  closeCaptcha(): void;
+  openQr(): Promise<void>;
+  refreshQr(): Promise<void>;
+  closeQr(): void;
+  /** The screen goes away: stops polling and retires an attempt that saved nothing. */
+  leave(): void;
+}
+
+const closedCaptcha: CaptchaView = { open: false, message: '', input: '', image: '', busy: false };
+const closedQr: QrView = { open: false, image: '', message: '', importing: false, scanned: false, loading: false };
+
+function initialView(saved: Credential | null): ImportView {
+  return {
+    studentNumber: saved?.user ?? '',
+    password: saved?.pwd ?? '',
+    remember: saved?.remember ?? true,
+    autoUpdate: saved?.autoUpdate ?? true,
+    entry: 'jw',
+    busy: false,
+    status: '',
+    statusOk: false,
+    captcha: closedCaptcha,
+    qr: closedQr,
+  };
+}
+
+const loadingQr = () => pickText('正在获取二维码…', 'Loading QR code…');
+const qrFailed = (error: unknown) => pickText('二维码获取失败：', "Couldn't load QR code: ") + errorMessage(error);
+
+export function createImportFlow(deps: ImportDeps, saved: Credential | null): ImportFlow {
+  const attempt = new ImportAttempt();
+  let view = initialView(saved);
+  let qrGeneration = 0;
+  const listeners = new Set<() => void>();
+
+  function set(patch: Partial<ImportView>): void {
+    view = { ...view, ...patch };
+    for (const listener of listeners) listener();
+  }
+  const setCaptcha = (patch: Partial<CaptchaView>) => set({ captcha: { ...view.captcha, ...patch } });
+  const setQr = (patch: Partial<QrView>) => set({ qr: { ...view.qr, ...patch } });
+  const setStatus = (status: string, statusOk = false) => set({ status, statusOk });
+
+  const finish: FinishContext = {
+    attempt,
+    deps,
+    choices: () => ({ remember: view.remember, autoUpdate: view.autoUpdate }),
+    setStatus,
+  };
+
+  /** A refused job changes nothing but the busy flags. */
+  function refused(error: unknown): boolean {
+    if (!(error instanceof JobRefused)) return false;
+    set({ busy: false, captcha: { ...view.captcha, busy: false }, qr: { ...view.qr, importing: false } });
+    return true;
+  }
+
+  function typedCredentials(): { user: string; password: string } | null {
+    const user = view.studentNumber.trim();
+    if (!user || !view.password) {
+      setStatus(pickText('请填写学号和密码', 'Enter your student ID and password'));
+      return null;
+    }
+    return { user, password: view.password };
+  }
+
+  async function signInByPassword(user: string, password: string): Promise<void> {
+    const result = await signInWithPassword(user, password);
+    if (!attempt.alive()) return;
+    if (result.captcha) {
+      set({ captcha: { open: true, message: result.message, input: '', image: result.captcha, busy: false } });
+      setStatus(result.message);
+      return;
+    }
+    if (!result.ok) {
+      setStatus('导入失败：' + result.message);
+      return;
+    }
+    await finishImport(finish, result, user, password, false);
+  }
+
+  async function signInByLoginWindow(user: string, password: string): Promise<void> {
+    const reply: PortalLoginReply =
+      (await bridge().plugins.qtgPortal.login({ url: casLoginUrl(), user, pwd: password, silent: true, language: uiLanguage() })) ?? {};
+    if (!attempt.alive()) return;
+    if (!adoptLoginWindowCookies(reply)) {
+      setStatus(pickText('登录窗口没有拿到教务会话，请重试', 'The sign-in window did not establish a session. Try again.'));
+      return;
+    }
+    setStatus(pickText('正在后台提取课表…', 'Fetching your timetable…'));
+    const result: LoginResult = await handOverToJwSafely();
+    if (!result.ok) {
+      setStatus('导入失败：' + result.message);
+      return;
+    }
+    await finishImport(finish, result, user, password, false);
+  }
+
+  async function loginWindowFlow(): Promise<void> {
+    const typed = typedCredentials();
+    if (!typed) return;
+    attempt.start();
+    set({ busy: true });
+    setLoginEntry('portal');
+    setStatus(pickText('正在后台登录教学综合平台…', 'Signing in to the campus portal…'));
+    try {
+      await attempt.runJob(() => signInByLoginWindow(typed.user, typed.password));
+    } catch (error) {
+      if (refused(error)) return;
+      const message = errorMessage(error);
+      const cancelled = message.includes(pickText('取消', 'Cancel'));
+      setStatus(cancelled ? pickText('已取消登录', 'Sign-in canceled') : '导入失败：' + message);
+    } finally {
+      set({ busy: false });
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (view.busy) return;
+    if (view.entry === 'portal' && bridge().isDevice()) return loginWindowFlow();
+    const typed = typedCredentials();
+    if (!typed) return;
+    attempt.start();
+    set({ busy: true });
+    setLoginEntry(view.entry);
+    setStatus(
+      view.entry === 'portal'
+        ? pickText('正在连接教学综合平台…', 'Connecting to the campus portal…')
+        : pickText('正在连接教务系统…', 'Connecting to the academic system…'),
+    );
+    try {
+      await attempt.runJob(() => signInByPassword(typed.user, typed.password));
+    } catch (error) {
+      if (refused(error)) return;
+      setStatus(pickText('导入异常：', 'Import failed: ') + errorMessage(error));
+    } finally {
+      set({ busy: false });
+    }
+  }
+
+  async function submitCaptcha(): Promise<void> {
+    if (view.captcha.busy) return;
+    const input = view.captcha.input.trim();
+    if (!input) {
+      setCaptcha({ message: pickText('请输入图片中的字符', 'Enter the characters in the image') });
+      return;
+    }
+    setCaptcha({ busy: true, message: pickText('提交中…', 'Submitting…') });
+    const user = view.studentNumber.trim();
+    const password = view.password;
+    try {
+      await attempt.runJob(async () => {
+        const result = await signInWithPassword(user, password, input);
+        if (result.captcha) {
+          setCaptcha({ image: result.captcha, input: '', message: result.message });
+          return;
+        }
+        if (!result.ok) {
+          setCaptcha({ message: '验证失败：' + result.message });
+          return;
+        }
+        setCaptcha({ open: false });
+        setStatus(pickText('验证通过，正在导入课表…', 'Verified. Importing your timetable…'));
+        await finishImport(finish, result, user, password, false);
+      });
+    } catch (error) {
+      if (refused(error)) return;
+      if (view.captcha.open) setCaptcha({ message: pickText('验证异常：', 'Verification failed: ') + errorMessage(error) });
+      // Past the sheet the import itself failed; the sheet is gone, so the status line tells it.
+      else setStatus(pickText('导入异常：', 'Import failed: ') + errorMessage(error));
+    } finally {
+      setCaptcha({ busy: false });
+    }
+  }
+
+  async function reloadCaptcha(): Promise<void> {
+    if (view.captcha.busy) return;
+    setCaptcha({ busy: true });
+    const image = await fetchCasCaptcha();
+    setCaptcha({
+      image,
+      input: '',
+      busy: false,
+      message: image
+        ? pickText('已换一张，请重新输入', 'New image loaded. Enter the new code.')
+        : pickText('验证码图片获取失败，请重试', "Couldn't load the CAPTCHA. Try again."),
+    });
+  }
+
+  async function importQrCode(code: string): Promise<void> {
+    setQr({ importing: true });
+    try {
+      await attempt.runJob(async () => {
+        const result = await exchangeWeComCode(code);
+        if (!attempt.alive()) return;
+        if (!result.ok) {
+          const needsCaptcha = result.message.includes(pickText('验证码', 'CAPTCHA'));
+          setQr({
+            importing: false,
+            message: needsCaptcha
+              ? pickText('扫码后仍需人机验证，请改用密码登录', 'Verification is required. Sign in with your password instead.')
+              : '导入失败：' + result.message,
+          });
+          return;
+        }
+        await finishImport(finish, result, '', '', true);
+        closeQr();
+      });
+    } catch (error) {
+      if (refused(error)) return;
+      setQr({ importing: false, message: pickText('导入失败，请重新扫码：', 'Import failed. Scan again: ') + errorMessage(error) });
+    }
+  }
+
+  function pollHost(generation: number): QrPollHost {
+    return {
+      stale: () => !attempt.screenOpen || qrGeneration !== generation,
+      showMessage: (message) => setQr({ message }),
+      showCode: (image) => setQr({ image, scanned: false }),
+      showScanned: () => setQr({ scanned: true }),
+      importCode: importQrCode,
+      cancelled: () => setQr({ importing: false }),
+    };
+  }
+
+  /** Fetches a code and polls it; QR loading lasts as long as this generation's poll. */
+  async function showAndPoll(generation: number): Promise<void> {
+    const host = pollHost(generation);
+    try {
+      const code = await fetchWeComQr();
+      if (host.stale()) return;
+      setQr({ image: code.image, message: scanPrompt() });
+      await pollQrCode(host, code.key);
+    } catch (error) {
+      if (!host.stale()) setQr({ message: qrFailed(error) });
+    } finally {
+      if (qrGeneration === generation) setQr({ loading: false });
+    }
+  }
+
+  async function openQr(): Promise<void> {
+    attempt.start();
+    qrGeneration += 1;
+    setQr({ open: true, message: loadingQr(), importing: false, scanned: false, loading: true });
+    await showAndPoll(qrGeneration);
+  }
+
+  async function refreshQr(): Promise<void> {
+    if (view.qr.loading) return;
+    attempt.start();
+    qrGeneration += 1;
+    setQr({ message: loadingQr(), loading: true, scanned: false });
+    await showAndPoll(qrGeneration);
+  }
+
+  function closeQr(): void {
+    attempt.abandon();
+    qrGeneration += 1;
+    setQr({ open: false, importing: false, image: '' });
+  }
+
+  return {
+    view: () => view,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setForm: (fields) => set(fields),
+    setCaptchaInput: (input) => setCaptcha({ input }),
+    submit,
+    submitCaptcha,
+    reloadCaptcha,
+    closeCaptcha: () => setCaptcha({ open: false }),
+    openQr,
+    refreshQr,
+    closeQr,
+    leave() {
+      attempt.leaveScreen();
+      qrGeneration += 1;
+    },
+  };
+}
