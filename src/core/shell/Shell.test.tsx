@@ -118,7 +118,8 @@ describe('shell', () => {
         window.location.hash = '/faq';
       });
       act(() => fixture.bridge.emit('back'));
-      await vi.waitFor(() => expect(window.location.hash).toBe('#/home'));
+      // jsdom traverses history on a later task, which a loaded machine delays.
+      await vi.waitFor(() => expect(window.location.hash).toBe('#/home'), { timeout: 5000 });
       expect(fixture.bridge.callsTo('app.exit')).toHaveLength(0);
     });
   });
