@@ -8,12 +8,12 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { EmulatedDevice } from './native/device';
-import type { RawTransport } from './native/http';
+import type { NativeHttp } from '../src/platform/bridge';
 import { handlePanel, sameOrigin, type PanelBackend } from './panel';
 
 export interface EmulatorServerOptions {
   device: EmulatedDevice;
-  transport: RawTransport;
+  http: NativeHttp;
   /** The built app (index.html and its assets). */
   appDir: string;
   panel: PanelBackend;
@@ -70,6 +70,12 @@ async function bundleBoot(): Promise<string> {
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
+}
+
+/** A web-window answer as bytes: binary bodies came as base64, JSON already parsed. */
+function pageBytes(answer: { status: number; body: unknown }): Buffer {
+  if (typeof answer.body !== 'string') return Buffer.from(JSON.stringify(answer.body), 'utf8');
+  return answer.status < 400 ? Buffer.from(answer.body, 'base64') : Buffer.from(answer.body, 'utf8');
 }
 
 /** One page of the app: its results wait in an outbox until its event stream is there. */
@@ -159,14 +165,24 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
     const target = rest.length === 0 || (rest.length === 1 && rest[0] === '') ? new URL(window.url) : new URL(`/${rest.join('/')}${url.search}`, window.url);
     const stored = device.state.cookies.filter((c) => c.host === target.hostname.toLowerCase()).map((c) => `${c.name}=${c.value}`);
     const cookie = [window.cookie, ...stored].filter(Boolean).join('; ');
-    const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readBody(req);
+    const method = req.method === 'POST' ? 'POST' : 'GET';
+    const body = method === 'POST' ? (await readBody(req)).toString('utf8') : undefined;
     const headers: Record<string, string> = { Accept: String(req.headers.accept ?? '*/*') };
     if (cookie) headers.Cookie = cookie;
     if (req.headers['content-type']) headers['Content-Type'] = String(req.headers['content-type']);
     try {
-      const answer = await options.transport({ method: req.method ?? 'GET', url: target.toString(), headers, body, connectTimeoutMs: 15000, readTimeoutMs: 20000 });
+      const answer = await options.http.request({
+        method,
+        url: target.toString(),
+        headers,
+        body,
+        responseType: 'base64',
+        connectTimeoutMs: 15000,
+        readTimeoutMs: 20000,
+        followRedirects: false,
+      });
       const out: Array<[string, string]> = [];
-      for (const [name, value] of answer.headers) {
+      for (const [name, value] of Object.entries(answer.headers)) {
         const lower = name.toLowerCase();
         if (lower === 'content-type') out.push([name, value]);
         if (lower === 'location') {
@@ -175,7 +191,7 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
         }
       }
       res.writeHead(answer.status, out.flat());
-      res.end(answer.body);
+      res.end(pageBytes(answer));
     } catch (error) {
       res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`网页无法打开：${(error as Error).message}`);
     }

@@ -9,7 +9,7 @@ import { config } from '../src/core/config';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import { EmulatedDevice } from './native/device';
 import { createPortalWindow } from './native/portalWindow';
-import { createHostMapTransport, type HostMap } from './native/transport';
+import { createNativeHttp, type HostTarget } from './nativeHttp';
 import { createSecureStoreHandler } from './secureStore';
 import { startEmulatorServer, type RunningEmulator } from './server';
 
@@ -24,7 +24,7 @@ export interface StackOptions {
   /** Keeps the phone's secure-store key across runs; absent: a fresh key per run. */
   deviceKeyFile?: string;
   /** More names for the phone's network (the backend, for instance). */
-  extraHosts?: HostMap;
+  extraHosts?: Record<string, HostTarget>;
 }
 
 export interface Stack {
@@ -61,19 +61,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if ((options.build ?? 'always') === 'always') await buildDeviceApp(appDir);
   const simulator = await startSimulator({ port: options.simulatorPort });
   try {
-    const hosts: HostMap = { ...simulator.hosts, ...(options.extraHosts ?? {}) };
-    const transport = createHostMapTransport(() => hosts);
+    const http = createNativeHttp({ hostMap: { ...simulator.hosts, ...(options.extraHosts ?? {}) } });
     const device = new EmulatedDevice({
-      transport,
+      http,
       secureStore: createSecureStoreHandler({ deviceKey: await deviceKey(options.deviceKeyFile) }),
       portalLogin: createPortalWindow({
-        transport,
+        http,
         jwHost: config.jwHost,
         portalHost: config.portalHost,
         readCaptcha: () => simulator.control.captchaText('portal'),
       }),
     });
-    const emulator = await startEmulatorServer({ device, transport, appDir, panel: { device, simulator: simulator.control }, port: options.port });
+    const emulator = await startEmulatorServer({ device, http, appDir, panel: { device, simulator: simulator.control }, port: options.port });
     return {
       appUrl: emulator.appUrl,
       panelUrl: emulator.panelUrl,

@@ -1,7 +1,8 @@
 // One emulated phone: its state, its plugins and the controls the panel uses.
 import type { PageCommand } from '../protocol';
 import { createHttpPlugin } from './http';
-import type { HttpLogEntry, RawTransport } from './http';
+import type { NativeHttp } from '../../src/platform/bridge';
+import type { HttpLogEntry } from './http';
 import { createDevicePlugins } from './plugins';
 import type { PortalLoginAnswer } from './plugins';
 import { NativeRuntime } from './runtime';
@@ -9,7 +10,8 @@ import { initialState } from './state';
 import type { DeviceState, PermissionAnswer } from './state';
 
 export interface EmulatedDeviceOptions {
-  transport: RawTransport;
+  /** The phone's network. */
+  http: NativeHttp;
   /** The native secure store: request JSON in, reply JSON out. */
   secureStore: (requestJson: string) => string;
   portalLogin: (request: { url: string; user: string; pwd: string }) => Promise<PortalLoginAnswer>;
@@ -36,14 +38,14 @@ export class EmulatedDevice {
       changed,
       notify: (pluginId, eventName, data) => this.runtime.notify(pluginId, eventName, data),
       command: (command) => this.runtime.command(command),
-      transport: options.transport,
+      http: options.http,
       portalLogin: options.portalLogin,
       appInfo: options.appInfo ?? { name: '栖桐', id: 'cn.yunping.qitong', version: '0.15', build: '15' },
       languageTag: options.languageTag ?? 'zh-CN',
       deviceRecord: options.deviceRecord ?? { manufacturer: 'Qitong', brand: 'Qitong', model: 'Emulated Phone', apiLevel: 34 },
       webWindowUrl: options.webWindowUrl ?? ((id) => `/__web/${id}/`),
     });
-    const http = createHttpPlugin(options.transport, (entry) => {
+    const http = createHttpPlugin(options.http, (entry) => {
       this.httpLog.push(entry);
       if (this.httpLog.length > HTTP_LOG_KEPT) this.httpLog.splice(0, this.httpLog.length - HTTP_LOG_KEPT);
       changed();

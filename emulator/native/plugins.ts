@@ -3,7 +3,7 @@
 // AppShare, LaunchScreen). The app's plugins record what they receive.
 import { createHash, randomUUID } from 'node:crypto';
 import type { PageCommand } from '../protocol';
-import type { RawTransport } from './http';
+import type { NativeHttp } from '../../src/platform/bridge';
 import { NativeError } from './runtime';
 import type { NativePlugin, Options } from './runtime';
 import type { DeviceState, PendingEntry, WebCookie } from './state';
@@ -18,7 +18,7 @@ export interface PluginContext {
   changed(): void;
   notify(pluginId: string, eventName: string, data: unknown): void;
   command(command: PageCommand): void;
-  transport: RawTransport;
+  http: NativeHttp;
   portalLogin(request: { url: string; user: string; pwd: string }): Promise<PortalLoginAnswer>;
   appInfo: { name: string; id: string; version: string; build: string };
   languageTag: string;
@@ -280,11 +280,20 @@ function updatePlugin(context: PluginContext): NativePlugin {
         const bytes = Number(options.bytes);
         const sha256 = text(options, 'sha256').toLowerCase();
         downloaded = null;
-        const answer = await context.transport({ method: 'GET', url, headers: {}, connectTimeoutMs: 15000, readTimeoutMs: 60000 });
-        if (answer.status !== 200) throw new NativeError(`download failed: HTTP ${answer.status}`);
-        context.notify('UpdateLink', 'downloadProgress', { received: answer.body.length });
-        if (answer.body.length !== bytes) throw new NativeError(`size mismatch: ${answer.body.length} != ${bytes}`);
-        if (createHash('sha256').update(answer.body).digest('hex') !== sha256) throw new NativeError('sha256 mismatch');
+        const answer = await context.http.request({
+          method: 'GET',
+          url,
+          headers: {},
+          responseType: 'base64',
+          connectTimeoutMs: 15000,
+          readTimeoutMs: 60000,
+          followRedirects: true,
+        });
+        if (answer.status !== 200 || typeof answer.body !== 'string') throw new NativeError(`download failed: HTTP ${answer.status}`);
+        const file = Buffer.from(answer.body, 'base64');
+        context.notify('UpdateLink', 'downloadProgress', { received: file.length });
+        if (file.length !== bytes) throw new NativeError(`size mismatch: ${file.length} != ${bytes}`);
+        if (createHash('sha256').update(file).digest('hex') !== sha256) throw new NativeError('sha256 mismatch');
         downloaded = Number(options.versionCode);
       },
       install: () => {

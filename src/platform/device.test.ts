@@ -3,18 +3,20 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeLayer } from '../../emulator/page/nativeLayer';
 import { EmulatedDevice } from '../../emulator/native/device';
-import type { RawRequest, RawResponse } from '../../emulator/native/http';
-import type { NativeBridge, NativeHttpRequest } from './bridge';
+import type { NativeBridge, NativeHttpRequest, NativeHttpResponse } from './bridge';
 
-let answer: (req: RawRequest) => RawResponse = () => ({ status: 200, headers: [], body: Buffer.from('') });
-const sent: RawRequest[] = [];
+// What the phone's network client hands the HTTP plugin.
+let answer: (req: NativeHttpRequest) => NativeHttpResponse = () => ({ status: 200, headers: {}, body: '' });
+const sent: NativeHttpRequest[] = [];
 const portalLogin = vi.fn(async () => ({ jw: 'JSESSIONID=abc', portal: 'CASTGC=tgt' }));
 const secureStore = vi.fn((json: string) => JSON.stringify({ ok: true, value: `sealed:${JSON.parse(json).value}` }));
 
 const device = new EmulatedDevice({
-  transport: async (req) => {
-    sent.push(req);
-    return answer(req);
+  http: {
+    request: async (req) => {
+      sent.push(req);
+      return answer(req);
+    },
   },
   secureStore,
   portalLogin,
@@ -52,8 +54,8 @@ const get = (over: Partial<NativeHttpRequest> = {}): NativeHttpRequest => ({
   ...over,
 });
 
-function reply(status: number, headers: Array<[string, string]>, body: string | Buffer): RawResponse {
-  return { status, headers, body: Buffer.isBuffer(body) ? body : Buffer.from(body) };
+function reply(status: number, headers: Record<string, string>, body: unknown): NativeHttpResponse {
+  return { status, headers, body };
 }
 
 describe('device bridge on the Android call path', () => {
@@ -64,22 +66,21 @@ describe('device bridge on the Android call path', () => {
   });
 
   it('leaves repeated Set-Cookie headers joined as the native client delivers them', async () => {
-    answer = () =>
-      reply(200, [['Set-Cookie', 'JSESSIONID=a1; Path=/jwglxt'], ['Content-Type', 'text/html'], ['Set-Cookie', 'route=r9; Path=/']], '<html>');
+    answer = () => reply(200, { 'Set-Cookie': 'JSESSIONID=a1; Path=/jwglxt, route=r9; Path=/', 'Content-Type': 'text/html' }, '<html>');
     const res = await bridge.http.request(get());
     expect(res.headers['Set-Cookie']).toBe('JSESSIONID=a1; Path=/jwglxt, route=r9; Path=/');
     expect(res.body).toBe('<html>');
   });
 
   it('hands a JSON answer back already parsed', async () => {
-    answer = () => reply(200, [['Content-Type', 'application/json;charset=UTF-8']], '{"kbList":[{"kcmc":"高数"}]}');
+    answer = () => reply(200, { 'Content-Type': 'application/json;charset=UTF-8' }, { kbList: [{ kcmc: '高数' }] });
     const res = await bridge.http.request(get());
     expect(res.body).toEqual({ kbList: [{ kcmc: '高数' }] });
   });
 
   it('strips the line breaks of a base64 body', async () => {
     const image = Buffer.alloc(300, 7);
-    answer = () => reply(200, [['Content-Type', 'image/png']], image);
+    answer = (req) => reply(200, { 'Content-Type': 'image/png' }, req.responseType === 'base64' ? image.toString('base64') : '');
     const res = await bridge.http.request(get({ responseType: 'base64', followRedirects: true }));
     expect(res.body).toBe(image.toString('base64'));
   });
@@ -88,27 +89,24 @@ describe('device bridge on the Android call path', () => {
     ['the caller gave none', {}, 'text/plain; charset=utf-8'],
     ['the caller gave one', { 'content-type': 'application/x-www-form-urlencoded' }, 'application/x-www-form-urlencoded'],
   ])('sends a POST body when %s', async (_case, headers, expected) => {
-    answer = () => reply(200, [], 'ok');
+    answer = () => reply(200, {}, 'ok');
     await bridge.http.request(get({ method: 'POST', headers, body: 'yhm=2023&mm=x' }));
     const [req] = sent;
-    expect(req.body?.toString()).toBe('yhm=2023&mm=x');
+    expect(req.body).toBe('yhm=2023&mm=x');
     expect(Object.entries(req.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1]).toBe(expected);
   });
 
   it('always passes both time-outs and refuses a request without them', async () => {
-    answer = () => reply(200, [], '');
+    answer = () => reply(200, {}, '');
     await bridge.http.request(get({ connectTimeoutMs: 4000, readTimeoutMs: 4500 }));
     expect(sent[0]).toMatchObject({ connectTimeoutMs: 4000, readTimeoutMs: 4500 });
     await expect(bridge.http.request(get({ readTimeoutMs: 0 }))).rejects.toThrow(/readTimeoutMs/);
   });
 
-  it.each([
-    [false, 302],
-    [true, 200],
-  ])('follows redirects only when asked (follow %s gives %i)', async (followRedirects, status) => {
-    answer = (req) => (req.url.endsWith('/next') ? reply(200, [], 'there') : reply(302, [['Location', '/next']], ''));
-    const res = await bridge.http.request(get({ followRedirects }));
-    expect(res.status).toBe(status);
+  it.each([false, true])('passes the redirect choice on (follow %s)', async (followRedirects) => {
+    answer = () => reply(200, {}, '');
+    await bridge.http.request(get({ followRedirects }));
+    expect(sent[0].followRedirects).toBe(followRedirects);
   });
 
   it('reports a transport failure with its own message', async () => {
