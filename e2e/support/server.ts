@@ -29,7 +29,15 @@ function runId(): string {
 export async function buildApp(): Promise<string> {
   const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
   if (stamp === runId() && existsSync(join(buildDir, 'index.html'))) return buildDir;
-  await build({ root: projectRoot, logLevel: 'warn', build: { outDir: buildDir, emptyOutDir: true } });
+  // The test runner sets NODE_ENV=test, which would give React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: projectRoot, mode: 'production', logLevel: 'error', build: { outDir: buildDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   mkdirSync(join(projectRoot, '.cache'), { recursive: true });
   writeFileSync(stampFile, runId());
   return buildDir;

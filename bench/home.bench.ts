@@ -1,0 +1,131 @@
+// Home screen figures in headless Chromium at 4× CPU throttling on a phone viewport:
+// time to the first painted grid (empty install as the baseline, 40 and 800 courses),
+// frame intervals and long animation frames during a scripted five-week swipe (idle
+// frames as the baseline), and the gzipped size of the JavaScript of the initial load.
+// Prints figures only.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { startApp, type AppHarness } from '../e2e/support/app';
+import { buildDir } from '../e2e/support/server';
+import { sampleCourses, type SeedOptions } from '../e2e/support/sampleData';
+import { drag } from '../e2e/support/touch';
+
+const THROTTLE = 4;
+const RUNS = 3;
+
+function seedWith(count: number): SeedOptions {
+  return { tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(count) }], currentWeek: 3, language: 'zh' };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+}
+
+/** Milliseconds from navigation start to the frame after the grid (or the empty grid) first shows. */
+async function firstGrid(app: AppHarness, count: number): Promise<number> {
+  const page = await app.openApp({ seed: seedWith(count) });
+  await page.goto('about:blank');
+  await throttle(page);
+  // Page scripts are plain text: the TypeScript runner would wrap named functions in helpers the page lacks.
+  await page.addInitScript({
+    content: `(() => {
+      const selector = ${JSON.stringify(count === 0 ? '.qtg-grid' : '.qtg-block')};
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => { window.__firstGrid = performance.now(); }));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+  await page.goto(`${app.server.url}#/home`);
+  await page.waitForFunction('window.__firstGrid !== undefined', null, { timeout: 30000 });
+  const ms = (await page.evaluate('window.__firstGrid')) as number;
+  await page.context().close();
+  return ms;
+}
+
+interface FrameFigures {
+  p95: number;
+  longFrames: number;
+  frames: number;
+}
+
+async function recordFrames(page: Page, during: () => Promise<void>): Promise<FrameFigures> {
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__loaf = 0;
+    window.__stop = false;
+    new PerformanceObserver((list) => { window.__loaf += list.getEntries().length; })
+      .observe({ type: 'long-animation-frame', buffered: false });
+    const tick = (t) => { window.__frames.push(t); if (!window.__stop) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  await during();
+  const { frames, longFrames } = await page.evaluate('(() => { window.__stop = true; return { frames: window.__frames, longFrames: window.__loaf }; })()') as { frames: number[]; longFrames: number };
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  return { p95: percentile(gaps, 95), longFrames, frames: frames.length };
+}
+
+async function swipeFigures(app: AppHarness): Promise<{ idle: FrameFigures; swipe: FrameFigures; endWeek: string }> {
+  const page = await app.openApp({ seed: seedWith(40) });
+  await page.locator('.qtg-block').first().waitFor();
+  await throttle(page);
+  await page.waitForTimeout(1000);
+  const idle = await recordFrames(page, () => page.waitForTimeout(1500));
+  const box = (await page.getByTestId('home-body').boundingBox())!;
+  const y = box.y + 150;
+  const swipe = await recordFrames(page, async () => {
+    for (let i = 0; i < 5; i += 1) {
+      await drag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.35, y }, { steps: 12, stepMs: 16 });
+      await page.waitForTimeout(350);
+    }
+  });
+  const endWeek = await page.locator('.qtg-home__title').innerText();
+  await page.context().close();
+  return { idle, swipe, endWeek };
+}
+
+function initialBundleGzip(): { files: number; bytes: number } {
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
+  const bytes = sources.reduce((sum, src) => sum + gzipSync(readFileSync(join(buildDir, src.replace(/^\.?\//, '')))).length, 0);
+  return { files: sources.length, bytes };
+}
+
+const app = await startApp();
+try {
+  const grid: Record<number, number> = {};
+  for (const count of [0, 40, 800]) {
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) runs.push(await firstGrid(app, count));
+    grid[count] = median(runs);
+  }
+  console.log(`first painted grid, CPU ×${THROTTLE}, median of ${RUNS}:`);
+  console.log(`  empty install  ${grid[0].toFixed(0)} ms (baseline)`);
+  console.log(`  40 courses     ${grid[40].toFixed(0)} ms (${(grid[40] / grid[0]).toFixed(2)}× baseline)`);
+  console.log(`  800 courses    ${grid[800].toFixed(0)} ms (${(grid[800] / grid[0]).toFixed(2)}× baseline)`);
+
+  const { idle, swipe, endWeek } = await swipeFigures(app);
+  console.log(`five-week swipe, CPU ×${THROTTLE} (ended on ${endWeek}):`);
+  console.log(`  idle frames    p95 ${idle.p95.toFixed(1)} ms over ${idle.frames} frames, ${idle.longFrames} long animation frames (baseline)`);
+  console.log(`  during swipe   p95 ${swipe.p95.toFixed(1)} ms over ${swipe.frames} frames (${(swipe.p95 / idle.p95).toFixed(2)}× baseline), ${swipe.longFrames} long animation frames`);
+
+  const bundle = initialBundleGzip();
+  console.log(`initial load JavaScript: ${bundle.files} file(s), ${(bundle.bytes / 1024).toFixed(1)} KiB gzipped`);
+} finally {
+  await app.close();
+}
