@@ -1,7 +1,20 @@
 // Brings up the school simulator, the emulated phone and the device build of the app.
-import { startStack } from '../emulator/stack';
+import { startStack, type Stack } from '../emulator/stack';
 
-const stack = await startStack({ port: Number(process.env.QTG_PORT ?? 5173), deviceKeyFile: '.cache/emulator/device-key' });
+const wanted = Number(process.env.QTG_PORT ?? 5173);
+const deviceKeyFile = '.cache/emulator/device-key';
+
+async function start(): Promise<Stack> {
+  try {
+    return await startStack({ port: wanted, deviceKeyFile });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.log(`Port ${wanted} is taken; using a free one.`);
+    return startStack({ port: 0, deviceKeyFile, build: 'never' });
+  }
+}
+
+const stack = await start();
 console.log(`App:   ${stack.appUrl}`);
 console.log(`Panel: ${stack.panelUrl}`);
 console.log('Press Ctrl+C to stop.');
