@@ -95,14 +95,26 @@ describe('writeSealedRecord', () => {
     expect(memory.snapshot()).toEqual({});
   });
 
-  it('refuses a seal that does not open to the value', () => {
+  it.each([
+    ['opens to another value', '{"ok":true,"value":"other"}'],
+    ['does not open at all', '{"ok":false}'],
+  ])('refuses a seal that %s', (_what, openReply) => {
     const real = createSecureStoreHandler({ deviceKey });
     start({}, (request) => {
       const reply = real(request);
-      return JSON.parse(request).action === 'open' ? '{"ok":true,"value":"other"}' : reply;
+      return JSON.parse(request).action === 'open' ? openReply : reply;
     });
     expect(() => writeSealedRecord(KEY, 'pwd', credential())).toThrow(SEAL_CHECK_FAILED);
     expect(memory.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['the credential', KEY, 'pwd', credential(), ['user', 'pwd_enc_v1', 'remember', 'lastSyncAt', 'autoUpdate', 'autoDay']],
+    ['the school session', 'qtg_jw_session', 'cookie', { user: '1', cookie: 'a=1', at: 1, expiresAt: 2 }, ['user', 'cookie_enc_v1', 'at', 'expiresAt']],
+  ])('puts the sealed member of %s where the plain one stood, and opens it back there', (_what, key, field, record, order) => {
+    writeSealedRecord(key, field, record);
+    expect(Object.keys(stored(key) ?? {})).toEqual(order);
+    expect(Object.keys(readSealedRecord(key, field) ?? {})).toEqual(Object.keys(record));
   });
 
   function corrupting(inner: KeyValueStore, key: string): KeyValueStore {

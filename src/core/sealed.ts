@@ -74,23 +74,31 @@ function without(record: Record<string, unknown>, member: string): Record<string
   return rest;
 }
 
+/** The record with member `from` replaced, at its place, by `to`; appended when `from` is missing. */
+function swapMember(record: Record<string, unknown>, from: string, to: string, value: unknown): Record<string, unknown> {
+  const entries = Object.entries(record).filter(([name]) => name !== to);
+  const at = entries.findIndex(([name]) => name === from);
+  if (at < 0) entries.push([to, value]);
+  else entries[at] = [to, value];
+  return Object.fromEntries(entries);
+}
+
 /** The stored record with its field opened, or null when there is no usable record. */
 export function readSealedRecord(key: string, field: string): SealedRecord | null {
   const record = parseRecord(storageGet(key));
   if (!record) return null;
   const sealed = record[sealedMember(field)];
   if (typeof sealed === 'string') {
-    const opened: SealedRecord = { ...(without(record, sealedMember(field)) as SealedRecord) };
+    const openAs = (value: string) => swapMember(record, sealedMember(field), field, value) as SealedRecord;
     try {
-      opened[field] = callSecureStore('open', sealed, sealContext(key, record.user));
+      const opened = openAs(callSecureStore('open', sealed, sealContext(key, record.user)));
       unopened.delete(key);
+      return opened;
     } catch {
       // The sealed value stays stored; later saves without the field keep it.
       unopened.add(key);
-      opened[field] = '';
-      opened.autoUpdate = false;
+      return { ...openAs(''), autoUpdate: false };
     }
-    return opened;
   }
   const plain = record[field];
   if (typeof plain === 'string' && plain !== '') {
@@ -109,7 +117,7 @@ function keepsUnopenedSeal(key: string, field: string, record: SealedRecord): bo
   const stored = parseRecord(storageGet(key));
   const sealed = stored?.[sealedMember(field)];
   if (stored?.user !== record.user || record.remember === false || typeof sealed !== 'string') return false;
-  writeJson(key, { ...without(record, field), [sealedMember(field)]: sealed });
+  writeJson(key, swapMember(record, field, sealedMember(field), sealed));
   return true;
 }
 
@@ -135,8 +143,8 @@ export function writeSealedRecord(key: string, field: string, given: object): vo
   }
   const context = sealContext(key, typed.user);
   const sealed = callSecureStore('seal', value, context);
-  if (callSecureStore('open', sealed, context) !== value) throw new Error(SEAL_CHECK_FAILED);
-  const out = { ...without(record, field), [sealedMember(field)]: sealed };
+  if (!opensTo(sealed, context, value)) throw new Error(SEAL_CHECK_FAILED);
+  const out = swapMember(record, field, sealedMember(field), sealed);
 
   const staging = stagingKey(key);
   writeJson(staging, out);

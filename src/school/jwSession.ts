@@ -2,6 +2,7 @@ import { config } from '../core/config';
 import { readSealedRecord, writeSealedRecord, type SealedRecord } from '../core/sealed';
 import { bumpEpoch, isCurrent, jobEpoch, platformStore } from '../core/store';
 import { schoolJar } from './cookieJar';
+import { EPOCH_MOVED } from './schoolHttp';
 import { resetWebSession } from './webSession';
 
 const SESSION_KEY = 'qtg_jw_session';
@@ -14,7 +15,7 @@ let jwSessionActive = false;
 let sessionUser = '';
 
 export function setJwSessionActive(value: boolean): void {
-  if (value && !isCurrent(jobEpoch())) throw new Error('账号状态已改变');
+  if (value && !isCurrent(jobEpoch())) throw new Error(EPOCH_MOVED);
   jwSessionActive = value;
   if (!value) sessionUser = '';
 }

@@ -212,14 +212,17 @@ describe('schoolRequest', () => {
 });
 
 describe('account epoch', () => {
-  it('fails at once when the job epoch is already stale', async () => {
+  it.each([
+    ['an allowed address', '/a', '账号状态已改变，请重试'],
+    ['an address outside the allow-list, which is refused first', 'http://evil.test/', '学校请求目标不受支持'],
+  ])('fails at once when the job epoch is already stale, for %s', async (_label, url, message) => {
     serve({ [`${jwBase}/a`]: ok() });
     const epoch = currentEpoch();
     const job = runAccountJob(epoch, async () => {
       bumpEpoch();
-      return schoolRequest('/a', {}, schoolJar);
+      return schoolRequest(url, {}, schoolJar);
     });
-    expect(await failure(job)).toBe('账号状态已改变，请重试');
+    expect(await failure(job)).toBe(message);
     expect(requests()).toHaveLength(0);
   });
 

@@ -86,13 +86,12 @@ function originOf(url: string): string {
   return new URL(url).origin;
 }
 
-function epochGuard(message: string): () => void {
+/** Takes the job epoch now; the returned check fails with the message once the account moved past it. */
+export function epochGuard(message: string): () => void {
   const epoch = jobEpoch();
-  const check = () => {
+  return () => {
     if (!isCurrent(epoch)) throw new Error(message);
   };
-  check();
-  return check;
 }
 
 export async function schoolRequest(url: string, options: SchoolRequestOptions = {}, jar?: CookieJar): Promise<SchoolResponse> {
@@ -166,7 +165,7 @@ function bareHostOf(url: string): string {
 /** An image (captcha, QR code) as a data URL; "" when the image is empty. */
 export async function fetchSchoolImage(url: string): Promise<string> {
   let current = guardSchoolUrl(url);
-  const epoch = jobEpoch();
+  const check = epochGuard(EPOCH_MOVED);
   const device = bridge().isDevice();
 
   // Redirects are walked here, not by the native client, so that every hop passes the allow-list.
@@ -184,7 +183,7 @@ export async function fetchSchoolImage(url: string): Promise<string> {
       readTimeoutMs: READ_TIMEOUT_MS,
       followRedirects: false,
     });
-    if (!isCurrent(epoch)) throw new Error(EPOCH_MOVED);
+    check();
     if (device) schoolJar.absorb(answer.headers, current);
     const location = locationOf(answer.headers);
     if (REDIRECT_STATUSES.has(answer.status) && location && hop < MAX_REDIRECTS) {

@@ -1,6 +1,6 @@
-import { isCurrent, jobEpoch } from '../core/store';
 import { bridge } from '../platform/runtime';
 import { cookieHeaderItems } from './cookieJar';
+import { EPOCH_MOVED, epochGuard } from './schoolHttp';
 import { createSerialQueue } from './serialQueue';
 import { jwOrigin } from './schoolUrl';
 
@@ -14,10 +14,7 @@ const EXPORT_TARGETS: ReadonlyArray<readonly [url: string, path: string]> = [
 ];
 
 export function exportCookiesToWebView(header: string): Promise<void> {
-  const epoch = jobEpoch();
-  const check = () => {
-    if (!isCurrent(epoch)) throw new Error('账号状态已改变');
-  };
+  const check = epochGuard(EPOCH_MOVED);
   return webSessionQueue.run(async () => {
     if (!bridge().isDevice() || !header) return;
     check();

@@ -23,6 +23,7 @@ export {
 } from './keys';
 export { type JournalEntry, JOURNAL_DAMAGED, recoverStorage } from './journal';
 export {
+  ASYNC_TRANSACTION,
   STORAGE_WRITE_FAILED,
   storageGet,
   storageSet,

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  ASYNC_TRANSACTION,
   JOURNAL_DAMAGED,
   STORAGE_JOURNAL_KEY,
   STORAGE_WRITE_FAILED,
@@ -153,6 +154,47 @@ describe('withTransaction', () => {
       expect(memory.getItem('qtg_jw_session')).toBeNull();
     });
     expect(memory.getItem('qtg_jw_session')).toBe('{"user":"1"}');
+  });
+
+  it.each([
+    [
+      'an async function',
+      () =>
+        withTransaction(async () => {
+          storageSet('qtg_a', '"a1"');
+        }),
+    ],
+    ['a function returning a thenable', () => withTransaction(() => (storageSet('qtg_a', '"a1"'), { then: () => undefined }))],
+    [
+      'an async function nested in a transaction',
+      () =>
+        withTransaction(() => {
+          storageSet('qtg_b', '"b1"');
+          void withTransaction(() => Promise.resolve(storageSet('qtg_a', '"a1"')));
+        }),
+    ],
+  ])('refuses %s and writes nothing', (_what, run) => {
+    const { store, calls } = recording(memory);
+    installStore(store);
+    expect(run).toThrow(ASYNC_TRANSACTION);
+    expect(calls).toEqual([]);
+    expect(storageGet('qtg_a')).toBe('"a0"');
+  });
+
+  it.each([
+    ['a write', () => storageSet('other_key', '1')],
+    ['a removal', () => storageRemove('other_key')],
+  ])('refuses %s of a key outside the app namespace, so no journal recovery would refuse is left', (_what, change) => {
+    memory.setItem('other_key', '0');
+    expect(() =>
+      withTransaction(() => {
+        storageSet('qtg_a', '"a1"');
+        change();
+      }),
+    ).toThrow(/other_key/);
+    expect(memory.snapshot()).toEqual({ qtg_a: '"a0"', qtg_b: '"b0"', other_key: '0' });
+    withTransaction(() => storageSet('qtg_a', '"a2"'));
+    expect(memory.getItem('qtg_a')).toBe('"a2"');
   });
 
   it('fails before running the function when the left-over journal is damaged', () => {

@@ -45,7 +45,22 @@ export function writeJson(key: string, value: unknown): void {
   }
 }
 
+export const ASYNC_TRANSACTION = 'withTransaction takes a synchronous function; this one returned a Promise';
+
+function isThenable(value: unknown): boolean {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
 function commit(changes: Map<string, string | null>): void {
+  // Recovery refuses a journal naming a key outside the app's namespace, so
+  // such a journal left by a crash would block every later transaction.
+  for (const key of changes.keys()) {
+    if (!key.startsWith('qtg_')) throw new Error(`key outside the app namespace in a transaction: ${key}`);
+  }
   const kv = platformStore();
   kv.setItem(STORAGE_JOURNAL_KEY, JSON.stringify(buildJournal(changes.keys())));
   try {
@@ -66,16 +81,23 @@ function commit(changes: Map<string, string | null>): void {
 
 /** Runs a synchronous function as one all-or-nothing change of the store. */
 export function withTransaction<T>(fn: () => T): T {
-  if (pending) return fn();
+  if (pending) return synchronousResult(fn());
   recoverStorage();
   const changes = new Map<string, string | null>();
   pending = changes;
   let result: T;
   try {
-    result = fn();
+    result = synchronousResult(fn());
   } finally {
     pending = null;
   }
   if (changes.size > 0) commit(changes);
+  return result;
+}
+
+// Whatever an asynchronous function writes after its first wait would land
+// outside the transaction, so its writes before that wait are not committed either.
+function synchronousResult<T>(result: T): T {
+  if (isThenable(result)) throw new TypeError(ASYNC_TRANSACTION);
   return result;
 }
