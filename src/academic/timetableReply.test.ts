@@ -1,8 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
+import { createFakeBridge, type FakeBridge } from '../platform/fake';
+import { installBridge } from '../platform/runtime';
+import { schoolJar } from '../school/cookieJar';
+import { jwBase } from '../school/schoolUrl';
 import { nameColorIndex } from '../timetable/colors';
 import { parsePeriodRange, parseTimetableReply, parseWeekList } from './timetableReply';
+import { fetchTimetable } from './timetableFetch';
 import { checkQueryReply, describeErrorPage } from './queryReply';
 
 const sample = (name: string) => readFileSync(resolve(process.cwd(), '../shared/testdata/zhengfang', name), 'utf8');
@@ -132,5 +138,65 @@ describe('checkQueryReply', () => {
 
   it('describes a page without a title as empty', () => {
     expect(describeErrorPage('<p>nothing</p>')).toBe('教务没有返回数据，可能登录状态失效');
+  });
+});
+
+describe('fetchTimetable', () => {
+  const TIMETABLE_URL = `${jwBase}/kbcx/xskbcx_cxXsKb.html?gnmkdm=N2151&su=`;
+  const term = { xnm: 2026, xqm: 12, label: '2026-2027学年 第2学期' };
+  const row = { kcmc: '高数', kch: 'A1', xqj: '2', jcs: '1-2节', zcd: '1-2周' };
+  const timetable = (xsxx?: Record<string, unknown>) => JSON.stringify({ kbList: [row], xsxx });
+  let fake: FakeBridge;
+
+  const answerWith = (...answers: NativeHttpResponse[]) => {
+    fake = createFakeBridge({ http: () => ({ status: 404, headers: {}, body: '' }) });
+    fake.queueHttp(...answers);
+    installBridge(fake);
+  };
+  const requests = () => fake.callsTo('http.request') as NativeHttpRequest[];
+
+  beforeEach(() => schoolJar.clear());
+
+  it.each([
+    ['a student number', '2023 01/é', '2023%2001%2F%C3%A9'],
+    ['no student number', '', ''],
+  ])('posts the term form to the timetable query with %s', async (_label, student, su) => {
+    answerWith({ status: 200, headers: {}, body: timetable() });
+    await fetchTimetable(student, term);
+    const [req] = requests();
+    expect(req).toMatchObject({ method: 'POST', url: TIMETABLE_URL + su, body: 'xnm=2026&xqm=12&kzlx=ck' });
+    expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('follows a redirect and answers the courses with the student record', async () => {
+    answerWith(
+      { status: 302, headers: { Location: `${jwBase}/kbcx/again.html` }, body: '' },
+      { status: 200, headers: {}, body: timetable({ XH: '2023001', XNMC: '2026-2027' }) },
+    );
+    const fetched = await fetchTimetable('2023001', term);
+    expect(requests().map((req) => req.url)).toEqual([TIMETABLE_URL + '2023001', `${jwBase}/kbcx/again.html`]);
+    expect(fetched.student).toEqual({ XH: '2023001', XNMC: '2026-2027' });
+    expect(fetched.courses.map((course) => course.id)).toEqual(['A1_2_1_2_1.2']);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500, body: timetable() }, '课表接口 HTTP 500'],
+    ['a login page instead of the reply', { status: 200, body: '<html><form id="fm1">kbList</form></html>' }, '课表接口未返回 kbList，可能登录状态失效'],
+    ['a reply that is not JSON', { status: 200, body: '{"kbList": [' }, /JSON/],
+    ['the previous school year', { status: 200, body: timetable({ XNMC: '2025-2026' }) }, '学校学期标识与课表配置不一致，原课表已保留'],
+    ['a later school year', { status: 200, body: timetable({ XNMC: '2027-2028' }) }, '学校学期标识与课表配置不一致，原课表已保留'],
+  ])('fails on %s', async (_label, answer, message) => {
+    answerWith({ headers: {}, ...answer });
+    await expect(fetchTimetable('2023001', term)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['no XNMC', { XH: '2023001' }],
+    ['no student record', undefined],
+    ['an XNMC without leading digits', { XNMC: '学年2025' }],
+    ['the same school year', { XNMC: '2026-2027' }],
+  ])('accepts a reply with %s', async (_label, xsxx) => {
+    answerWith({ status: 200, headers: {}, body: timetable(xsxx) });
+    await expect(fetchTimetable('2023001', term)).resolves.toMatchObject({ courses: [{ name: '高数' }] });
   });
 });

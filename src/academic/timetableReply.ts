@@ -1,18 +1,9 @@
 // Turns the school's timetable reply into course records. Pure: no requests, no storage.
 import { nameColorIndex } from '../timetable/colors';
+import type { Course } from '../timetable/types';
 
-export interface SchoolCourse {
-  id: string;
-  name: string;
-  teacher: string;
-  room: string;
-  campus: string;
-  weekday: number;
-  startPeriod: number;
-  endPeriod: number;
-  weeks: number[];
-  colorIndex: number;
-}
+/** A course as the school delivers it: no colour choices of the student yet. */
+export type SchoolCourse = Omit<Course, 'colorOverride' | 'autoColorIndex'>;
 
 export type StudentRecord = Record<string, unknown>;
 

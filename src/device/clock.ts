@@ -128,24 +128,32 @@ export function beijingDateKey(): string {
   return `${year}-${month}-${day}`;
 }
 
+/**
+ * Calls `read` every second, after every clock sync and at every visibility
+ * change: the moments a screen showing clock-dependent content re-reads it.
+ * Returns the teardown.
+ */
+export function watchClockTicks(read: () => void): () => void {
+  const timer = setInterval(read, 1000);
+  window.addEventListener(CLOCK_SYNCED_EVENT, read);
+  document.addEventListener('visibilitychange', read);
+  return () => {
+    clearInterval(timer);
+    window.removeEventListener(CLOCK_SYNCED_EVENT, read);
+    document.removeEventListener('visibilitychange', read);
+  };
+}
+
 /** Calls `redraw` whenever today's Beijing date changes; returns the teardown. */
 export function watchBeijingDate(redraw: (dateKey: string) => void): () => void {
   let last = beijingDateKey();
-  const check = () => {
+  return watchClockTicks(() => {
     const key = beijingDateKey();
     if (key !== last) {
       last = key;
       redraw(key);
     }
-  };
-  const timer = setInterval(check, 1000);
-  window.addEventListener(CLOCK_SYNCED_EVENT, check);
-  document.addEventListener('visibilitychange', check);
-  return () => {
-    clearInterval(timer);
-    window.removeEventListener(CLOCK_SYNCED_EVENT, check);
-    document.removeEventListener('visibilitychange', check);
-  };
+  });
 }
 
 /** Syncs now, every five minutes while visible, and whenever the app comes back; returns the teardown. */

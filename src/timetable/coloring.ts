@@ -3,6 +3,10 @@
 
 export const PALETTE_SIZE = 8;
 
+/** Whether the value is an integer index into the palette, 0 to 7. */
+export const isPaletteIndex = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) < PALETTE_SIZE;
+
 export interface ColorBlock {
   /** Weekday 1 to 7. */
   day: number;
@@ -120,9 +124,7 @@ export function colorBlockIndexes(blocks: readonly ColorBlock[], seed: number): 
     [shuffled[c], shuffled[j]] = [shuffled[j], shuffled[c]];
   }
   const neighbours = neighbourLists(blocks);
-  const colors: Array<number | undefined> = blocks.map((b) =>
-    Number.isInteger(b.pinned) && b.pinned! >= 0 && b.pinned! < PALETTE_SIZE ? b.pinned : undefined,
-  );
+  const colors: Array<number | undefined> = blocks.map((b) => (isPaletteIndex(b.pinned) ? b.pinned : undefined));
   // Colours present among each block's neighbours, one bit per palette index.
   const used = blocks.map(() => 0);
   const give = (i: number, color: number) => {

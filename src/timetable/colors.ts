@@ -1,8 +1,8 @@
 // Course palette, the name hash and the completion of automatic colours.
-import { colorBlockIndexes, PALETTE_SIZE, type ColorBlock } from './coloring';
+import { colorBlockIndexes, isPaletteIndex, PALETTE_SIZE, type ColorBlock } from './coloring';
 import type { Course } from './types';
 
-export { blocksAdjacent, type ColorBlock } from './coloring';
+export { blocksAdjacent, isPaletteIndex, type ColorBlock } from './coloring';
 
 export const coursePalette: readonly string[] = [
   'hsl(346.6667, 88%, 55%)',
@@ -29,9 +29,6 @@ export const paletteTints: readonly string[] = [
 
 /** Colour given to the first course of a weekday; the weekend has none. */
 const WEEKDAY_COLORS: Readonly<Record<number, number>> = { 1: 0, 2: 1, 3: 2, 4: 6, 5: 4 };
-
-const isPaletteIndex = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= 0 && (value as number) < PALETTE_SIZE;
 
 /** Palette entry for any integer index, wrapping negatives too. */
 export function paletteColor(index: number): string {

@@ -9,10 +9,10 @@ import {
   withTransaction,
   writeJson,
 } from '../core/store';
-import { completeAutoColors } from './colors';
+import { completeAutoColors, isPaletteIndex } from './colors';
 import { defaultPeriods, defaultTables, defaultTermConfig } from './defaults';
 import type { Course, CourseSnapshot, Period, TermConfig, Timetable } from './types';
-import { validateCourses, validatePeriods, validateTermConfig } from './validate';
+import { isRecord, validateCourses, validatePeriods, validateTermConfig } from './validate';
 
 export type { Course, CourseSnapshot, Period, TermConfig, Timetable } from './types';
 export { defaultPeriods, defaultTables, defaultTermConfig } from './defaults';
@@ -28,7 +28,6 @@ const coursesKey = (id: string) => accountKey(`courses_${id}`);
 const snapshotKey = (id: string) => accountKey(`courses_${id}_snapshot_v1`);
 const termKey = (id: string) => accountKey(`term_${id}`);
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isNonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
 
 export function loadPeriods(): Period[] {
@@ -68,7 +67,7 @@ export function saveActiveTableId(id: string): void {
 export function loadCourses(id: string): Course[] {
   const stored = readJson<unknown>(coursesKey(id), []);
   // Entries that are not records would break every reader; a damaged list loses only those.
-  const list = (Array.isArray(stored) ? stored.filter(isRecord) : []) as Course[];
+  const list = Array.isArray(stored) ? stored.filter((c): c is Course => isRecord(c)) : [];
   const completed = completeAutoColors(list);
   if (completed !== list) withTransaction(() => writeJson(coursesKey(id), completed));
   return completed as Course[];
@@ -76,7 +75,6 @@ export function loadCourses(id: string): Course[] {
 
 const sameSlot = (a: Course, b: Course) =>
   a.name === b.name && a.weekday === b.weekday && a.startPeriod === b.startPeriod && a.endPeriod === b.endPeriod;
-const hasAutoColor = (c: Course) => Number.isInteger(c.autoColorIndex) && c.autoColorIndex! >= 0 && c.autoColorIndex! <= 7;
 
 /** Keeps the automatic colour of every course whose name and time did not change. */
 function carryAutoColors(courses: Course[], previous: readonly Course[]): Course[] {
@@ -87,7 +85,7 @@ function carryAutoColors(courses: Course[], previous: readonly Course[]): Course
   return courses.map((c) => {
     if (c.autoColorIndex !== undefined) return c;
     const old = before.get(c.id);
-    return old && hasAutoColor(old) && sameSlot(c, old) ? { ...c, autoColorIndex: old.autoColorIndex } : c;
+    return old && isPaletteIndex(old.autoColorIndex) && sameSlot(c, old) ? { ...c, autoColorIndex: old.autoColorIndex } : c;
   });
 }
 

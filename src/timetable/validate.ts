@@ -24,7 +24,8 @@ export const TERM_INVALID = '课表学期配置不正确，请保留数据后重
 
 type Entry = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Entry =>
+/** A JSON object: not null, not a list. */
+export const isRecord = (value: unknown): value is Entry =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isIntIn = (value: unknown, min: number, max: number): value is number =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
@@ -41,7 +42,7 @@ function optionalText(value: unknown): string {
 }
 
 function validateCourse(entry: unknown, seenIds: Set<string>): Course {
-  if (!isObject(entry)) fail(COURSE_INCOMPLETE);
+  if (!isRecord(entry)) fail(COURSE_INCOMPLETE);
   const { id, name, weekday, startPeriod, endPeriod, weeks, colorOverride, autoColorIndex } = entry;
   if (!isTextUpTo(id, MAX_TEXT) || !isTextUpTo(name, MAX_TEXT)) fail(COURSE_TEXT_INVALID);
   if (id === '' || seenIds.has(id) || name.trim() === '') fail(COURSE_ID_OR_NAME_INVALID);
@@ -95,7 +96,7 @@ export function validatePeriods(list: unknown): Period[] {
   if (!Array.isArray(list) || list.length > MAX_PERIODS) fail(PERIOD_LIST_INVALID);
   const seen = new Set<number>();
   return list.map((entry: unknown) => {
-    if (!isObject(entry)) fail(PERIOD_ENTRY_INVALID);
+    if (!isRecord(entry)) fail(PERIOD_ENTRY_INVALID);
     const { index, start, end } = entry;
     if (
       !isIntIn(index, 1, MAX_PERIODS) ||
@@ -128,7 +129,7 @@ export function isMondayDate(text: unknown): text is string {
 }
 
 export function validateTermConfig<T>(record: T): T & TermConfig {
-  if (!isObject(record)) fail(TERM_NOT_OBJECT);
+  if (!isRecord(record)) fail(TERM_NOT_OBJECT);
   const { year, term, startMonday, totalWeeks, label, source, syncedAt } = record;
   if (
     !isIntIn(year, 1990, 2200) ||
