@@ -10,6 +10,7 @@ import { html, parseCookieHeader, text, type Reply, type SimRequest } from './ht
 import { JwSystem } from './jwglxt';
 import type { Clock } from './sessions';
 import { SEEDED_STUDENTS } from './students';
+import { handleWebsite } from './website';
 import { WeComSso } from './wecom';
 
 export interface SimulatorOptions {
@@ -76,6 +77,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     [config.portalHost.toLowerCase()]: 'portal',
     [config.weComHost.toLowerCase()]: 'wecom',
   };
+  const websiteHost = new URL(config.clockSourceUrl).hostname.toLowerCase();
   const timers = new Set<NodeJS.Timeout>();
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -89,6 +91,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   async function dispatch(request: SimRequest): Promise<Reply> {
     const hostname = request.url.hostname.toLowerCase();
     const system = systems[hostname];
+    if (hostname === websiteHost) return handleWebsite(request);
     if (!system) {
       if (hostname === '127.0.0.1' || hostname === 'localhost') {
         if (request.url.pathname.startsWith('/__sim/')) return handleControl(control, request);
@@ -131,7 +134,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const hosts = Object.fromEntries(Object.keys(systems).map((name) => [name, { host: '127.0.0.1' as const, port }]));
+  const hosts = Object.fromEntries([...Object.keys(systems), websiteHost].map((name) => [name, { host: '127.0.0.1' as const, port }]));
   return {
     port,
     url: `http://127.0.0.1:${port}`,
