@@ -361,5 +361,7 @@ describe('fetchSchoolImage', () => {
     serve({ [captcha]: ok('AAAA', { 'Set-Cookie': 'k=1' }) }, false);
     expect(await fetchSchoolImage(captcha)).toBe('data:image/png;base64,AAAA');
     expect(schoolJar.cookies.size).toBe(0);
+    // The browser would hide where a redirect points, so there it follows them itself.
+    expect(requests()[0].followRedirects).toBe(true);
   });
 });

@@ -168,7 +168,8 @@ export async function fetchSchoolImage(url: string): Promise<string> {
   const check = epochGuard(EPOCH_MOVED);
   const device = bridge().isDevice();
 
-  // Redirects are walked here, not by the native client, so that every hop passes the allow-list.
+  // On the device redirects are walked here, so that every hop passes the allow-list; a
+  // browser hides the target of a redirect it does not follow, so the preview lets it follow.
   for (let hop = 0; ; hop++) {
     const headers: Record<string, string> = { Accept: IMAGE_ACCEPT };
     // A bare host skips the path test and counts as plain HTTP, so secure cookies stay home.
@@ -181,7 +182,7 @@ export async function fetchSchoolImage(url: string): Promise<string> {
       responseType: 'base64',
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       readTimeoutMs: READ_TIMEOUT_MS,
-      followRedirects: false,
+      followRedirects: !device,
     });
     check();
     if (device) schoolJar.absorb(answer.headers, current);
