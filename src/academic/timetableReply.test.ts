@@ -39,6 +39,10 @@ describe('parseWeekList', () => {
     ['a-3周', []],
     ['', []],
     [' , 5周 ,', [5]],
+    // Huge ranges stop just past the last valid week, still showing the save a week it refuses.
+    ['1-2000000000周', Array.from({ length: 62 }, (_, i) => i + 1)],
+    ['2-2000000000周(双)', Array.from({ length: 31 }, (_, i) => 2 * i + 2)],
+    ['101-2000000000周(双)', [102]],
   ])('%s', (text, expected) => expect(parseWeekList(text)).toEqual(expected));
 });
 

@@ -33,6 +33,11 @@ export function parsePeriodRange(value: string): number[] {
 
 const WEEK_NOISE = /[第周()（）单双\s]/g;
 
+// Weeks above this never pass validation, so a range is expanded only a step
+// past it (an odd and an even week): enough for the save to refuse it, without
+// a hostile "1-2000000000周" taking the app down.
+const LAST_VALID_WEEK = 60;
+
 export function parseWeekList(value: string): number[] {
   if (!value) return [];
   const weeks = new Set<number>();
@@ -48,7 +53,8 @@ export function parseWeekList(value: string): number[] {
       const from = leadingInteger(bounds[0]);
       const to = leadingInteger(bounds[1]);
       if (Number.isNaN(from) || Number.isNaN(to)) continue;
-      for (let week = from; week <= to; week += 1) {
+      const last = Math.min(to, Math.max(from, LAST_VALID_WEEK) + 2);
+      for (let week = from; week <= last; week += 1) {
         const odd = Math.abs(week % 2) === 1;
         if (oddOnly && !odd) continue;
         if (evenOnly && odd) continue;
