@@ -196,8 +196,9 @@ export function HomeScreen() {
               <div ref={card} className="qtg-home__card">
                 <div ref={track} className="qtg-home__track">
                   {[week - 1, week, week + 1].map((w) => (
-                    <div key={w} className="qtg-home__page" data-page-week={w} aria-hidden={w !== week}>
-                      {w >= 1 && w <= totalWeeks && <WeekGrid week={w} {...gridProps} />}
+                    <div key={w} className="qtg-home__page" data-page-week={w} aria-hidden={w !== week} style={{ height: periods.length * settings.cellHeight }}>
+                      {/* Neighbour weeks fill in day by day, so a week change never blocks a frame with a whole grid. */}
+                      {w >= 1 && w <= totalWeeks && <WeekGrid week={w} progressive={w !== week} {...gridProps} />}
                     </div>
                   ))}
                 </div>

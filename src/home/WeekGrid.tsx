@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Course, Period } from '../timetable/records';
 import { courseColour } from '../timetable/colors';
 import { blockWidth } from './blockLayout';
@@ -17,6 +17,8 @@ export interface WeekGridProps {
   onColumnWidth?: (width: number) => void;
   onCourseTap?: (course: Course) => void;
   onCellTap?: (weekday: number, period: number) => void;
+  /** Fill the day columns one per display frame (for grids that are not on screen yet). */
+  progressive?: boolean;
 }
 
 export const TIME_COLUMN_WIDTH = 38;
@@ -49,8 +51,16 @@ export function blockBox(cell: GridCell, columnWidth: number, cellHeight: number
 }
 
 export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
-  const { courses, week, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, onColumnWidth, onCourseTap, onCellTap } = props;
+  const { courses, week, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, onColumnWidth, onCourseTap, onCellTap, progressive } = props;
   const days = showWeekend ? 7 : 5;
+  const [filled, setFilled] = useState(progressive ? 0 : days);
+  const filledDays = progressive ? filled : days;
+
+  useEffect(() => {
+    if (filled >= days) return undefined;
+    const frame = requestAnimationFrame(() => setFilled((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [filled, days]);
   const [columnWidth, setColumnWidth] = useState(initialColumnWidth);
   const area = useRef<HTMLDivElement>(null);
   const widthRef = useRef(columnWidth);
@@ -65,7 +75,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
       widthRef.current = next;
       setColumnWidth(next);
     };
-    take(node.getBoundingClientRect().width);
+    // The first notification arrives with the first layout; no forced layout here.
     const observer = new ResizeObserver((entries) => take(entries[entries.length - 1].contentRect.width));
     observer.observe(node);
     return () => observer.disconnect();
@@ -76,6 +86,14 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
   }, [columnWidth, onColumnWidth]);
 
   const cells = dayCells(courses, week, days, showGhost);
+
+  // One listener per day column stands for its period rows: a tap off the blocks hits the row under it.
+  const tapRow = (weekday: number) => (event: MouseEvent<HTMLDivElement>) => {
+    if (!onCellTap || (event.target as Element).closest('.qtg-block')) return;
+    const y = event.clientY - event.currentTarget.getBoundingClientRect().top;
+    const period = periods.find((p) => y >= (p.index - 1) * cellHeight && y < p.index * cellHeight);
+    if (period) onCellTap(weekday, period.index);
+  };
   return (
     <div className="qtg-grid" data-week={week} style={{ height: periods.length * cellHeight }}>
       <div className="qtg-grid__times" style={{ width: TIME_COLUMN_WIDTH }}>
@@ -92,17 +110,8 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
           const weekday = i + 1;
           const firstStart = Math.min(...dayList.filter((c) => !c.ghost).map((c) => c.start));
           return (
-            <div key={weekday} className="qtg-grid__day" data-weekday={weekday} style={{ width: columnWidth }}>
-              {periods.map((period) => (
-                <div
-                  key={period.index}
-                  className="qtg-grid__slot"
-                  data-period={period.index}
-                  style={{ top: (period.index - 1) * cellHeight, height: cellHeight }}
-                  onClick={onCellTap ? () => onCellTap(weekday, period.index) : undefined}
-                />
-              ))}
-              {dayList.map((cell) => {
+            <div key={weekday} className="qtg-grid__day" data-weekday={weekday} style={{ width: columnWidth }} onClick={tapRow(weekday)}>
+              {weekday <= filledDays && dayList.map((cell) => {
                 const box = blockBox(cell, columnWidth, cellHeight, cellWidth, cellWidthRatio);
                 const first = cell.courses[0];
                 return (
