@@ -8,6 +8,7 @@ import {
   removeAllAppKeys,
   removeTimetableKeys,
   currentEpoch,
+  storageGet,
   usePlatformStore as installStore,
   withTransaction,
   writeJson,
@@ -121,6 +122,16 @@ describe('key removal', () => {
     installStore(memory);
     removeAllAppKeys();
     expect(memory.snapshot()).toEqual({});
+  });
+
+  it('removes keys that the enclosing transaction wrote earlier', () => {
+    withTransaction(() => {
+      writeJson('qtg_a_a_courses_t2', []);
+      writeJson('qtg_a_a%5Fb_courses_t2', []);
+      removeAccountKeys('a');
+      expect(storageGet('qtg_a_a_courses_t2')).toBeNull();
+    });
+    expect(Object.keys(memory.snapshot())).toEqual(['qtg_a_a%5Fb_courses_t2']);
   });
 
   it('removes at once within a transaction keys whose owners write them directly', () => {

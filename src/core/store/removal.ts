@@ -2,12 +2,13 @@ import { accountPrefix } from './account';
 import { bumpEpoch } from './epoch';
 import { CLEANUP_PENDING_KEY, STORAGE_JOURNAL_KEY } from './keys';
 import { platformStore } from './platform';
-import { storageRemove, withTransaction } from './transaction';
+import { pendingWrites, storageRemove, withTransaction } from './transaction';
 
 function removeKeysWhere(keep: (key: string) => boolean): void {
   withTransaction(() => {
-    // Listed after recovery, so keys that the rollback put back are included.
-    for (const key of platformStore().keys()) {
+    // Listed after recovery, so keys that the rollback put back are included; and
+    // with what an enclosing transaction wrote already, which the store does not hold yet.
+    for (const key of new Set([...platformStore().keys(), ...pendingWrites()])) {
       if (!keep(key)) storageRemove(key);
     }
   });

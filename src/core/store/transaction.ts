@@ -7,6 +7,11 @@ export const STORAGE_WRITE_FAILED = '本地存储写入失败，请检查可用�
 /** Pending changes of the open transaction: text to write, or null to remove. Map order = first touch. */
 let pending: Map<string, string | null> | null = null;
 
+/** Keys the open transaction is about to write (none outside a transaction). */
+export function pendingWrites(): string[] {
+  return pending ? [...pending].filter(([, text]) => text !== null).map(([key]) => key) : [];
+}
+
 export function storageGet(key: string): string | null {
   if (pending?.has(key)) return pending.get(key) ?? null;
   return platformStore().getItem(key);
