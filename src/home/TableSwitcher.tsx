@@ -79,14 +79,10 @@ export function TableSwitcher({ tables, activeTableId, onSwitch, onCreate, onRen
                 onContextMenu={(event) => {
                   event.preventDefault();
                   cancelPress();
-                  pressed.current = true;
-                  onRename(table);
+                  // A touch long press reaches the menu gesture after the timer already started renaming.
+                  if (!pressed.current) onRename(table);
                 }}
                 onClick={() => {
-                  if (pressed.current) {
-                    pressed.current = false;
-                    return;
-                  }
                   if (!canDelete) onSwitch(table.id);
                 }}
               >
