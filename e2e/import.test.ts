@@ -1,0 +1,161 @@
+// Sign-in and import on the emulated phone against the school simulator.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StudentSummary } from '../simulator/control';
+import { fillSignIn, startImportHarness, statusLine, stored, type ImportHarness } from './importHarness';
+
+let harness: ImportHarness;
+let page: Page | undefined;
+let student: StudentSummary;
+let other: StudentSummary;
+const control = () => harness.stack.simulator.control;
+const TERM = '2026-2027学年 第1学期';
+
+beforeAll(async () => {
+  harness = await startImportHarness();
+  [student, other] = control().students();
+}, 180_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+beforeEach(() => {
+  control().reset();
+  harness.stack.device.setPortalMode('login');
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+async function open(): Promise<Page> {
+  page = await harness.openImport();
+  return page;
+}
+
+async function submit(p: Page, entry: 'jw' | 'portal' = 'jw'): Promise<void> {
+  if (entry === 'portal') await p.getByRole('radio', { name: '教学综合平台入口' }).check();
+  await p.getByRole('button', { name: '登录并导入课表' }).click();
+}
+
+const status = (p: Page) => expect.poll(() => statusLine(p).textContent(), { timeout: 15000 });
+
+async function expectNothingStored(p: Page): Promise<void> {
+  expect(await stored(p, 'qtg_credential')).toBeNull();
+  expect(await stored(p, 'qtg_jw_session')).toBeNull();
+  const keys = await p.evaluate(() => Object.keys(localStorage));
+  expect(keys.filter((key) => key.startsWith(`qtg_a_${student.xh}_`))).toEqual([]);
+}
+
+/** The imported timetable on the home grid: the first course of the term shows. */
+async function expectGridWithCourses(p: Page): Promise<void> {
+  await p.waitForURL(/#\/home$/, { timeout: 5000 });
+  await expect.poll(() => p.locator('.qtg-block__name').allTextContents()).toContain('操作系统');
+}
+
+describe('password sign-in', () => {
+  it('imports by the direct form and the grid shows the courses', async () => {
+    const p = await open();
+    await fillSignIn(p, student.xh, student.password);
+    await submit(p);
+    await status(p).toMatch(/^已导入 \d+ 门课程$/);
+    expect(await p.locator('.qtg-import__status').getAttribute('data-ok')).toBe('true');
+    const credential = await stored<{ user: string; remember: boolean; autoUpdate: boolean }>(p, 'qtg_credential');
+    expect(credential).toMatchObject({ user: student.xh, remember: true, autoUpdate: true });
+    // The password is stored sealed only.
+    expect(JSON.stringify(credential)).not.toContain(student.password);
+    expect(await stored(p, `qtg_a_${student.xh}_profile`)).toMatchObject({ name: student.name, studentId: student.xh, grade: '2024' });
+    expect(await stored(p, 'qtg_settings')).toMatchObject({ cellHeight: 70 });
+    expect(await stored(p, 'qtg_jw_session')).toMatchObject({ user: student.xh });
+    await expectGridWithCourses(p);
+  }, 60_000);
+
+  it('reports a wrong password and stores nothing', async () => {
+    const p = await open();
+    await fillSignIn(p, student.xh, 'not-the-password');
+    await submit(p);
+    await status(p).toBe('导入失败：学号或密码不正确');
+    await expectNothingStored(p);
+  }, 60_000);
+
+  it('stops when the school reports another student, signs the school session out and stores nothing', async () => {
+    control().setTimetable({ reportXh: other.xh });
+    const p = await open();
+    await fillSignIn(p, student.xh, student.password);
+    await submit(p);
+    await status(p).toBe(`教务返回的账号是 ${other.xh}，与输入的 ${student.xh} 不一致，已停止导入；请重新登录`);
+    await expectNothingStored(p);
+    expect(harness.stack.device.state.cookies).toEqual([]);
+  }, 60_000);
+
+  it('reports a term without courses', async () => {
+    control().setTimetable({ emptyTerm: true });
+    const p = await open();
+    await fillSignIn(p, student.xh, student.password);
+    await submit(p);
+    await status(p).toBe(`导入失败：${TERM} 没有读到课程，可能学期未开始或课表未发布`);
+    await expectNothingStored(p);
+  }, 60_000);
+
+  it('saves nothing when the screen is left while the timetable is on its way', async () => {
+    control().addFault({ kind: 'slow', system: 'jw', path: '/jwglxt/kbcx/', delayMs: 1500, times: 1 });
+    const p = await open();
+    await fillSignIn(p, student.xh, student.password);
+    await submit(p);
+    await expect.poll(() => harness.stack.device.httpLog.some((entry) => JSON.stringify(entry).includes('xskbcx_cxXsKb')), { timeout: 10000 }).toBe(true);
+    await p.getByRole('button', { name: '返回' }).click();
+    await p.waitForURL(/#\/home$/);
+    await p.waitForTimeout(2500);
+    await expectNothingStored(p);
+    expect(await p.locator('.qtg-block').count()).toBe(0);
+  }, 60_000);
+});
+
+describe('campus portal with the captcha sheet', () => {
+  it('shows the captcha, takes a wrong code, then the right one, and imports', async () => {
+    control().setCaptcha('jw', true);
+    control().setCaptcha('portal', true);
+    const p = await open();
+    await fillSignIn(p, student.xh, student.password);
+    await submit(p);
+    const sheet = p.getByRole('dialog', { name: '安全验证' });
+    await sheet.waitFor({ timeout: 15000 });
+    await expect.poll(() => sheet.locator('img').count()).toBe(1);
+    expect(await sheet.locator('.qtg-import-sheet__message').textContent()).toBe('教务系统要求输入验证码');
+
+    const input = sheet.getByPlaceholder('请输入图片中的字符（点图片可换一张）');
+    await input.fill('WRONG');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => sheet.locator('.qtg-import-sheet__message').textContent(), { timeout: 15000 }).toBe('验证码不正确，请重新输入');
+    expect(await input.inputValue()).toBe('');
+
+    await input.fill(control().captchaText('portal') ?? '');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await status(p).toMatch(/^已导入 \d+ 门课程$/);
+    expect(await sheet.count()).toBe(0);
+    expect(await stored(p, 'qtg_credential')).toMatchObject({ user: student.xh });
+    await expectGridWithCourses(p);
+  }, 60_000);
+});
+
+describe('login window on the device', () => {
+  it('imports through the native window with the portal entry', async () => {
+    const p = await open();
+    await fillSignIn(p, student.xh, student.password);
+    await submit(p, 'portal');
+    await status(p).toMatch(/^已导入 \d+ 门课程$/);
+    expect(await stored(p, 'qtg_credential')).toMatchObject({ user: student.xh });
+    await expectGridWithCourses(p);
+  }, 60_000);
+
+  it('reports a cancelled window and stores nothing', async () => {
+    harness.stack.device.setPortalMode('cancel');
+    const p = await open();
+    await fillSignIn(p, student.xh, student.password);
+    await submit(p, 'portal');
+    await status(p).toBe('已取消登录');
+    await expectNothingStored(p);
+  }, 60_000);
+});

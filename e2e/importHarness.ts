@@ -1,0 +1,66 @@
+// The import screen's browser tests: the school simulator, the emulated phone
+// and the device build of the app, all on loopback, driven through one page.
+import type { Browser, Page } from 'playwright-core';
+import { startStack, type Stack } from '../emulator/stack';
+import { launchChromium } from './support/chromium';
+import { PHONE } from './support/app';
+import { buildApp } from './support/server';
+
+export interface ImportHarness {
+  stack: Stack;
+  browser: Browser;
+  /** A fresh phone profile (empty storage) showing the import screen. */
+  openImport(options?: { language?: 'zh' | 'en'; dark?: boolean; width?: number }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startImportHarness(): Promise<ImportHarness> {
+  const appDir = await buildApp();
+  const stack = await startStack({ build: 'never', appDir });
+  const browser = await launchChromium();
+  return {
+    stack,
+    browser,
+    async openImport({ language = 'zh', dark = false, width = PHONE.width } = {}) {
+      const context = await browser.newContext({
+        viewport: { width, height: PHONE.height },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: language === 'en' ? 'en-US' : 'zh-CN',
+      });
+      await context.addInitScript(
+        ([lang, darkMode]) => {
+          if (localStorage.getItem('__e2e_seeded')) return;
+          localStorage.setItem('qtg_ui_language', lang);
+          if (darkMode) localStorage.setItem('qtg_settings', JSON.stringify({ dark: true }));
+          localStorage.setItem('__e2e_seeded', '1');
+        },
+        [language, dark] as const,
+      );
+      const page = await context.newPage();
+      await page.goto(`${stack.appUrl}#/login`);
+      await page.locator('.qtg-import').waitFor();
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await stack.close();
+    },
+  };
+}
+
+/** The stored record under a key, parsed; null when absent. */
+export async function stored<T>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+export async function fillSignIn(page: Page, user: string, password: string): Promise<void> {
+  await page.getByPlaceholder(/学号|Student ID/).fill(user);
+  await page.getByPlaceholder(/教务密码|Academic password/).fill(password);
+}
+
+export function statusLine(page: Page) {
+  return page.locator('.qtg-import__status');
+}
