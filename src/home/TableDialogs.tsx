@@ -44,7 +44,7 @@ export function NameDialog({ dialog, createTable, renameTable, onClose }: NameDi
     <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
       <div className="qtg-dialog__head">
         <h2 className="qtg-dialog__title">{title}</h2>
-        <button type="button" className="qtg-button qtg-button--primary" onClick={save}>
+        <button type="button" className="qtg-button qtg-button-primary" onClick={save}>
           {pickText('保存', 'Save')}
         </button>
       </div>
