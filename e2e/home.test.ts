@@ -191,6 +191,42 @@ describe('week swipe', () => {
   });
 });
 
+describe('modes and the menu sheet', () => {
+  it('shows the current week in day mode and returns to the swiped week', async () => {
+    const page = await open();
+    await swipeShare(page, -0.3);
+    await settled(page);
+    expect(await title(page)).toBe('第6周\n（非本周）');
+    await page.getByRole('button', { name: '日', exact: true }).click();
+    await page.locator('.qtg-daylist').waitFor();
+    expect(await title(page)).toBe('第5周');
+    expect(await page.locator('.qtg-daylist__week').innerText()).toBe('第5周');
+    await page.getByRole('button', { name: '周', exact: true }).click();
+    await page.locator('.qtg-home__page[data-page-week="6"]').waitFor();
+    expect(await title(page)).toContain('第6周');
+  });
+
+  it('moves the week with the slider, toggles dark mode in place and opens items after closing', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: '更多' }).click();
+    const slider = page.getByRole('slider', { name: '周数' });
+    await slider.fill('20');
+    await expect.poll(() => title(page)).toContain('第20周');
+    expect(await slider.getAttribute('max')).toBe('20');
+    expect(await page.locator('.qtg-home__page[data-page-week="21"] .qtg-grid').count()).toBe(0);
+
+    const dark = page.locator('[data-item="dark"]');
+    await dark.click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.dark)).toBe('true');
+    expect(await dark.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('.qtg-menu[data-open="true"]').count()).toBe(1);
+
+    await page.locator('[data-item="period"]').click();
+    await page.locator('.qtg-menu').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/periods');
+  });
+});
+
 describe('course sheet removal', () => {
   const course = (id: string, weeks: number[]): SampleCourse => ({
     ...sampleCourses(1)[0],
