@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 // (the interface language lives on the document)
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createPortalWindow } from '../emulator/native/portalWindow';
+import { config } from '../src/core/config';
 import { setUiLanguage } from '../src/core/shell/language';
 import { bumpEpoch, currentEpoch } from '../src/core/store';
 import type { PortalLoginRequest } from '../src/platform/bridge';
@@ -11,18 +13,20 @@ import { setLoginEntry, signInWithPassword } from '../src/school/passwordSignIn'
 import { forgetExpiredSession, reverifySchoolSession, runWithSchoolSession } from '../src/school/reverify';
 import { schoolJar } from '../src/school/cookieJar';
 import { schoolRequest } from '../src/school/schoolHttp';
-import { loginWindowDouble } from './support/loginWindowDouble';
 import { html, inJob, pathOf, seededStudent, simulatedSchool } from './support/schoolHarness';
 
 const school = simulatedSchool();
 
 const student = () => seededStudent(school, 0);
 
+// The emulator's login window: it signs in on its own, with cookies of its own, over the device's HTTP client.
+const loginWindow = (request: unknown) =>
+  createPortalWindow({ http: school.device.http, jwHost: config.jwHost, portalHost: config.portalHost })(request as PortalLoginRequest);
+
 beforeEach(() => {
   setUiLanguage('zh');
   setLoginEntry('jw');
-  // The window signs in on its own, with cookies of its own, over the device's HTTP client.
-  school.device.answer('qtgPortal.login', (request) => loginWindowDouble(school.device.http, request as PortalLoginRequest));
+  school.device.answer('qtgPortal.login', loginWindow);
 });
 
 
@@ -118,7 +122,7 @@ describe('re-verification end to end', () => {
     let windowOpen = false;
     school.device.answer('qtgPortal.login', (request) => {
       windowOpen = true;
-      return loginWindowDouble(school.device.http, request as PortalLoginRequest);
+      return loginWindow(request);
     });
     school.tamper((r) => !windowOpen && ['/jwglxt/xtgl/login_slogin.html', '/cas/v2/getPubKey'].includes(pathOf(r)), () => html('', 503));
     expect(await verify(student().password)).toEqual({ ok: true });

@@ -3,6 +3,8 @@ import { bumpEpoch } from '../src/core/store';
 import { fetchCasChallenge, handOverToJw, handOverToJwSafely, signInViaPortal, submitCasForm } from '../src/school/cas';
 import { isJwSessionValid, jwSessionUser } from '../src/school/jwSession';
 import { currentTermId } from '../src/school/loginResult';
+import { exchangeWeComCode } from '../src/school/wecom';
+import { defaultTermConfig } from '../src/timetable/records';
 import { setLoginEntry, signInWithPassword } from '../src/school/passwordSignIn';
 import { html, hosts, inJob, pathOf, seededStudent, simulatedSchool } from './support/schoolHarness';
 
@@ -202,6 +204,18 @@ describe('identity portal sign-in against the simulator', () => {
       throw new Error('connection reset');
     });
     await expect(signIn(student(0).xh, student(0).password, 'ABCD')).rejects.toThrow('connection reset');
+  });
+
+  it.each([
+    ['the safe hand-over', () => handOverToJwSafely(), '统一身份认证异常：'],
+    ['the WeCom code exchange', () => exchangeWeComCode('ANY'), '扫码登录异常：'],
+  ])('%s reports an unreadable stored term as a failed result', async (_label, step, prefix) => {
+    const { year, term, label } = defaultTermConfig();
+    school.store.setItem('qtg_a_anon_term_t1', JSON.stringify({ ...defaultTermConfig(), term: 5 }));
+    expect(await inJob(step)).toEqual({
+      ok: false, message: `${prefix}课表学期配置不正确，请保留数据后重试`, semester: { xnm: year, xqm: term, label },
+    });
+    expect(school.sent).toEqual([]);
   });
 
   it('an epoch move during the hand-over cuts it off; the safe form reports it', async () => {

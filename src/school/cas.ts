@@ -4,7 +4,7 @@ import { schoolJar } from './cookieJar';
 import { encodeStandardForm } from './formEncoding';
 import { jwCookieHeader, setJwSessionActive } from './jwSession';
 import { modPow } from './jwRsa';
-import { currentTermId, errorMessage, type LoginResult, type TermId } from './loginResult';
+import { errorMessage, settledSignIn, type LoginResult, type TermId } from './loginResult';
 import { readKeyReply } from './keyReply';
 import { fetchSchoolImage, followSchoolRedirects, schoolRequest } from './schoolHttp';
 import { jwBase, portalOrigin, resolveSchoolLocation } from './schoolUrl';
@@ -187,13 +187,8 @@ export async function handOverToJw(term: TermId): Promise<LoginResult> {
   return { ok: false, message: '统一身份认证通过，但教务会话未建立', semester: term };
 }
 
-export async function handOverToJwSafely(): Promise<LoginResult> {
-  const term = currentTermId();
-  try {
-    return await handOverToJw(term);
-  } catch (error) {
-    return { ok: false, message: `统一身份认证异常：${errorMessage(error)}`, semester: term };
-  }
+export function handOverToJwSafely(): Promise<LoginResult> {
+  return settledSignIn('统一身份认证异常：', handOverToJw);
 }
 
 export async function signInViaPortal(user: string, password: string, term: TermId): Promise<LoginResult> {

@@ -1,4 +1,4 @@
-import { loadTerm } from '../timetable/records';
+import { defaultTermConfig, loadTerm, type TermConfig } from '../timetable/records';
 
 /** The school's identity of a term: school year (first calendar year) and term code. */
 export interface TermId {
@@ -17,12 +17,31 @@ export interface LoginResult {
   captcha?: string;
 }
 
-export function currentTermId(): TermId {
-  const term = loadTerm();
+function termIdOf(term: TermConfig): TermId {
   return { xnm: term.year, xqm: term.term, label: term.label };
+}
+
+/** Fails when the stored term of the active timetable is damaged. */
+export function currentTermId(): TermId {
+  return termIdOf(loadTerm());
 }
 
 /** The text a failure carries, for result records and prefixed messages. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs a sign-in step for the current term that must never fail: its errors,
+ * an unreadable stored term among them, come back as a failed result.
+ */
+export async function settledSignIn(prefix: string, attempt: (term: TermId) => Promise<LoginResult>): Promise<LoginResult> {
+  // A failed result still names a term; without a readable one, the default stands in.
+  let term = termIdOf(defaultTermConfig());
+  try {
+    term = currentTermId();
+    return await attempt(term);
+  } catch (error) {
+    return { ok: false, message: prefix + errorMessage(error), semester: term };
+  }
 }
