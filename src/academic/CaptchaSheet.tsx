@@ -46,7 +46,7 @@ export function CaptchaSheet({ captcha, onInput, onReload, onCancel, onConfirm }
           <button type="button" className="qtg-button" onClick={onCancel}>
             {pickText('取消', 'Cancel')}
           </button>
-          <button type="submit" className="qtg-button qtg-button--primary" disabled={captcha.busy}>
+          <button type="submit" className="qtg-button qtg-button-primary" disabled={captcha.busy}>
             {captcha.busy ? pickText('提交中…', 'Submitting…') : pickText('确定', 'Confirm')}
           </button>
         </div>

@@ -152,7 +152,7 @@ export function ImportScreen() {
             </label>
           </div>
 
-          <button type="submit" className="qtg-button qtg-button--primary qtg-import__submit" disabled={view.busy}>
+          <button type="submit" className="qtg-button qtg-button-primary qtg-import__submit" disabled={view.busy}>
             {view.busy ? pickText('正在登录…', 'Signing in…') : pickText('登录并导入课表', 'Sign In and Import')}
           </button>
         </form>

@@ -28,7 +28,7 @@ export function QrSheet({ qr, onClose, onRefresh }: QrSheetProps) {
         <button type="button" className="qtg-button" onClick={onClose}>
           {pickText('关闭', 'Close')}
         </button>
-        <button type="button" className="qtg-button qtg-button--primary" onClick={onRefresh} disabled={qr.importing}>
+        <button type="button" className="qtg-button qtg-button-primary" onClick={onRefresh} disabled={qr.importing}>
           {pickText('刷新二维码', 'Refresh QR code')}
         </button>
       </div>
