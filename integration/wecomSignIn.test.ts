@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bumpEpoch } from '../src/core/store';
 import { fetchCasChallenge } from '../src/school/cas';
 import { isJwSessionValid, jwCookieHeader } from '../src/school/jwSession';
@@ -9,9 +9,6 @@ import { html, inJob, pathOf, seededStudent, simulatedSchool } from './support/s
 const school = simulatedSchool();
 
 const student = () => seededStudent(school, 1).xh;
-
-beforeEach(() => {
-});
 
 const onPath = (path: string) => (request: { url: string }) => pathOf(request as never) === path;
 const qr = () => school.simulator.control.qr;
