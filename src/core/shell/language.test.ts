@@ -100,6 +100,22 @@ describe('UI language', () => {
     expect(listener).toHaveBeenCalled();
   });
 
+  it('setUiLanguage works outside a page, where there is no document', async () => {
+    const store = createMemoryStore();
+    const lang = await freshLanguage(store);
+    const listener = vi.fn();
+    lang.subscribeLanguage(listener);
+    vi.stubGlobal('document', undefined);
+    try {
+      expect(() => lang.setUiLanguage('en')).not.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(lang.uiLanguage()).toBe('en');
+    expect(store.getItem('qtg_ui_language')).toBe('en');
+    expect(listener).toHaveBeenCalled();
+  });
+
   it('keeps a choice for the run when storing it fails', async () => {
     const store = createMemoryStore({}, { quota: 1 });
     const lang = await freshLanguage(store);

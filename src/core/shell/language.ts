@@ -39,7 +39,8 @@ export function pickText(zh: string, en: string): string {
 }
 
 function applyLanguage(): void {
-  document.documentElement.lang = uiLanguage() === 'en' ? 'en' : 'zh-CN';
+  // Outside a page (Node tools and tests) there is no document to mark.
+  if (typeof document !== 'undefined') document.documentElement.lang = uiLanguage() === 'en' ? 'en' : 'zh-CN';
   for (const listener of listeners) listener();
 }
 
