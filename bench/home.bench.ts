@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from '../e2e/support/app';
-import { buildDir } from '../e2e/support/server';
 import { sampleCourses, type SeedOptions } from '../e2e/support/sampleData';
 import { drag } from '../e2e/support/touch';
 
@@ -99,7 +98,7 @@ async function swipeFigures(app: AppHarness): Promise<{ idle: FrameFigures; swip
   return { idle, swipe, endWeek };
 }
 
-function initialBundleGzip(): { files: number; bytes: number } {
+function initialBundleGzip(buildDir: string): { files: number; bytes: number } {
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
   const bytes = sources.reduce((sum, src) => sum + gzipSync(readFileSync(join(buildDir, src.replace(/^\.?\//, '')))).length, 0);
@@ -124,7 +123,7 @@ try {
   console.log(`  idle frames    p95 ${idle.p95.toFixed(1)} ms over ${idle.frames} frames, ${idle.longFrames} long animation frames (baseline)`);
   console.log(`  during swipe   p95 ${swipe.p95.toFixed(1)} ms over ${swipe.frames} frames (${(swipe.p95 / idle.p95).toFixed(2)}× baseline), ${swipe.longFrames} long animation frames`);
 
-  const bundle = initialBundleGzip();
+  const bundle = initialBundleGzip(app.buildDir);
   console.log(`initial load JavaScript: ${bundle.files} file(s), ${(bundle.bytes / 1024).toFixed(1)} KiB gzipped`);
 } finally {
   await app.close();

@@ -159,6 +159,20 @@ describe('week swipe', () => {
     await page.getByRole('dialog').waitFor();
   });
 
+  it('pages and drops the overscroll without animation under reduced motion', async () => {
+    const page = await app.openApp({ seed: seed({ settings: { cellHeight: 80 } }), reducedMotion: true });
+    await page.locator('.qtg-home__title').waitFor();
+    await swipeShare(page, -0.3);
+    await expect.poll(() => title(page), { timeout: 200 }).toContain('第6周');
+    const box = await bodyBox(page);
+    const x = box.x + box.width / 2;
+    await drag(page, { x, y: box.y + 50 }, { x, y: box.y + 400 }, { steps: 10, hold: true });
+    expect(await page.locator('.qtg-home__content').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)).toBeGreaterThan(30);
+    await touch(page, 'touchEnd', []);
+    await page.waitForTimeout(50);
+    expect(await page.locator('.qtg-home__content').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)).toBe(0);
+  });
+
   it('scrolls vertically, springs back from overscroll and keeps a flick going', async () => {
     const page = await open({ settings: { cellHeight: 80 } });
     const box = await bodyBox(page);

@@ -9,6 +9,8 @@ export const PHONE = { width: 390, height: 844 };
 export interface AppHarness {
   browser: Browser;
   server: AppServer;
+  /** The folder of the built app being served. */
+  buildDir: string;
   /** A fresh context and page, with storage holding `seed` (nothing when omitted) before the first script runs. */
   openApp(options?: OpenOptions): Promise<Page>;
   close(): Promise<void>;
@@ -24,13 +26,14 @@ export interface OpenOptions {
 const SEED_MARK = '__e2e_seeded';
 
 export async function startApp(): Promise<AppHarness> {
-  await buildApp();
-  const server = await serveApp();
+  const buildDir = await buildApp();
+  const server = await serveApp(buildDir);
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {
     browser,
     server,
+    buildDir,
     async openApp({ seed, route = '/home', viewport = PHONE, reducedMotion = false }: OpenOptions = {}) {
       const context = await browser.newContext({
         viewport,

@@ -1,13 +1,14 @@
 // Builds the app once per test run and serves the build on a free loopback port.
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 
 const projectRoot = resolve(import.meta.dirname, '../..');
-export const buildDir = join(projectRoot, '.cache', 'e2e-dist');
-const stampFile = join(projectRoot, '.cache', 'e2e-build-run');
+const BUILD_PREFIX = 'qtg-e2e-build-';
+const STALE_BUILD_MS = 24 * 3600_000;
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,9 +27,19 @@ function runId(): string {
   return String(process.env.QTG_E2E_RUN ?? process.ppid);
 }
 
+function dropStaleBuilds(): void {
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(BUILD_PREFIX)) continue;
+    const dir = join(tmpdir(), name);
+    if (Date.now() - statSync(dir).mtimeMs > STALE_BUILD_MS) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Builds into a folder of this run's own, so runs side by side never serve each other's half-written build. */
 export async function buildApp(): Promise<string> {
-  const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
-  if (stamp === runId() && existsSync(join(buildDir, 'index.html'))) return buildDir;
+  const buildDir = join(tmpdir(), BUILD_PREFIX + runId());
+  if (existsSync(join(buildDir, 'index.html'))) return buildDir;
+  dropStaleBuilds();
   // The test runner sets NODE_ENV=test, which would give React's development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -38,8 +49,6 @@ export async function buildApp(): Promise<string> {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-  mkdirSync(join(projectRoot, '.cache'), { recursive: true });
-  writeFileSync(stampFile, runId());
   return buildDir;
 }
 
@@ -49,11 +58,11 @@ export interface AppServer {
 }
 
 /** Serves the built app on 127.0.0.1 with a free port; paths outside the build are refused. */
-export async function serveApp(root = buildDir): Promise<AppServer> {
+export async function serveApp(root: string): Promise<AppServer> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
     }

@@ -32,7 +32,8 @@ export function HomeScreen() {
   const { week, setWeek, switchTable, createTable, renameTable, deleteTable, updateCourse, deleteCourse, updateSettings } = app;
   const { settings, periods, courses, tables, activeTableId, credential } = app.state;
   const totalWeeks = semester.totalWeeks;
-  const dateKey = useBeijingDateKey();
+  // Redraws when today's Beijing date turns, so the current week and today's mark follow.
+  useBeijingDateKey();
 
   const [dayMode, setDayMode] = useState(false);
   const [flip, setFlip] = useState(0);
@@ -42,10 +43,9 @@ export function HomeScreen() {
   const [nameDialog, setNameDialog] = useState<NameDialogState | null>(null);
   const [tableToDelete, setTableToDelete] = useState<Timetable | null>(null);
 
-  // Recomputed when the timetable, its courses or today's date change.
-  const nowWeek = useMemo(() => currentWeek(totalWeeks), [totalWeeks, activeTableId, courses, dateKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const nowWeek = currentWeek(totalWeeks);
   const shownWeek = dayMode ? nowWeek : week;
-  const dates = useMemo(() => weekDates(shownWeek), [shownWeek, activeTableId, courses, dateKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const dates = weekDates(shownWeek);
 
   useEffect(() => {
     document.title = pickText('课程 · 栖桐', 'Timetable · Qitong');
