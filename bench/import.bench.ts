@@ -7,7 +7,7 @@ import { fillSignIn, startImportHarness } from '../e2e/importHarness';
 const ROUNDS = 7;
 
 // Timed inside the page, so the test driver's polling adds nothing. A string,
-// so the runner's transpiler leaves no helper calls in it.
+// so the transpiler adds nothing of its own to it.
 const TIMED_IMPORT = `new Promise((done) => {
   const status = () => document.querySelector('.qtg-import__status')?.textContent ?? '';
   const started = performance.now();
