@@ -54,6 +54,16 @@ describe('router', () => {
     expect(listener).toHaveBeenCalled();
   });
 
+  it('reads the new parameters of an address read before, also with nobody listening', () => {
+    unsubscribe();
+    navigate('/login', { next: '/grades' });
+    expect(currentRoute().params).toEqual({ next: '/grades' });
+    replaceRoute('/home');
+    navigate('/login', { next: '/exam' });
+    expect(currentRoute().params).toEqual({ next: '/exam' });
+    unsubscribe = subscribeRoute(listener);
+  });
+
   it('goBack steps back in history', async () => {
     navigate('/faq');
     goBack();

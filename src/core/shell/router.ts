@@ -56,6 +56,9 @@ function pathOf(route: string): string {
 export function navigate(path: string, params?: RouteParams): void {
   if (params) rememberedParams.set(pathOf(path), params);
   else rememberedParams.delete(pathOf(path));
+  // The parameters changed even when nobody listens for the hash change, so a
+  // route read for this address before is stale.
+  version += 1;
   if (shownRoute() === path) notify();
   else window.location.hash = path;
 }
