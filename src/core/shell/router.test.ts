@@ -58,7 +58,7 @@ describe('router', () => {
     unsubscribe();
     navigate('/login', { next: '/grades' });
     expect(currentRoute().params).toEqual({ next: '/grades' });
-    replaceRoute('/home');
+    window.location.hash = '/home';
     navigate('/login', { next: '/exam' });
     expect(currentRoute().params).toEqual({ next: '/exam' });
     unsubscribe = subscribeRoute(listener);
