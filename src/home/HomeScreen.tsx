@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Course, Timetable } from '../timetable/records';
 import { currentWeek, semester, weekDates, weekRangeText } from '../timetable/weeks';
 import { watchBeijingDate } from '../device/clock';
@@ -20,6 +20,26 @@ import './home.css';
 
 const FLIP_MS = 190;
 const FLIP_SETTLE_MS = 24;
+
+/**
+ * A page that appears beside the shown week starts its grid a frame later and
+ * fills it in day by day, so a week change never blocks a frame with a whole
+ * new grid. The choice is made once, so pages sliding into the middle are not redrawn.
+ */
+function WeekPage({ week, shown, height, children }: { week: number; shown: boolean; height: number; children: (progressive: boolean) => ReactNode }) {
+  const [progressive] = useState(!shown);
+  const [started, setStarted] = useState(shown);
+  useEffect(() => {
+    if (started) return undefined;
+    const frame = requestAnimationFrame(() => setStarted(true));
+    return () => cancelAnimationFrame(frame);
+  }, [started]);
+  return (
+    <div className="qtg-home__page" data-page-week={week} aria-hidden={!shown} style={{ height }}>
+      {(started || shown) && children(progressive)}
+    </div>
+  );
+}
 
 function useBeijingDateKey(): string {
   const [key, setKey] = useState('');
@@ -196,10 +216,9 @@ export function HomeScreen() {
               <div ref={card} className="qtg-home__card">
                 <div ref={track} className="qtg-home__track">
                   {[week - 1, week, week + 1].map((w) => (
-                    <div key={w} className="qtg-home__page" data-page-week={w} aria-hidden={w !== week} style={{ height: periods.length * settings.cellHeight }}>
-                      {/* Neighbour weeks fill in day by day, so a week change never blocks a frame with a whole grid. */}
-                      {w >= 1 && w <= totalWeeks && <WeekGrid week={w} progressive={w !== week} {...gridProps} />}
-                    </div>
+                    <WeekPage key={w} week={w} shown={w === week} height={periods.length * settings.cellHeight}>
+                      {(progressive) => w >= 1 && w <= totalWeeks && <WeekGrid week={w} progressive={progressive} {...gridProps} />}
+                    </WeekPage>
                   ))}
                 </div>
               </div>
