@@ -151,9 +151,11 @@ function headerMap(raw: string[]): Record<string, string> {
   return map;
 }
 
-function headerValue(headers: Record<string, string>, lowerName: string): string | undefined {
-  const name = Object.keys(headers).find((key) => key.toLowerCase() === lowerName);
-  return name === undefined ? undefined : headers[name];
+/** A header of a native header map, its name compared without regard to case. */
+export function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted);
+  return key === undefined ? undefined : headers[key];
 }
 
 /**

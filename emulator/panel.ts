@@ -66,12 +66,6 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(JSON.stringify(value));
 }
 
-/** State changes come only from the panel page itself, never from another site. */
-export function sameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  return origin === undefined || origin === `http://${req.headers.host}`;
-}
-
 export async function handlePanel(
   backend: PanelBackend,
   req: IncomingMessage,
@@ -102,7 +96,6 @@ export async function handlePanel(
     return;
   }
   if (url.pathname === '/__panel/action' && req.method === 'POST') {
-    if (!sameOrigin(req)) return sendJson(res, 403, { error: 'cross-site request refused' });
     let args: Args;
     try {
       args = JSON.parse((await readBody(req)).toString('utf8') || '{}') as Args;

@@ -13,7 +13,9 @@ section { background: #fff; border-radius: 8px; padding: 10px 14px; box-shadow: 
 h2 { font-size: 15px; margin: 4px 0 8px; }
 button { margin: 2px 4px 2px 0; padding: 3px 10px; }
 table { border-collapse: collapse; width: 100%; font-size: 12px; }
-td, th { border-bottom: 1px solid #eee; padding: 3px 4px; text-align: left; vertical-align: top; word-break: break-all; }
+td, th { border-bottom: 1px solid #eee; padding: 3px 4px; text-align: left; vertical-align: top; }
+th, .short { white-space: nowrap; }
+.long { word-break: break-all; min-width: 8em; }
 pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space: pre-wrap; word-break: break-all; }
 .muted { color: #888; }
 #error { color: #b00; padding: 0 16px; }
@@ -67,16 +69,20 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
 </main>
 <script>
 const $ = (id) => document.getElementById(id);
-function cell(row, value, tag = 'td') {
+function cell(row, value, tag = 'td', kind = '') {
   const el = document.createElement(tag);
   el.textContent = typeof value === 'string' ? value : JSON.stringify(value);
+  if (kind) el.className = kind;
   row.append(el);
 }
+// Each head is "name" or [name, kind]: 'short' never wraps, 'long' (addresses,
+// values, parameters) wraps anywhere; the rest wrap at word and character breaks.
 function table(id, heads, rows) {
   const t = $(id);
+  const kinds = heads.map((h) => (Array.isArray(h) ? h[1] : ''));
   t.replaceChildren();
   const head = document.createElement('tr');
-  heads.forEach((h) => cell(head, h, 'th'));
+  heads.forEach((h) => cell(head, Array.isArray(h) ? h[0] : h, 'th'));
   t.append(head);
   if (!rows.length) {
     const r = document.createElement('tr');
@@ -85,7 +91,7 @@ function table(id, heads, rows) {
   }
   rows.forEach((values) => {
     const r = document.createElement('tr');
-    values.forEach((v) => cell(r, v == null ? '' : v));
+    values.forEach((v, i) => cell(r, v == null ? '' : v, 'td', kinds[i]));
     t.append(r);
   });
 }
@@ -108,13 +114,13 @@ function render(s) {
     '登录准备账号（QtgWeb.prepareLogin）：' + (d.preparedAccount || '—') + '，会话重置 ' + d.webSessionResets + ' 次',
   ]);
   $('portalMode').textContent = '当前：' + (d.portalMode === 'cancel' ? '学生取消' : '正常登录');
-  table('pending', ['id', '时间', '标题', '内容', '附加'], d.pending.map((p) => [String(p.id), new Date(p.at).toLocaleString(), p.title, p.body, p.extra]));
+  table('pending', [['id', 'short'], ['时间', 'short'], '标题', '内容', ['附加', 'long']], d.pending.map((p) => [String(p.id), new Date(p.at).toLocaleString(), p.title, p.body, p.extra]));
   $('widget').textContent = d.widgetFeed ? JSON.stringify(d.widgetFeed, null, 1) : '（尚未同步）';
-  table('calendar', ['开始', '标题', '地点', '账号', '课表'], d.calendarEvents.map((e) => [new Date(e.start).toLocaleString(), e.title, e.location, e.owner, e.table]));
-  table('cookies', ['主机', '路径', '名称', '值'], d.cookies.map((c) => [c.host, c.path, c.name, c.value]));
-  table('windows', ['标题', '地址', '打开'], d.webWindows.map((w) => [w.title, w.url, '/__web/' + w.id + '/']));
-  table('received', ['时间', '插件', '方法', '参数'], d.received.slice(-40).reverse().map((r) => [time(r.at), r.plugin, r.method, r.options]));
-  table('http', ['时间', '方法', '地址', '状态'], s.http.slice(-40).reverse().map((h) => [time(h.at), h.method, h.url, h.error || String(h.status)]));
+  table('calendar', [['开始', 'short'], '标题', '地点', ['账号', 'short'], ['课表', 'long']], d.calendarEvents.map((e) => [new Date(e.start).toLocaleString(), e.title, e.location, e.owner, e.table]));
+  table('cookies', [['主机', 'short'], ['路径', 'short'], ['名称', 'short'], ['值', 'long']], d.cookies.map((c) => [c.host, c.path, c.name, c.value]));
+  table('windows', ['标题', ['地址', 'long'], ['打开', 'long']], d.webWindows.map((w) => [w.title, w.url, '/__web/' + w.id + '/']));
+  table('received', [['时间', 'short'], ['插件', 'short'], ['方法', 'short'], ['参数', 'long']], d.received.slice(-40).reverse().map((r) => [time(r.at), r.plugin, r.method, r.options]));
+  table('http', [['时间', 'short'], ['方法', 'short'], ['地址', 'long'], '状态'], s.http.slice(-40).reverse().map((h) => [time(h.at), h.method, h.url, h.error || String(h.status)]));
   if (s.simulator) {
     const st = s.simulator.state;
     lines('sim', [
@@ -123,7 +129,7 @@ function render(s) {
       '会话：教务 ' + st.sessions.jw + '，统一认证 ' + st.sessions.portal,
       '课表回复：' + JSON.stringify(st.timetable),
     ]);
-    table('students', ['学号', '密码', '姓名', '班级', '学期（课程数）'], s.simulator.students.map((u) => [u.xh, u.password, u.name, u.clazz, u.terms.map((t) => t.xnm + '-' + t.xqm + '（' + t.courses + '）').join(' ')]));
+    table('students', [['学号', 'short'], ['密码', 'long'], ['姓名', 'short'], '班级', '学期（课程数）'], s.simulator.students.map((u) => [u.xh, u.password, u.name, u.clazz, u.terms.map((t) => t.xnm + '-' + t.xqm + '（' + t.courses + '）').join(' ')]));
     const select = $('qrUser');
     if (select.options.length !== s.simulator.students.length) {
       select.replaceChildren(...s.simulator.students.map((u) => new Option(u.xh + ' ' + u.name, u.xh)));

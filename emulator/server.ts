@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { EmulatedDevice } from './native/device';
 import type { NativeHttp } from '../src/platform/bridge';
-import { handlePanel, sameOrigin, type PanelBackend } from './panel';
+import { handlePanel, type PanelBackend } from './panel';
+import { fromOtherSite, namesLoopback } from './requestGuard';
 
 export interface EmulatorServerOptions {
   device: EmulatedDevice;
@@ -30,6 +31,8 @@ export interface RunningEmulator {
 const here = fileURLToPath(new URL('.', import.meta.url));
 const MAX_BODY = 64 * 1024 * 1024;
 const DETACH_AFTER_MS = 10000;
+// The bridge, the panel and the web windows: never on behalf of another site.
+const OWN_ENDPOINTS = /^\/(__native|__panel|__web|panel)(\/|$)/;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -123,6 +126,8 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
   const appDir = resolve(options.appDir);
   const bootScript = `var QTG_PLUGIN_HEADERS = ${JSON.stringify(device.runtime.headers())};\n${await bundleBoot()}`;
   const channels = new Map<string, PageChannel>();
+  // Known once the server listens; no request arrives before that.
+  let port = 0;
 
   function channel(page: string): PageChannel {
     let found = channels.get(page);
@@ -202,7 +207,9 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const page = url.searchParams.get('page') ?? '';
       try {
-        if (url.pathname.startsWith('/__native/') && req.method === 'POST' && !sameOrigin(req)) {
+        if (!namesLoopback(req, port)) {
+          res.writeHead(421, { 'Content-Type': 'text/plain' }).end('unknown host name');
+        } else if (OWN_ENDPOINTS.test(url.pathname) && fromOtherSite(req)) {
           res.writeHead(403, { 'Content-Type': 'text/plain' }).end('cross-site request refused');
         } else if (url.pathname === '/__native/bridge.js') {
           res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' }).end(bootScript);
@@ -244,7 +251,7 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
     server.once('error', fail);
     server.listen(options.port ?? 0, '127.0.0.1', () => done());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   return {
     port,
     appUrl: `http://127.0.0.1:${port}/`,

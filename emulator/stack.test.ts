@@ -1,5 +1,6 @@
 // The emulator process over real loopback HTTP, with the school simulator behind it.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -132,6 +133,41 @@ describe('emulator server', () => {
       body: JSON.stringify({ action: 'open', value: reply.value, context: 'qtg_credential:1' }),
     });
     expect(foreign.status).toBe(403);
+  });
+});
+
+/** One request with headers a browser would send (Host included), answered with its status. */
+function statusOf(path: string, headers: Record<string, string>, method = 'GET'): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port: stack.emulator.port, path, method, headers }, (res) => {
+      done(res.statusCode ?? 0);
+      res.destroy();
+    });
+    req.on('error', fail);
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
+describe('emulator refuses other sites', () => {
+  const own = () => `127.0.0.1:${stack.emulator.port}`;
+  it.each([
+    ['a rebound DNS name', '/__panel/state', 'GET', () => ({ Host: `evil.example:${stack.emulator.port}` }), 421],
+    ['a rebound DNS name on its own origin', '/__native/prompt', 'POST', () => ({ Host: `evil.example:${stack.emulator.port}`, Origin: `http://evil.example:${stack.emulator.port}` }), 421],
+    ['a cross-site read of the panel state', '/__panel/state', 'GET', () => ({ Host: own(), 'Sec-Fetch-Site': 'cross-site' }), 403],
+    ['another local port', '/__panel/events', 'GET', () => ({ Host: own(), 'Sec-Fetch-Site': 'same-site' }), 403],
+    ['a cross-site event stream', '/__native/events?page=x', 'GET', () => ({ Host: own(), Origin: 'http://evil.example' }), 403],
+    ['a cross-site form into a web window', '/__web/any/', 'POST', () => ({ Host: own(), Origin: 'http://evil.example' }), 403],
+    ['the panel page framed by another site', '/panel/', 'GET', () => ({ Host: own(), 'Sec-Fetch-Site': 'cross-site' }), 403],
+  ])('refuses %s', async (_case, path, method, headers, status) => {
+    expect(await statusOf(path, headers(), method)).toBe(status);
+  });
+
+  it.each([
+    ['its own page', '127.0.0.1', '/__panel/state', { 'Sec-Fetch-Site': 'same-origin' }],
+    ['an address typed by hand', '127.0.0.1', '/panel/', { 'Sec-Fetch-Site': 'none' }],
+    ['the name localhost', 'localhost', '/__panel/state', {}],
+  ])('answers %s', async (_case, name, path, headers) => {
+    expect(await statusOf(path, { Host: `${name}:${stack.emulator.port}`, ...headers })).toBe(200);
   });
 });
 

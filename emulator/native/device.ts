@@ -67,8 +67,9 @@ export class EmulatedDevice {
     return () => this.watchers.delete(listener);
   }
 
+  // An app that exited has no web view left to tell; only a relaunch brings it back.
   setActive(active: boolean): void {
-    if (this.state.appActive === active) return;
+    if (this.state.exited || this.state.appActive === active) return;
     this.state.appActive = active;
     this.runtime.notify('App', 'appStateChange', { isActive: active });
     this.runtime.notify('App', active ? 'resume' : 'pause', {});
@@ -77,6 +78,7 @@ export class EmulatedDevice {
 
   /** The hardware back key: the app's listener takes it, else the web view goes back. */
   pressBack(): void {
+    if (this.state.exited) return;
     this.state.backPresses += 1;
     if (this.runtime.notify('App', 'backButton', { canGoBack: true }) === 0) this.runtime.command({ command: 'history-back' });
     this.changed();

@@ -3,6 +3,7 @@
 // JSON data are serialised natively, binary answers come as line-wrapped
 // base64, and a missing time-out means waiting as long as it takes.
 import type { NativeHttp, NativeHttpRequest } from '../../src/platform/bridge';
+import { headerValue } from '../nativeHttp';
 import type { NativePlugin, Options } from './runtime';
 
 export interface HttpLogEntry {
@@ -16,12 +17,6 @@ export interface HttpLogEntry {
 // The longest wait a timer can express: as good as none.
 const NO_TIMEOUT_MS = 2 ** 31 - 1;
 const METHODS = new Set<NativeHttpRequest['method']>(['GET', 'POST', 'HEAD', 'PUT', 'DELETE']);
-
-function headerValue(headers: Record<string, string>, name: string): string | undefined {
-  const wanted = name.toLowerCase();
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted);
-  return key === undefined ? undefined : headers[key];
-}
 
 function stringHeaders(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};

@@ -36,10 +36,12 @@ function text(options: Options, name: string, required = true): string {
   throw new NativeError(`${name} must be a string`);
 }
 
-// The panel shows this log, so a password never enters it.
+// The panel shows this log, so neither a password nor a session cookie enters it.
+const SECRET_OPTIONS = ['pwd', 'cookie'];
+
 function redacted(options: Options): Options {
   const copy = structuredClone(options);
-  if ('pwd' in copy) copy.pwd = '••••';
+  for (const name of SECRET_OPTIONS) if (typeof copy[name] === 'string' && copy[name] !== '') copy[name] = '••••';
   return copy;
 }
 

@@ -6,6 +6,7 @@ import { modPow } from '../../simulator/rsa';
 import { portalPasswordInteger } from '../../simulator/cas';
 import type { NativeHttp, NativeHttpResponse } from '../../src/platform/bridge';
 import { CookieJar } from '../../src/school/cookieJar';
+import { headerValue } from '../nativeHttp';
 
 export interface PortalWindowOptions {
   http: NativeHttp;
@@ -24,10 +25,6 @@ function textOf(response: NativeHttpResponse): string {
 function formError(page: string): string {
   const match = /id="errormsg"[^>]*>([^<]{1,200})</i.exec(page);
   return match ? match[1].trim() : '';
-}
-
-function locationOf(response: NativeHttpResponse): string | undefined {
-  return Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
 }
 
 export function createPortalWindow(options: PortalWindowOptions) {
@@ -54,7 +51,7 @@ export function createPortalWindow(options: PortalWindowOptions) {
         followRedirects: false,
       });
       jar.absorb(response.headers, current);
-      const location = locationOf(response);
+      const location = headerValue(response.headers, 'location');
       if (response.status < 300 || response.status >= 400 || !location) return { url: current, response };
       current = new URL(location, current).toString();
       body = undefined;

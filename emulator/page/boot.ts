@@ -41,6 +41,8 @@ function overlay(text: string, action: string, onAction: () => void): void {
   label.textContent = text;
   const button = document.createElement('button');
   button.textContent = action;
+  // The app's styles let buttons inherit the text colour, which would vanish on this cover.
+  button.style.cssText = 'all:initial;padding:8px 20px;border-radius:6px;background:#eee;color:#111;font:16px sans-serif;cursor:pointer';
   button.onclick = () => {
     box.remove();
     onAction();

@@ -155,6 +155,25 @@ describe('device bridge on the Android call path', () => {
     expect(commands).toEqual([{ command: 'history-back' }]);
   });
 
+  it.each([
+    ['the back key', () => device.pressBack()],
+    ['going to the background', () => device.setActive(false)],
+  ])('tells an app that exited nothing of %s until it is relaunched', async (_case, act) => {
+    const seen: string[] = [];
+    const offs = [bridge.app.onBack(() => seen.push('back')), bridge.app.onInactive(() => seen.push('inactive'))];
+    await vi.waitFor(() => expect(device.runtime.hasListeners('App', 'backButton')).toBe(true));
+    await bridge.app.exit();
+    act();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([]);
+    expect(commands).toEqual([{ command: 'exit' }]);
+    device.relaunch();
+    act();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    for (const off of offs) off();
+    device.setActive(true);
+  });
+
   it('reads the version name and build number', async () => {
     expect(await bridge.app.info()).toEqual({ versionName: '0.15', versionCode: 15 });
   });
@@ -183,7 +202,16 @@ describe('device bridge on the Android call path', () => {
     expect(await bridge.plugins.qtgCalendar.export({ events: [event], owner: '2023', table: 't1' })).toEqual({ inserted: 1, failed: 0 });
     await bridge.plugins.qtgWidget.sync({ startMonday: '2026-03-02', totalWeeks: 18, english: false, courses: [] });
     expect(device.state.widgetFeed).toEqual({ startMonday: '2026-03-02', totalWeeks: 18, english: false, courses: [] });
-    expect(device.state.received.find((r) => r.method === 'login')?.options).toMatchObject({ pwd: '••••' });
+  });
+
+  it.each([
+    ['the login window password', () => bridge.plugins.qtgPortal.login({ url: 'u', user: '2023', pwd: 'secret-pw', silent: true }), 'login', { pwd: '••••' }],
+    ['the web window cookie', () => bridge.plugins.qtgWeb.open({ url: 'http://jw.yunping.test/', title: 't', cookie: 'JSESSIONID=s3cr3t' }), 'open', { cookie: '••••' }],
+  ])('keeps %s out of the call log', async (_case, call, method, shown) => {
+    await call();
+    const logged = device.state.received.filter((r) => r.method === method).at(-1);
+    expect(logged?.options).toMatchObject(shown);
+    expect(JSON.stringify(device.state.received)).not.toMatch(/secret-pw|s3cr3t/);
   });
 
   it('turns a missing native method into a rejected call', async () => {
