@@ -6,6 +6,7 @@ import { CourseSheet } from './CourseSheet';
 import { clockMinutes, hasEnded, todaysCourses } from './DayList';
 import { prefetchWeeks } from './prefetch';
 import { TableSwitcher } from './TableSwitcher';
+import { MenuSheet } from './MenuSheet';
 import { englishMonth } from './WeekBar';
 import { blockBox, WeekGrid } from './WeekGrid';
 
@@ -193,5 +194,43 @@ describe('small texts and orders', () => {
     [1, 1, []],
   ])('prefetches around week %d of %d', (week, total, expected) => {
     expect(prefetchWeeks(week, total)).toEqual(expected);
+  });
+});
+
+describe('MenuSheet motion', () => {
+  it('rises past its place, settles in two steps and slides out before it goes', () => {
+    vi.useFakeTimers();
+    try {
+      const sheet = (open: boolean) => (
+        <MenuSheet open={open} onClose={vi.fn()} week={3} totalWeeks={20} setWeek={vi.fn()} onShareWeek={vi.fn()} items={[]} switcher={null} />
+      );
+      const { container, rerender } = render(sheet(true));
+      const panel = () => container.querySelector<HTMLElement>('.qtg-menu__sheet');
+      const mask = () => container.querySelector<HTMLElement>('.qtg-overlay__mask')!;
+      const at = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+      expect(panel()!.style.transform).toBe('translate3d(0, 508px, 0)');
+      expect(mask().style.opacity).toBe('0');
+      at(16);
+      expect(panel()!.style.transform).toBe('translate3d(0, -8px, 0)');
+      expect(panel()!.style.transition).toBe('transform 300ms cubic-bezier(.16,.84,.44,1)');
+      expect(mask().style.opacity).toBe('0.45');
+      expect(mask().style.transition).toContain('240ms');
+      at(300);
+      expect(panel()!.style.transform).toBe('translate3d(0, 3px, 0)');
+      expect(panel()!.style.transition).toContain('130ms');
+      at(130);
+      expect(panel()!.style.transform).toBe('translate3d(0, 0px, 0)');
+      expect(panel()!.style.transition).toContain('170ms');
+      rerender(sheet(false));
+      expect(panel()!.style.transform).toBe('translate3d(0, 508px, 0)');
+      expect(panel()!.style.transition).toContain('230ms');
+      expect(mask().style.transition).toContain('200ms');
+      at(249);
+      expect(panel()).not.toBeNull();
+      at(1);
+      expect(panel()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
