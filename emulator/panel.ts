@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SimulatorControl } from '../simulator/control';
 import type { EmulatedDevice } from './native/device';
+import { deliverDue } from './native/state';
 import { PANEL_PAGE } from './panelPage';
 
 export interface PanelBackend {
@@ -54,6 +55,7 @@ const ACTIONS: Record<string, Action> = {
 
 function snapshot(backend: PanelBackend) {
   const { device, simulator } = backend;
+  deliverDue(device.state);
   return {
     device: device.state,
     http: device.httpLog,

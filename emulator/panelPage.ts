@@ -59,7 +59,7 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
       <button id="applyTimetable">应用</button></div>
   </section>
   <section><h2>种子学生</h2><table id="students"></table></section>
-  <section><h2>待发通知</h2><table id="pending"></table></section>
+  <section><h2>待发通知</h2><table id="pending"></table><h2>已送达通知</h2><table id="delivered"></table></section>
   <section><h2>小组件数据（QtgWidget）</h2><pre id="widget"></pre></section>
   <section><h2>系统日历（QtgCalendar）</h2><table id="calendar"></table></section>
   <section><h2>WebView Cookie</h2><table id="cookies"></table></section>
@@ -114,7 +114,10 @@ function render(s) {
     '登录准备账号（QtgWeb.prepareLogin）：' + (d.preparedAccount || '—') + '，会话重置 ' + d.webSessionResets + ' 次',
   ]);
   $('portalMode').textContent = '当前：' + (d.portalMode === 'cancel' ? '学生取消' : '正常登录');
-  table('pending', [['id', 'short'], ['时间', 'short'], '标题', '内容', ['附加', 'long']], d.pending.map((p) => [String(p.id), new Date(p.at).toLocaleString(), p.title, p.body, p.extra]));
+  const notification = (p) => [String(p.id), new Date(p.at).toLocaleString(), p.title, p.body, p.extra];
+  const notificationHeads = [['id', 'short'], ['时间', 'short'], '标题', '内容', ['附加', 'long']];
+  table('pending', notificationHeads, d.pending.map(notification));
+  table('delivered', notificationHeads, d.delivered.slice().reverse().map(notification));
   $('widget').textContent = d.widgetFeed ? JSON.stringify(d.widgetFeed, null, 1) : '（尚未同步）';
   table('calendar', [['开始', 'short'], '标题', '地点', ['账号', 'short'], ['课表', 'long']], d.calendarEvents.map((e) => [new Date(e.start).toLocaleString(), e.title, e.location, e.owner, e.table]));
   table('cookies', [['主机', 'short'], ['路径', 'short'], ['名称', 'short'], ['值', 'long']], d.cookies.map((c) => [c.host, c.path, c.name, c.value]));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../src/core/config';
 import type { ResultRecord } from './protocol';
-import { startStack, type Stack } from './stack';
+import { portSetting, startStack, type Stack } from './stack';
 
 let stack: Stack;
 let appDir: string;
@@ -147,6 +147,21 @@ function statusOf(path: string, headers: Record<string, string>, method = 'GET')
     req.end(method === 'POST' ? '{}' : undefined);
   });
 }
+
+describe('port setting', () => {
+  it.each([
+    [undefined, 5173],
+    ['', 5173],
+    ['0', 0],
+    [' 8080 ', 8080],
+  ])('reads %j as %i', (value, port) => {
+    expect(portSetting('QTG_PORT', value, 5173)).toBe(port);
+  });
+
+  it.each(['abc', '-1', '65536', '80.5', '0x50'])('refuses %j with a clear message', (value) => {
+    expect(() => portSetting('QTG_PORT', value, 5173)).toThrow(`QTG_PORT must be a port number from 0 to 65535, got "${value}"`);
+  });
+});
 
 describe('emulator refuses other sites', () => {
   const own = () => `127.0.0.1:${stack.emulator.port}`;

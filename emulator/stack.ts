@@ -52,6 +52,14 @@ async function deviceKey(file: string | undefined): Promise<Buffer | undefined> 
   return key;
 }
 
+/** The port a setting asks for (0: any free one); absent or blank gives the fallback. */
+export function portSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const port = Number(value);
+  if (!/^\d+$/.test(value.trim()) || port > 65535) throw new Error(`${name} must be a port number from 0 to 65535, got "${value}"`);
+  return port;
+}
+
 export async function buildDeviceApp(outDir: string): Promise<void> {
   await build({ root: projectRoot, configFile: join(projectRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

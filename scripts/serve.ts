@@ -1,7 +1,7 @@
 // Brings up the school simulator, the emulated phone and the device build of the app.
-import { startStack, type Stack } from '../emulator/stack';
+import { portSetting, startStack, type Stack } from '../emulator/stack';
 
-const wanted = Number(process.env.QTG_PORT ?? 5173);
+const wanted = portSetting('QTG_PORT', process.env.QTG_PORT, 5173);
 const deviceKeyFile = '.cache/emulator/device-key';
 
 async function start(): Promise<Stack> {

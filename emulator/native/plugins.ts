@@ -6,6 +6,7 @@ import type { PageCommand } from '../protocol';
 import type { NativeHttp } from '../../src/platform/bridge';
 import { NativeError } from './runtime';
 import type { NativePlugin, Options } from './runtime';
+import { deliverDue } from './state';
 import type { DeviceState, PendingEntry, WebCookie } from './state';
 
 export interface PortalLoginAnswer {
@@ -55,31 +56,31 @@ function record(context: PluginContext, plugin: string, method: string, options:
 /** Wraps every method so the call lands in the received log first. */
 function recorded(context: PluginContext, plugin: NativePlugin): NativePlugin {
   const methods: NativePlugin['methods'] = {};
-  for (const [name, method] of Object.entries(plugin.methods)) {
-    methods[name] = (options, call) => {
-      record(context, plugin.name, name, options);
-      return method(options, call);
-    };
-  }
-  return { name: plugin.name, methods };
+for (const [name, method] of Object.entries(plugin.methods)) {
+  methods[name] = (options, call) => {
+    record(context, plugin.name, name, options);
+    return method(options, call);
+  };
+}
+return { name: plugin.name, methods };
 }
 
 function appPlugin(context: PluginContext): NativePlugin {
-  return {
-    name: 'App',
-    methods: {
-      getInfo: () => ({ ...context.appInfo }),
-      getState: () => ({ isActive: context.state.appActive }),
-      exitApp: () => {
-        context.state.exited = true;
-        context.changed();
-        context.command({ command: 'exit' });
-      },
-      minimizeApp: () => undefined,
-      getLaunchUrl: () => ({ url: '' }),
-      getAppLanguage: () => ({ value: context.languageTag }),
-      toggleBackButtonHandler: () => undefined,
+return {
+  name: 'App',
+  methods: {
+    getInfo: () => ({ ...context.appInfo }),
+    getState: () => ({ isActive: context.state.appActive }),
+    exitApp: () => {
+      context.state.exited = true;
+      context.changed();
+      context.command({ command: 'exit' });
     },
+    minimizeApp: () => undefined,
+    getLaunchUrl: () => ({ url: '' }),
+    getAppLanguage: () => ({ value: context.languageTag }),
+    toggleBackButtonHandler: () => undefined,
+  },
   };
 }
 
@@ -146,9 +147,7 @@ function pendingOf(item: unknown): PendingEntry {
 function notificationsPlugin(context: PluginContext): NativePlugin {
   const { state } = context;
   const permission = () => ({ display: state.permission });
-  return {
-    name: 'LocalNotifications',
-    methods: {
+  const methods: NativePlugin['methods'] = {
       schedule: (options) => {
         const items = Array.isArray(options.notifications) ? options.notifications.map(pendingOf) : [];
         const ids = new Set(items.map((i) => i.id));
@@ -185,8 +184,16 @@ function notificationsPlugin(context: PluginContext): NativePlugin {
       },
       areEnabled: () => ({ value: state.permission === 'granted' }),
       checkExactNotificationSetting: () => ({ exact_alarm: 'granted' }),
-    },
   };
+  // Whatever the app asks, notifications whose time came have fired first.
+  const delivering: NativePlugin['methods'] = {};
+  for (const [name, method] of Object.entries(methods)) {
+    delivering[name] = (options, call) => {
+      if (deliverDue(state)) context.changed();
+      return method(options, call);
+    };
+  }
+  return { name: 'LocalNotifications', methods: delivering };
 }
 
 function webPlugin(context: PluginContext): NativePlugin {

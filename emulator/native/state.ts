@@ -47,6 +47,8 @@ export interface DeviceState {
   permissionOnRequest: 'granted' | 'denied';
   channels: unknown[];
   pending: PendingEntry[];
+  /** Notifications whose time came, latest last; they leave the pending list as on the phone. */
+  delivered: PendingEntry[];
   widgetFeed: unknown;
   calendarEvents: Array<Record<string, unknown>>;
   /** 'cancel' makes the next login windows end as cancelled by the student. */
@@ -67,6 +69,7 @@ export function initialState(): DeviceState {
     permissionOnRequest: 'granted',
     channels: [],
     pending: [],
+    delivered: [],
     widgetFeed: null,
     calendarEvents: [],
     portalMode: 'login',
@@ -75,4 +78,15 @@ export function initialState(): DeviceState {
     preparedAccount: '',
     received: [],
   };
+}
+
+const DELIVERED_KEPT = 50;
+
+/** Moves every notification whose fire time has come from pending to delivered; answers whether any did. */
+export function deliverDue(state: DeviceState, now = Date.now()): boolean {
+  const due = state.pending.filter((p) => Date.parse(p.at) <= now);
+  if (due.length === 0) return false;
+  state.pending = state.pending.filter((p) => !due.includes(p));
+  state.delivered = [...state.delivered, ...due].slice(-DELIVERED_KEPT);
+  return true;
 }

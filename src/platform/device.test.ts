@@ -127,7 +127,7 @@ describe('device bridge on the Android call path', () => {
     device.setPermission('prompt', 'granted');
     expect(await bridge.notifications.checkPermission()).toBe('prompt');
     expect(await bridge.notifications.requestPermission()).toBe('granted');
-    const at = Date.UTC(2026, 2, 2, 0, 10);
+    const at = Date.now() + 86400000;
     await bridge.notifications.schedule([
       { id: 1000000, title: '高数 · 15 分钟后上课', body: '地点：教5208', extra: { qtg: true }, channelId: 'qtg-class', at },
     ]);
@@ -135,6 +135,15 @@ describe('device bridge on the Android call path', () => {
     expect(await bridge.notifications.pending()).toEqual([{ id: 1000000, title: '高数 · 15 分钟后上课', body: '地点：教5208', extra: { qtg: true } }]);
     await bridge.notifications.cancel([1000000]);
     expect(await bridge.notifications.pending()).toEqual([]);
+  });
+
+  it('lists as pending only the notifications whose time has not come', async () => {
+    const now = Date.now();
+    const item = (id: number, at: number) => ({ id, title: `t${id}`, body: '', extra: null, channelId: 'qtg-class', at });
+    await bridge.notifications.schedule([item(1000001, now - 1000), item(1000002, now + 3600000)]);
+    expect((await bridge.notifications.pending()).map((p) => p.id)).toEqual([1000002]);
+    expect(device.state.delivered.map((p) => p.id)).toEqual([1000001]);
+    await bridge.notifications.cancel([1000002]);
   });
 
   it('delivers lifecycle events until unsubscribed', async () => {
