@@ -8,7 +8,7 @@ import { build } from 'vite';
 
 const projectRoot = resolve(import.meta.dirname, '../..');
 const BUILD_PREFIX = 'qtg-e2e-build-';
-const STALE_BUILD_MS = 24 * 3600_000;
+const STALE_BUILD_MS = 2 * 3600_000;
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
