@@ -1,18 +1,8 @@
 // Sample timetables the browser tests and benchmarks write into storage before the app starts.
+import type { Course } from '../../src/timetable/types';
 
-export interface SampleCourse {
-  id: string;
-  name: string;
-  teacher: string;
-  room: string;
-  campus: string;
-  weekday: number;
-  startPeriod: number;
-  endPeriod: number;
-  weeks: number[];
-  colorIndex: number;
-  autoColorIndex: number;
-}
+/** A course record as the app stores it. */
+export type SampleCourse = Course;
 
 export interface SampleTable {
   id: string;

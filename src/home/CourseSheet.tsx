@@ -5,6 +5,7 @@ import { formatWeekList, periodSpanText, weekdayLabel } from '../timetable/weeks
 import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { showToast } from '../core/shell/toast';
+import { errorMessage } from '../school/loginResult';
 import { Sheet } from './Overlay';
 
 export interface CourseSheetProps {
@@ -28,8 +29,6 @@ export function courseTimeLine(course: Course, periods: readonly Period[]): stri
   return `${weekdayLabel(course.weekday)} ${periodSpanText(course)}${clock}`;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export function CourseSheet({ course, week, periods, updateCourse, deleteCourse, onClose }: CourseSheetProps) {
   const [scopeAll, setScopeAll] = useState(() => !course.weeks.includes(week));
   const unavailable = pickText('未填写', 'Unavailable');
@@ -51,7 +50,7 @@ export function CourseSheet({ course, week, periods, updateCourse, deleteCourse,
         }
       }
     } catch (error) {
-      showToast(errorText(error));
+      showToast(errorMessage(error));
     }
     onClose();
   };

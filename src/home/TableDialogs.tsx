@@ -2,11 +2,10 @@ import { useState } from 'react';
 import type { Timetable } from '../timetable/records';
 import { pickText } from '../core/shell/language';
 import { showToast } from '../core/shell/toast';
+import { errorMessage } from '../school/loginResult';
 import { Sheet } from './Overlay';
 
 export type NameDialogState = { mode: 'create' } | { mode: 'rename'; id: string; name: string };
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface NameDialogProps {
   dialog: NameDialogState;
@@ -34,7 +33,7 @@ export function NameDialog({ dialog, createTable, renameTable, onClose }: NameDi
         showToast(pickText('已重命名', 'Renamed'));
       }
     } catch (error) {
-      showToast(errorText(error));
+      showToast(errorMessage(error));
       return;
     }
     onClose();
@@ -79,7 +78,7 @@ export function DeleteDialog({ table, tableCount, deleteTable, onClose }: Delete
         deleteTable(table.id);
         showToast(`已删除「${table.name}」`);
       } catch (error) {
-        showToast(errorText(error));
+        showToast(errorMessage(error));
       }
     }
     onClose();
