@@ -150,12 +150,16 @@ describe('login window on the device', () => {
     await expectGridWithCourses(p);
   }, 60_000);
 
-  it('reports a cancelled window and stores nothing', async () => {
+  it.each([
+    ['zh', '教学综合平台入口', '登录并导入课表', '已取消登录'],
+    ['en', 'Campus portal', 'Sign In and Import', 'Sign-in canceled'],
+  ] as const)('reports a cancelled window in %s and stores nothing', async (language, entry, button, message) => {
     harness.stack.device.setPortalMode('cancel');
-    const p = await open();
-    await fillSignIn(p, student.xh, student.password);
-    await submit(p, 'portal');
-    await status(p).toBe('已取消登录');
-    await expectNothingStored(p);
+    page = await harness.openImport({ language });
+    await fillSignIn(page, student.xh, student.password);
+    await page.getByRole('radio', { name: entry }).check();
+    await page.getByRole('button', { name: button }).click();
+    await status(page).toBe(message);
+    await expectNothingStored(page);
   }, 60_000);
 });

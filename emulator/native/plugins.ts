@@ -237,7 +237,10 @@ function portalPlugin(context: PluginContext): NativePlugin {
     methods: {
       login: async (options) => {
         const request = { url: text(options, 'url'), user: text(options, 'user'), pwd: text(options, 'pwd') };
-        if (context.state.portalMode === 'cancel') throw new NativeError('用户取消了登录');
+        // The native window speaks the language it was opened in.
+        if (context.state.portalMode === 'cancel') {
+          throw new NativeError(options.language === 'en' ? 'Cancelled by user' : '用户取消了登录');
+        }
         return context.portalLogin(request);
       },
     },
