@@ -23,11 +23,12 @@ const FLIP_SETTLE_MS = 24;
 
 /**
  * A page that appears beside the shown week starts its grid a frame later and
- * fills it in day by day, so a week change never blocks a frame with a whole
- * new grid. The choice is made once, so pages sliding into the middle are not redrawn.
+ * fills it in day by day in idle time, so a week change never blocks a frame
+ * with a whole new grid. Once in the middle, a page shows all its days.
  */
 function WeekPage({ week, shown, height, children }: { week: number; shown: boolean; height: number; children: (progressive: boolean) => ReactNode }) {
-  const [progressive] = useState(!shown);
+  const [beside] = useState(!shown);
+  const progressive = beside && !shown;
   const [started, setStarted] = useState(shown);
   useEffect(() => {
     if (started) return undefined;

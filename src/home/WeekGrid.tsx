@@ -1,9 +1,11 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { flushSync } from 'react-dom';
 import type { Course, Period } from '../timetable/records';
 import { courseColour } from '../timetable/colors';
 import { blockWidth } from './blockLayout';
 import { dayCells, type GridCell } from './cells';
 import { CourseBlock } from './CourseBlock';
+import { idleTimeLeft, whenIdle, type IdleHandle } from './idle';
 
 export interface WeekGridProps {
   courses: readonly Course[];
@@ -17,13 +19,15 @@ export interface WeekGridProps {
   onColumnWidth?: (width: number) => void;
   onCourseTap?: (course: Course) => void;
   onCellTap?: (weekday: number, period: number) => void;
-  /** Fill the day columns one per display frame (for grids that are not on screen yet). */
+  /** Fill the day columns one per idle period (for grids that are not on screen yet). */
   progressive?: boolean;
 }
 
 export const TIME_COLUMN_WIDTH = 38;
 const PAGE_GUTTER = 24;
 const MIN_AREA_WIDTH = 60;
+/** Idle time a day column needs to be drawn without holding up the next frame. */
+const FILL_IDLE_MS = 10;
 
 function initialColumnWidth(): number {
   const viewport = typeof window === 'undefined' ? 0 : window.innerWidth;
@@ -57,10 +61,16 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
   const filledDays = progressive ? filled : days;
 
   useEffect(() => {
-    if (filled >= days) return undefined;
-    const frame = requestAnimationFrame(() => setFilled((n) => n + 1));
-    return () => cancelAnimationFrame(frame);
-  }, [filled, days]);
+    if (!progressive || filled >= days) return undefined;
+    let handle: IdleHandle;
+    const step = (deadline: IdleDeadline | null) => {
+      // Drawn inside the idle period itself, not in a task that may land mid-gesture.
+      if (idleTimeLeft(deadline, FILL_IDLE_MS)) flushSync(() => setFilled((n) => n + 1));
+      else handle = whenIdle(step);
+    };
+    handle = whenIdle(step);
+    return () => handle.cancel();
+  }, [progressive, filled, days]);
   const [columnWidth, setColumnWidth] = useState(initialColumnWidth);
   const area = useRef<HTMLDivElement>(null);
   const widthRef = useRef(columnWidth);

@@ -1,20 +1,9 @@
 import { useEffect, type RefObject } from 'react';
 import type { Course } from '../timetable/records';
 import { dayCells } from './cells';
+import { idleTimeLeft, whenIdle, type IdleHandle } from './idle';
 
-const FALLBACK_DELAY_MS = 60;
 const MIN_IDLE_MS = 4;
-
-type IdleHandle = { cancel(): void };
-
-function whenIdle(run: (deadline: IdleDeadline | null) => void): IdleHandle {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run);
-    return { cancel: () => cancelIdleCallback(id) };
-  }
-  const id = setTimeout(() => run(null), FALLBACK_DELAY_MS);
-  return { cancel: () => clearTimeout(id) };
-}
 
 /** The weeks two after and two before, within the term, in that order. */
 export function prefetchWeeks(week: number, totalWeeks: number): number[] {
@@ -36,8 +25,7 @@ export function usePrefetchWeeks(
     let handle: IdleHandle | null = null;
     const step = (deadline: IdleDeadline | null) => {
       handle = null;
-      const roomLeft = deadline === null || deadline.timeRemaining() >= MIN_IDLE_MS;
-      if (!busy.current && roomLeft) {
+      if (!busy.current && idleTimeLeft(deadline, MIN_IDLE_MS)) {
         const next = queue.shift();
         if (next !== undefined) dayCells(courses, next, 7, showGhost);
       }
