@@ -25,8 +25,8 @@ export function ensureChromium() {
   if (process.env.QTG_CHROMIUM && existsSync(process.env.QTG_CHROMIUM)) return process.env.QTG_CHROMIUM;
   let found = onPath('chromium') || onPath('chromium-browser');
   if (!found && process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log("Installing Debian's chromium for the browser tests …");
-    execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', { stdio: 'inherit', shell: '/bin/sh' });
+    console.log("Installing Debian's chromium and a CJK font for the browser tests …");
+    execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium fonts-wqy-microhei', { stdio: 'inherit', shell: '/bin/sh' });
     found = onPath('chromium');
   }
   if (!found) throw new Error('chromium not found: install it (Debian: apt-get install chromium) or set QTG_CHROMIUM');
