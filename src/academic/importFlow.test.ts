@@ -531,6 +531,43 @@ describe('WeCom QR', () => {
     expectNothingStored();
   });
 
+  it.each([
+    [
+      'a password sign-in starts',
+      async () => {
+        fillForm();
+        await flow.submit();
+      },
+      () => {
+        expect(signIn).toHaveBeenCalledTimes(1);
+        expect(view().status).toBe('已导入 2 门课程');
+      },
+    ],
+    [
+      'the sheet is opened again',
+      () => {
+        poll.mockImplementation(() => new Promise(() => undefined));
+        void flow.openQr();
+      },
+      () => expect(view().qr).toMatchObject({ open: true, image: 'data:image/png;base64,Q1' }),
+    ],
+  ])('a QR import cut off by closing the sheet leaves the newer attempt alone when %s', async (_case, meanwhile, expectNewer) => {
+    open();
+    let answer!: (fetched: TimetableFetch) => void;
+    fetchTable.mockReset().mockReturnValueOnce(new Promise((done) => (answer = done))).mockResolvedValue(table(USER));
+    signIn.mockResolvedValue(ok());
+    polls('done');
+    const qr = flow.openQr();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchTable).toHaveBeenCalledTimes(1);
+    flow.closeQr();
+    const newer = meanwhile();
+    answer(table(USER));
+    await Promise.all([qr, newer]);
+    await vi.advanceTimersByTimeAsync(0);
+    expectNewer();
+  });
+
   it('ignores a refresh while a poll runs and starts a new generation afterwards', async () => {
     open();
     polls('cancel');

@@ -242,7 +242,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
     });
   }
 
-  async function importQrCode(code: string): Promise<void> {
+  async function importQrCode(code: string, generation: number): Promise<void> {
     setQr({ importing: true });
     try {
       await attempt.runJob(async () => {
@@ -259,7 +259,8 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
           return;
         }
         await finishImport(finish, result, '', '', true);
-        closeQr();
+        // A sheet closed or left meanwhile already gave up its attempt; closing it again would retire a newer one.
+        if (qrGeneration === generation) closeQr();
       });
     } catch (error) {
       if (refused(error)) return;
@@ -273,7 +274,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       showMessage: (message) => setQr({ message }),
       showCode: (image) => setQr({ image, scanned: false }),
       showScanned: () => setQr({ scanned: true }),
-      importCode: importQrCode,
+      importCode: (code) => importQrCode(code, generation),
       cancelled: () => setQr({ importing: false }),
     };
   }
