@@ -26,7 +26,15 @@ const courses = [
 
 async function open(language: 'zh' | 'en', dark: boolean, width: number): Promise<Page> {
   const page = await app.openApp({
-    seed: { tables: [{ id: 't1', name: '我的课表', courses }], currentWeek: 5, language, dark },
+    seed: {
+      tables: [
+        { id: 't1', name: '我的课表', courses },
+        { id: 't2', name: '选修与实验课程安排表', courses: [] },
+      ],
+      currentWeek: 5,
+      language,
+      dark,
+    },
     viewport: { width, height: 740 },
   });
   await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
@@ -79,7 +87,28 @@ describe.each([
     await page.screenshot({ path: `${SHOTS}/menu-${name}.png` });
     expect(await horizontalOverflow(page)).toEqual([]);
     expect(await smallTargets(page, '.qtg-menu button')).toEqual([]);
-    await page.getByTestId('menu-mask').click({ position: { x: 10, y: 10 } });
+
+    await page.locator('.qtg-switcher__actions button').last().click();
+    await page.locator('.qtg-switcher__hint').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/switcher-manage-${name}.png` });
+    expect(await horizontalOverflow(page)).toEqual([]);
+    expect(await smallTargets(page, '.qtg-switcher button')).toEqual([]);
+    await page.locator('.qtg-switcher__delete').last().click();
+    await page.locator('.qtg-dialog').waitFor();
+    await page.screenshot({ path: `${SHOTS}/delete-dialog-${name}.png` });
+    expect(await horizontalOverflow(page)).toEqual([]);
+    expect(await smallTargets(page, '.qtg-dialog button')).toEqual([]);
+    await page.locator('.qtg-dialog__actions button').first().click();
+
+    await page.locator('.qtg-home__actions button').last().click();
+    await page.waitForTimeout(700);
+    await page.locator('.qtg-switcher__new').click();
+    await page.locator('.qtg-dialog__input').waitFor();
+    await page.locator('.qtg-dialog__input').fill('实验课');
+    await page.screenshot({ path: `${SHOTS}/name-dialog-${name}.png` });
+    expect(await horizontalOverflow(page)).toEqual([]);
+    expect(await smallTargets(page, '.qtg-dialog button')).toEqual([]);
+    await page.getByTestId('overlay-mask').click({ position: { x: 10, y: 10 } });
     await page.waitForTimeout(300);
 
     await page.locator('.qtg-home__mode').click();

@@ -6,7 +6,7 @@ import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../school/loginResult';
-import { Sheet } from './Overlay';
+import { DeleteButton, Sheet } from './Overlay';
 
 export interface CourseSheetProps {
   course: Course;
@@ -99,9 +99,7 @@ export function CourseSheet({ course, week, periods, updateCourse, deleteCourse,
         <button type="button" className="qtg-button" onClick={() => showToast('复制到其他时段（P1）')}>
           {pickText('复制', 'Copy')}
         </button>
-        <button type="button" className="qtg-button qtg-button--danger" onClick={remove}>
-          {pickText('删除', 'Delete')}
-        </button>
+        <DeleteButton onClick={remove} />
       </div>
     </Sheet>
   );

@@ -1,30 +1,29 @@
 import { useEffect, useState } from 'react';
 import type { Course, Period } from '../timetable/records';
 import { coursePalette, paletteTints } from '../timetable/colors';
-import { weekdayLabel } from '../timetable/weeks';
-import { beijingParts, CLOCK_SYNCED_EVENT, networkNow, type BeijingParts } from '../device/clock';
+import { weekdayLabel, weekdayText } from '../timetable/weeks';
+import { beijingParts, networkNow, watchClockTicks, type BeijingParts } from '../device/clock';
 import { pickText } from '../core/shell/language';
 import { placeText } from './CourseSheet';
+import { englishMonthName } from './WeekBar';
 
-const EN_WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const ENDED_PAIR = 7;
 const OPEN_PAIR = 1;
 
-/** The network clock's Beijing parts, re-read every second, on visibility and after a clock sync. */
+const sameMinute = (a: BeijingParts, b: BeijingParts) =>
+  a.minute === b.minute && a.hour === b.hour && a.day === b.day && a.month === b.month && a.year === b.year;
+
+/** The network clock's Beijing parts at the moments the clock watcher re-reads it; unchanged within a minute. */
 function useBeijingNow(): BeijingParts {
   const [now, setNow] = useState(() => beijingParts(networkNow()));
-  useEffect(() => {
-    const read = () => setNow(beijingParts(networkNow()));
-    const timer = setInterval(read, 1000);
-    window.addEventListener(CLOCK_SYNCED_EVENT, read);
-    document.addEventListener('visibilitychange', read);
-    return () => {
-      clearInterval(timer);
-      window.removeEventListener(CLOCK_SYNCED_EVENT, read);
-      document.removeEventListener('visibilitychange', read);
-    };
-  }, []);
+  useEffect(
+    () =>
+      watchClockTicks(() => {
+        const next = beijingParts(networkNow());
+        setNow((previous) => (sameMinute(previous, next) ? previous : next));
+      }),
+    [],
+  );
   return now;
 }
 
@@ -63,7 +62,7 @@ export function DayList({ courses, periods, week, onOpen }: DayListProps) {
   const list = todaysCourses(courses, now.weekday, week);
   const head = pickText(
     `${now.month}月${now.day}日 ${weekdayLabel(now.weekday)}`,
-    `${EN_WEEKDAYS[now.weekday - 1]}, ${EN_MONTHS[now.month - 1]} ${now.day}`,
+    `${weekdayText(now.weekday, true)}, ${englishMonthName(now.month)} ${now.day}`,
   );
   const tip = pickText('点右上角「周」翻回周课表', 'Tap Week to return to the weekly timetable');
   return (

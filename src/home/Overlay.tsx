@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { pickText } from '../core/shell/language';
 
 /** Closes the overlay on the hardware back button instead of leaving the screen. */
 export function useDismissOverlay(open: boolean, close: () => void): void {
@@ -32,5 +33,14 @@ export function Sheet({ label, onClose, children, className, centred }: SheetPro
         {children}
       </div>
     </div>
+  );
+}
+
+/** The destructive "删除" action that ends a sheet's or dialog's button row. */
+export function DeleteButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="qtg-button qtg-button--danger" onClick={onClick}>
+      {pickText('删除', 'Delete')}
+    </button>
   );
 }

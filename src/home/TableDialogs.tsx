@@ -3,7 +3,7 @@ import type { Timetable } from '../timetable/records';
 import { pickText } from '../core/shell/language';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../school/loginResult';
-import { Sheet } from './Overlay';
+import { DeleteButton, Sheet } from './Overlay';
 
 export type NameDialogState = { mode: 'create' } | { mode: 'rename'; id: string; name: string };
 
@@ -54,7 +54,8 @@ export function NameDialog({ dialog, createTable, renameTable, onClose }: NameDi
         aria-label={title}
         onChange={(event) => setName(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') save();
+          // Enter that confirms an input-method candidate is not a save.
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) save();
         }}
       />
     </Sheet>
@@ -91,9 +92,7 @@ export function DeleteDialog({ table, tableCount, deleteTable, onClose }: Delete
         <button type="button" className="qtg-button" onClick={onClose}>
           {pickText('取消', 'Cancel')}
         </button>
-        <button type="button" className="qtg-button qtg-button--danger" onClick={remove}>
-          {pickText('删除', 'Delete')}
-        </button>
+        <DeleteButton onClick={remove} />
       </div>
     </Sheet>
   );

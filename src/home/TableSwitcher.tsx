@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Timetable } from '../timetable/records';
 import { pickText } from '../core/shell/language';
+import './switcher.css';
 
 export const LONG_PRESS_MS = 420;
 const CLICK_AFTER_RELEASE_MS = 400;
@@ -56,18 +57,20 @@ export function TableSwitcher({ tables, activeTableId, onSwitch, onCreate, onRen
     <section className="qtg-switcher" aria-label={pickText('切换课表', 'Switch Timetable')}>
       <div className="qtg-switcher__head">
         <h3 className="qtg-switcher__title">{pickText('切换课表', 'Switch Timetable')}</h3>
-        <button type="button" className="qtg-link" onClick={onCreate}>
-          {pickText('新建课表', 'New Timetable')}
-        </button>
-        <button type="button" className="qtg-link" aria-pressed={manage} onClick={() => setManage((on) => !on)}>
-          {manage ? pickText('完成', 'Done') : pickText('管理课表', 'Manage Timetables')}
-        </button>
+        <div className="qtg-switcher__actions">
+          <button type="button" className="qtg-link" onClick={onCreate}>
+            {pickText('新建课表', 'New Timetable')}
+          </button>
+          <button type="button" className="qtg-link" aria-pressed={manage} onClick={() => setManage((on) => !on)}>
+            {manage ? pickText('完成', 'Done') : pickText('管理课表', 'Manage Timetables')}
+          </button>
+        </div>
       </div>
       <div className="qtg-switcher__list">
         {tables.map((table) => {
           const active = table.id === activeTableId;
           return (
-            <div key={table.id} className="qtg-switcher__item" data-active={active ? 'true' : undefined}>
+            <div key={table.id} className="qtg-switcher__item" data-active={active ? 'true' : undefined} data-deletable={canDelete ? 'true' : undefined}>
               <button
                 type="button"
                 className="qtg-switcher__table"

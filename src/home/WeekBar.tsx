@@ -1,16 +1,19 @@
 import { memo } from 'react';
 import { pickText } from '../core/shell/language';
+import { weekdayLabel, weekdayText } from '../timetable/weeks';
 import { TIME_COLUMN_WIDTH } from './WeekGrid';
 
-const ZH_DAYS = ['一', '二', '三', '四', '五', '六', '日'];
-const EN_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Jan" to "Dec" for months 1 to 12, else undefined. */
+export function englishMonthName(month: number): string | undefined {
+  return EN_MONTHS[month - 1];
+}
 
 /** English short name for a month text such as 9月; other texts stay as they are. */
 export function englishMonth(month: string): string {
   const number = /^(\d+)/.exec(month);
-  const index = number ? Number(number[1]) - 1 : -1;
-  return EN_MONTHS[index] ?? month;
+  return (number && englishMonthName(Number(number[1]))) ?? month;
 }
 
 export interface WeekBarProps {
@@ -29,7 +32,7 @@ export const WeekBar = memo(function WeekBar({ dates, month, todayIndex, showWee
       </div>
       {shown.map((date, i) => (
         <div key={i} className="qtg-weekbar__day" data-today={i === todayIndex ? 'true' : undefined} aria-current={i === todayIndex ? 'date' : undefined}>
-          <span className="qtg-weekbar__weekday">{pickText(ZH_DAYS[i], EN_DAYS[i])}</span>
+          <span className="qtg-weekbar__weekday">{pickText(weekdayLabel(i + 1).slice(1), weekdayText(i + 1, true))}</span>
           <span className="qtg-weekbar__date">{date}</span>
         </div>
       ))}

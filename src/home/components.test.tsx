@@ -5,7 +5,9 @@ import { CourseBlock } from './CourseBlock';
 import { CourseSheet } from './CourseSheet';
 import { clockMinutes, hasEnded, todaysCourses } from './DayList';
 import { prefetchWeeks } from './prefetch';
+import { NameDialog } from './TableDialogs';
 import { TableSwitcher } from './TableSwitcher';
+import { attachToastHost } from '../core/shell/toast';
 import { MenuSheet } from './MenuSheet';
 import { englishMonth } from './WeekBar';
 import { blockBox, WeekGrid } from './WeekGrid';
@@ -231,6 +233,31 @@ describe('MenuSheet motion', () => {
       expect(panel()).toBeNull();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('NameDialog', () => {
+  it.each([
+    ['refuses a name of spaces only', '   ', false, undefined, /^(课表名称不能为空|Enter a timetable name)$/],
+    ['does not save on the Enter that confirms an input-method candidate', 'shiyan', true, undefined, undefined],
+    ['saves the trimmed name on Enter', '  实验课 ', false, '实验课', /^(已新建「实验课」|Created “实验课”)$/],
+  ])('%s', (_case, typed, composing, created, toast) => {
+    const toasts: string[] = [];
+    const detach = attachToastHost((text) => toasts.push(text));
+    try {
+      const createTable = vi.fn(() => 't9');
+      const onClose = vi.fn();
+      render(<NameDialog dialog={{ mode: 'create' }} createTable={createTable} renameTable={vi.fn()} onClose={onClose} />);
+      const input = screen.getByRole('textbox');
+      fireEvent.change(input, { target: { value: typed } });
+      fireEvent.keyDown(input, { key: 'Enter', isComposing: composing });
+      expect(createTable.mock.calls).toEqual(created === undefined ? [] : [[created]]);
+      expect(onClose).toHaveBeenCalledTimes(created === undefined ? 0 : 1);
+      if (toast) expect(toasts).toEqual([expect.stringMatching(toast)]);
+      else expect(toasts).toEqual([]);
+    } finally {
+      detach();
     }
   });
 });
