@@ -42,6 +42,7 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
   const roomShown = !ghost && course.room.trim() !== '';
   const breakRoom = span < 6;
   const shortRoom = shortRoomText(course.room);
+  const otherWeek = pickText('非本周', 'Other week');
 
   useLayoutEffect(() => {
     if (measured) return undefined;
@@ -64,7 +65,7 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
       data-ghost={ghost ? 'true' : undefined}
       data-top={top ? 'true' : undefined}
       data-course-id={course.id}
-      aria-label={roomShown ? `${course.name} ${course.room}` : course.name}
+      aria-label={[course.name, roomShown ? course.room : '', ghost ? otherWeek : ''].filter(Boolean).join(' ')}
       style={{ height, width, background: colour ?? paletteColor(course.colorIndex) }}
       onClick={onTap ? () => onTap(course) : undefined}
     >
@@ -77,7 +78,7 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
             {renderPieces(fit.shortRoom ? shortRoom : course.room, breakRoom, fit.wrapNumbers)}
           </span>
         )}
-        {ghost && <span className="qtg-block__tag">{pickText('非本周', 'Other week')}</span>}
+        {ghost && <span className="qtg-block__tag">{otherWeek}</span>}
       </span>
       {!measured && (
         <span className="qtg-block__measure" aria-hidden="true">

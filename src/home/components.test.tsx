@@ -76,6 +76,8 @@ describe('CourseBlock room text', () => {
     const { container } = render(<CourseBlock course={course()} alignFirst={false} height={100} width={40} ghost />);
     expect(container.querySelector('.qtg-block__room')).toBeNull();
     expect(container.querySelector('.qtg-block__tag')?.textContent).toMatch(/非本周|Other week/);
+    // The label stands in for the content, so it carries the tag too.
+    expect(screen.getByRole('button').getAttribute('aria-label')).toMatch(/^高等数学 (非本周|Other week)$/);
   });
 });
 
