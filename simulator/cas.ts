@@ -2,7 +2,7 @@
 // login flow executions, captcha, the unpadded RSA password scheme, service
 // tickets for the educational-administration system and the WeCom client login.
 import { randomUUID, randomBytes } from 'node:crypto';
-import { formOf, html, json, notFound, png, redirect, setCookie, type Reply, type SimRequest } from './http';
+import { cookieOf, formOf, html, json, notFound, png, redirect, setCookie, type Reply, type SimRequest } from './http';
 import { casErrorPage, casLoginPage, casMessagePage } from './casPages';
 import type { TicketValidator } from './jwglxt';
 import { drawCaptcha, randomCaptchaText } from './kaptcha';
@@ -155,7 +155,7 @@ export class CasPortal implements TicketValidator {
       case 'GET /v2/getPubKey':
         return this.publicKey(visit);
       case 'GET /logout': {
-        const tgt = visit.request.cookies.get('CASTGC');
+        const tgt = cookieOf(visit.request, 'CASTGC');
         if (tgt) this.grants.delete(tgt);
         return setCookie(html(casMessagePage('注销成功', '您已成功退出统一身份认证。')), 'CASTGC', '', { path: `${BASE}/`, maxAgeSeconds: 0 });
       }
@@ -165,15 +165,14 @@ export class CasPortal implements TicketValidator {
   }
 
   private visit(request: SimRequest): Visit {
-    const cookieId = request.cookies.get('JSESSIONID');
-    const live = this.sessions.get(cookieId);
-    if (live && cookieId) return { request, id: cookieId, session: live, newSession: false };
+    const live = this.sessions.find(request.cookies.get('JSESSIONID'));
+    if (live) return { request, id: live.id, session: live.value, newSession: false };
     const session: CasSession = {};
     return { request, id: this.sessions.create(session), session, newSession: true };
   }
 
   private grantedUser(visit: Visit): string | undefined {
-    return this.grants.get(visit.request.cookies.get('CASTGC'))?.user;
+    return this.grants.get(cookieOf(visit.request, 'CASTGC'))?.user;
   }
 
   private loginGet(visit: Visit): Reply {
@@ -226,6 +225,8 @@ export class CasPortal implements TicketValidator {
     if (!execution || this.clock() - execution.createdAt > EXECUTION_LIFETIME_MS) {
       return this.formPage(visit, null, CAS_MESSAGES.expiredForm);
     }
+    // Without the submit event the login flow does not move: it shows its form again.
+    if (form.get('_eventId') !== 'submit') return this.formPage(visit, execution.service);
     const { session } = visit;
     if (this.captchaRequired) {
       const expected = session.captchaText;

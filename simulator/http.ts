@@ -6,7 +6,8 @@ export interface SimRequest {
   /** Absolute URL as the client addressed it (scheme is always http on loopback). */
   url: URL;
   headers: Record<string, string | string[] | undefined>;
-  cookies: Map<string, string>;
+  /** Every value sent under a name, most specific first as clients order them. */
+  cookies: Map<string, string[]>;
   body: string;
 }
 
@@ -17,20 +18,39 @@ export interface Reply {
   body: string | Buffer;
 }
 
-export function parseCookieHeader(header: string | undefined): Map<string, string> {
-  const cookies = new Map<string, string>();
+export function parseCookieHeader(header: string | undefined): Map<string, string[]> {
+  const cookies = new Map<string, string[]>();
   for (const item of (header ?? '').split(';')) {
     const eq = item.indexOf('=');
     if (eq <= 0) continue;
     const name = item.slice(0, eq).trim();
-    // The most specific cookie comes first; servers take the first of a name.
-    if (!cookies.has(name)) cookies.set(name, item.slice(eq + 1).trim());
+    const value = item.slice(eq + 1).trim();
+    const values = cookies.get(name);
+    if (values) values.push(value);
+    else cookies.set(name, [value]);
   }
   return cookies;
 }
 
+/** The first value of a cookie, as a servlet's plain cookie lookup takes it. */
+export function cookieOf(request: SimRequest, name: string): string | undefined {
+  return request.cookies.get(name)?.[0];
+}
+
+function isFormBody(request: SimRequest): boolean {
+  const type = request.headers['content-type'];
+  const mediaType = (typeof type === 'string' ? type : '').split(';')[0].trim().toLowerCase();
+  return request.method === 'POST' && mediaType === 'application/x-www-form-urlencoded';
+}
+
+/**
+ * Request parameters as a servlet container reads them: the query string,
+ * then the body, which counts only when it is declared as a form.
+ */
 export function formOf(request: SimRequest): URLSearchParams {
-  return new URLSearchParams(request.body);
+  const params = new URLSearchParams(request.url.search);
+  if (isFormBody(request)) for (const [name, value] of new URLSearchParams(request.body)) params.append(name, value);
+  return params;
 }
 
 export function html(body: string, status = 200): Reply {

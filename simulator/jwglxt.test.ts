@@ -85,6 +85,29 @@ describe('jwglxt direct login', () => {
     expect(reply.text).toContain('id="csrftoken"');
   });
 
+  const withoutMmsfjm = ({ mmsfjm: _dropped, ...rest }: Record<string, string>) => rest;
+  it.each([
+    ['a body not declared as a form', (f: Record<string, string>) => f, 'text/plain;charset=UTF-8'],
+    ['a body without any content type', (f: Record<string, string>) => f, null],
+    ['mmsfjm other than "1" (a password said to be plain)', (f: Record<string, string>) => ({ ...f, mmsfjm: '0' }), undefined],
+    ['no mmsfjm field', withoutMmsfjm, undefined],
+  ])('refuses a right password sent in %s', async (_label, change, contentType) => {
+    const browser = new TestBrowser(sim.port);
+    const { token, key } = await openLogin(browser);
+    const form = change(loginForm(student.xh, encryptWith(key, student.password), token));
+    const reply = await browser.go('POST', JW, LOGIN, form, { contentType });
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain('用户名或密码不正确');
+  });
+
+  it('reads a form whose content type names its charset', async () => {
+    const browser = new TestBrowser(sim.port);
+    const { token, key } = await openLogin(browser);
+    const form = loginForm(student.xh, encryptWith(key, student.password), token);
+    const reply = await browser.go('POST', JW, LOGIN, form, { contentType: 'application/x-www-form-urlencoded; charset=UTF-8' });
+    expect(reply.status).toBe(302);
+  });
+
   it('demands a captcha when switched on, before looking at the password', async () => {
     sim.control.setCaptcha('jw', true);
     const browser = new TestBrowser(sim.port);
@@ -118,6 +141,22 @@ describe('jwglxt dead sessions', () => {
     expect(reply.status).toBe(200);
     expect(reply.text).toContain('login_slogin');
     expect(reply.text).not.toContain('"kbList"');
+  });
+});
+
+describe('jwglxt session cookies sent twice', () => {
+  // A jar may hold a session cookie at "/" and another at "/jwglxt"; the
+  // container takes the first one that names a live session.
+  it.each([
+    ['a dead id before the live one', (live: string) => `JSESSIONID=0123456789ABCDEF0123456789ABCDEF; JSESSIONID=${live}`],
+    ['the live id before a dead one', (live: string) => `JSESSIONID=${live}; JSESSIONID=0123456789ABCDEF0123456789ABCDEF`],
+  ])('finds the signed-in session with %s', async (_label, header) => {
+    const browser = new TestBrowser(sim.port);
+    await signIn(browser);
+    const live = browser.cookies.get('JSESSIONID') ?? '';
+    const menu = await new TestBrowser(sim.port).go('GET', JW, '/jwglxt/xtgl/index_initMenu.html', undefined, { cookie: header(live) });
+    expect(menu.text).toContain(SEEDED_STUDENTS[0].name);
+    expect(menu.setCookies.some((line) => line.startsWith('JSESSIONID='))).toBe(false);
   });
 });
 
@@ -157,6 +196,18 @@ describe('timetable query', () => {
     const reply = await query(xnm, xqm);
     expect(reply.kbList).toHaveLength(rows);
     expect(reply.xsxx.XNMC).toBe(xnmc);
+  });
+
+  it.each([
+    ['not declared as a form', 'text/plain;charset=UTF-8', { xnm: '2026', xqm: '3', kzlx: 'ck' }],
+    ['without xqm', undefined, { xnm: '2026', kzlx: 'ck' }],
+  ])('answers an error page to a query %s', async (_label, contentType, form) => {
+    const browser = new TestBrowser(sim.port);
+    await signIn(browser);
+    const reply = await browser.go('POST', JW, '/jwglxt/kbcx/xskbcx_cxXsKb.html?gnmkdm=N2151&su=2410230105', form, { contentType });
+    expect(reply.status).toBe(500);
+    expect(reply.text).toContain('error_title');
+    expect(reply.text).not.toContain('"kbList"');
   });
 
   it('reports another student number when told to', async () => {

@@ -110,9 +110,8 @@ export class JwSystem {
   }
 
   private visit(request: SimRequest): Visit {
-    const cookieId = request.cookies.get('JSESSIONID');
-    const live = this.sessions.get(cookieId);
-    if (live && cookieId) return { request, id: cookieId, session: live, newSession: false };
+    const live = this.sessions.find(request.cookies.get('JSESSIONID'));
+    if (live) return { request, id: live.id, session: live.value, newSession: false };
     const session: JwSession = { csrftoken: '' };
     return { request, id: this.sessions.create(session), session, newSession: true };
   }
@@ -161,7 +160,8 @@ export class JwSystem {
     }
     const token = form.get('csrftoken') ?? '';
     const user = (form.get('yhm') ?? '').trim();
-    const password = this.decryptPassword(session, form.get('mm') ?? '');
+    // This installation takes only encrypted passwords ("mmsfjm": is the password encrypted).
+    const password = form.get('mmsfjm') === '1' ? this.decryptPassword(session, form.get('mm') ?? '') : null;
     const student = findStudent(this.students(), user);
     if (!token || token !== session.csrftoken || password === null || !student || password !== student.password) {
       return this.loginPage(visit, WRONG_CREDENTIALS);

@@ -37,10 +37,12 @@ function encrypt(key: { modulus: string; exponent: string }, password: string): 
   return hex;
 }
 
+function loginForm(execution: string, password: string, authcode = ''): Record<string, string> {
+  return { username: student.xh, password, authcode, execution, _eventId: 'submit', rememberMe: 'true' };
+}
+
 function submit(browser: TestBrowser, execution: string, password: string, authcode = '') {
-  return browser.go('POST', CAS, '/cas/login?v=1', {
-    username: student.xh, password, authcode, execution, _eventId: 'submit', rememberMe: 'true',
-  });
+  return browser.go('POST', CAS, '/cas/login?v=1', loginForm(execution, password, authcode));
 }
 
 describe('portal login form', () => {
@@ -67,6 +69,21 @@ describe('portal login form', () => {
     const retried = await submit(browser, next, encrypt(key, student.password));
     expect(retried.status).toBe(302);
     expect(retried.location).toContain('ticket=ST-');
+  });
+
+  const withoutEvent = ({ _eventId: _dropped, ...rest }: Record<string, string>) => rest;
+  it.each([
+    ['without the submit event', withoutEvent, undefined, ''],
+    ['with another event', (f: Record<string, string>) => ({ ...f, _eventId: 'cancel' }), undefined, ''],
+    ['in a body not declared as a form', (f: Record<string, string>) => f, 'text/plain;charset=UTF-8', CAS_MESSAGES.expiredForm],
+  ])('gives no ticket for the right password sent %s', async (_label, change, contentType, error) => {
+    const browser = new TestBrowser(sim.port);
+    const { execution, key } = await openForm(browser);
+    const reply = await browser.go('POST', CAS, '/cas/login?v=1', change(loginForm(execution, encrypt(key, student.password))), { contentType });
+    expect(reply.status).toBe(200);
+    expect(reply.location).toBe('');
+    expect(errorOf(reply.text)).toBe(error);
+    expect(executionOf(reply.text)).not.toBe(execution);
   });
 
   it('refuses an execution older than ten minutes', async () => {

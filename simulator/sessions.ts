@@ -42,6 +42,18 @@ export class SessionTable<T> {
     return entry.value;
   }
 
+  /**
+   * The first of several ids that names a live session, as a servlet
+   * container picks among repeated session cookies.
+   */
+  find(ids: readonly string[] | undefined): { id: string; value: T } | undefined {
+    for (const id of ids ?? []) {
+      const value = this.get(id);
+      if (value !== undefined) return { id, value };
+    }
+    return undefined;
+  }
+
   delete(id: string): void {
     this.entries.delete(id);
   }

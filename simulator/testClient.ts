@@ -16,11 +16,20 @@ export class TestBrowser {
 
   constructor(private readonly port: number) {}
 
-  async go(method: 'GET' | 'POST', host: string, pathAndQuery: string, form?: Record<string, string>): Promise<RawReply> {
+  /** `send` overrides what the browser would send: a content type (null: none) or a raw Cookie header. */
+  async go(
+    method: 'GET' | 'POST',
+    host: string,
+    pathAndQuery: string,
+    form?: Record<string, string>,
+    send: { contentType?: string | null; cookie?: string } = {},
+  ): Promise<RawReply> {
     const body = form ? new URLSearchParams(form).toString() : undefined;
     const headers: Record<string, string> = { Host: host };
-    if (this.cookies.size) headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    const cookie = send.cookie ?? [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    if (cookie) headers.Cookie = cookie;
+    const contentType = send.contentType === undefined ? 'application/x-www-form-urlencoded' : send.contentType;
+    if (body !== undefined && contentType !== null) headers['Content-Type'] = contentType;
     const reply = await new Promise<RawReply>((resolve, reject) => {
       const outgoing = request({ host: '127.0.0.1', port: this.port, method, path: pathAndQuery, headers, agent: false }, (incoming) => {
         const chunks: Buffer[] = [];
