@@ -1,6 +1,7 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../src/core/config';
+import { bigIntToBytes, bytesToBigInt, modPow } from './rsa';
 import { startSimulator, type RunningSimulator } from './server';
 import { SEEDED_STUDENTS } from './students';
 import { TestBrowser, inputValue } from './testClient';
@@ -15,11 +16,12 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.control.reset());
 
-function encryptWith(reply: { modulus: string; exponent: string }, message: string, padding = constants.RSA_PKCS1_PADDING): string {
-  const key = createPublicKey({
-    key: { kty: 'RSA', n: Buffer.from(reply.modulus, 'base64').toString('base64url'), e: Buffer.from(reply.exponent, 'base64').toString('base64url') },
-    format: 'jwk',
-  });
+type KeyReply = { modulus: string; exponent: string };
+const keyInteger = (base64: string) => bytesToBigInt(Buffer.from(base64, 'base64'));
+
+function encryptWith(reply: KeyReply, message: string, padding = constants.RSA_PKCS1_PADDING): string {
+  const jwk = (base64: string) => bigIntToBytes(keyInteger(base64)).toString('base64url');
+  const key = createPublicKey({ key: { kty: 'RSA', n: jwk(reply.modulus), e: jwk(reply.exponent) }, format: 'jwk' });
   const data = padding === constants.RSA_NO_PADDING ? Buffer.concat([Buffer.alloc(128 - Buffer.byteLength(message)), Buffer.from(message)]) : Buffer.from(message);
   return publicEncrypt({ key, padding }, data).toString('base64');
 }
@@ -29,6 +31,15 @@ async function openLogin(browser: TestBrowser) {
   const token = inputValue(page.text, /id="csrftoken" name="csrftoken" value="([^"]+)"/);
   const key = JSON.parse((await browser.go('GET', JW, '/jwglxt/xtgl/login_getPublicKey.html?time=1')).text) as { modulus: string; exponent: string };
   return { page, token, key };
+}
+
+/** The fault of a client that takes the key length from the reply's bytes, sign byte included. */
+function encryptForReplyLength(reply: KeyReply, message: string): string {
+  const k = Buffer.from(reply.modulus, 'base64').length;
+  const text = Buffer.from(message);
+  const block = Buffer.concat([Buffer.from([0, 2]), Buffer.alloc(k - text.length - 3, 0x5a), Buffer.from([0]), text]);
+  const c = modPow(bytesToBigInt(block), keyInteger(reply.exponent), keyInteger(reply.modulus));
+  return bigIntToBytes(c, k).toString('base64');
 }
 
 function loginForm(user: string, mm: string, csrftoken: string) {
@@ -59,6 +70,21 @@ describe('jwglxt cookies', () => {
   });
 });
 
+describe('jwglxt public key', () => {
+  it('writes the integers as Java does, the modulus with its sign byte', async () => {
+    const { key } = await openLogin(new TestBrowser(sim.port));
+    const modulus = Buffer.from(key.modulus, 'base64');
+    expect([modulus.length, modulus[0], modulus[1] >= 0x80]).toEqual([129, 0, true]);
+    expect(key.exponent).toBe('AQAB');
+  });
+
+  it('is a fresh key pair for every session', async () => {
+    const first = await openLogin(new TestBrowser(sim.port));
+    const second = await openLogin(new TestBrowser(sim.port));
+    expect(second.key.modulus).not.toBe(first.key.modulus);
+  });
+});
+
 describe('jwglxt direct login', () => {
   it.each(SEEDED_STUDENTS.map((s) => [s.xh, s]))('signs %s in and opens the menu', async (_xh, student) => {
     const browser = new TestBrowser(sim.port);
@@ -76,6 +102,7 @@ describe('jwglxt direct login', () => {
     ['an empty token', (key: never) => encryptWith(key, student.password), () => ''],
     ['a block without PKCS#1 padding', (key: never) => encryptWith(key, student.password, constants.RSA_NO_PADDING), (t: string) => t],
     ['text that is not base64', () => '@@@', (t: string) => t],
+    ['a block one byte longer than the modulus', (key: never) => encryptForReplyLength(key, student.password), (t: string) => t],
   ])('answers the login page with the school message for %s', async (_label, mm, token) => {
     const browser = new TestBrowser(sim.port);
     const opened = await openLogin(browser);

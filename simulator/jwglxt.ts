@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { formOf, html, json, notFound, png, redirect, setCookie, type Reply, type SimRequest } from './http';
 import { drawCaptcha, randomCaptchaText } from './kaptcha';
 import { jwErrorPage, jwLoginPage, jwMenuPage, jwTimetableIndexPage } from './jwPages';
-import { bigIntToBytes, decryptPkcs1v15, generateRsaKeyPair, type RsaKeyPair } from './rsa';
+import { decryptPkcs1v15, generateRsaKeyPair, signedBigIntBytes, type RsaKeyPair } from './rsa';
 import { SessionTable, randomHex, type Clock } from './sessions';
 import { findStudent, type Student } from './students';
 import { buildTimetableReply, type TimetableOverrides } from './timetable';
@@ -139,7 +139,7 @@ export class JwSystem {
   private publicKey(visit: Visit): Reply {
     visit.session.key ??= generateRsaKeyPair(this.rsaBits);
     const { n, e } = visit.session.key;
-    return json({ modulus: bigIntToBytes(n).toString('base64'), exponent: bigIntToBytes(e).toString('base64') });
+    return json({ modulus: signedBigIntBytes(n).toString('base64'), exponent: signedBigIntBytes(e).toString('base64') });
   }
 
   private captchaImage(visit: Visit): Reply {

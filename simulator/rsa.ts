@@ -27,6 +27,16 @@ export function bigIntToBytes(value: bigint, length?: number): Buffer {
   return Buffer.concat([Buffer.alloc(length - raw.length), raw]);
 }
 
+/**
+ * The bytes Java's BigInteger.toByteArray gives for a non-negative value: a
+ * leading zero byte whenever the top bit is set (always, for a modulus), as
+ * the school's key reply carries them.
+ */
+export function signedBigIntBytes(value: bigint): Buffer {
+  const raw = bigIntToBytes(value);
+  return raw.length === 0 || raw[0] & 0x80 ? Buffer.concat([Buffer.alloc(1), raw]) : raw;
+}
+
 export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let b = base % modulus;
