@@ -57,26 +57,53 @@ async function firstGrid(app: AppHarness, count: number): Promise<number> {
   return ms;
 }
 
+interface LongFrame {
+  /** Start after the recording began, in ms. */
+  at: number;
+  duration: number;
+  /** Time from the frame's start to its rendering, then style, layout and paint, in ms. */
+  beforeRender: number;
+  styleAndLayout: number;
+  scripts: string[];
+}
+
 interface FrameFigures {
   p95: number;
+  longest: number;
   longFrames: number;
   frames: number;
+  details: LongFrame[];
 }
 
 async function recordFrames(page: Page, during: () => Promise<void>): Promise<FrameFigures> {
   await page.evaluate(`(() => {
     window.__frames = [];
-    window.__loaf = 0;
+    window.__loaf = [];
     window.__stop = false;
-    new PerformanceObserver((list) => { window.__loaf += list.getEntries().length; })
-      .observe({ type: 'long-animation-frame', buffered: false });
+    window.__recordStart = performance.now();
+    window.__loafObserver?.disconnect();
+    window.__loafObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.__loaf.push({
+          at: e.startTime - window.__recordStart,
+          duration: e.duration,
+          beforeRender: (e.renderStart || e.startTime + e.duration) - e.startTime,
+          styleAndLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((s) => s.invoker + ' ' + s.duration.toFixed(0) + ' ms'),
+        });
+      }
+    });
+    window.__loafObserver.observe({ type: 'long-animation-frame', buffered: false });
     const tick = (t) => { window.__frames.push(t); if (!window.__stop) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   })()`);
   await during();
-  const { frames, longFrames } = await page.evaluate('(() => { window.__stop = true; return { frames: window.__frames, longFrames: window.__loaf }; })()') as { frames: number[]; longFrames: number };
+  const { frames, details } = (await page.evaluate('(() => { window.__stop = true; window.__loafObserver.disconnect(); return { frames: window.__frames, details: window.__loaf }; })()')) as {
+    frames: number[];
+    details: LongFrame[];
+  };
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
-  return { p95: percentile(gaps, 95), longFrames, frames: frames.length };
+  return { p95: percentile(gaps, 95), longest: Math.max(0, ...gaps), longFrames: details.length, frames: frames.length, details };
 }
 
 async function swipeFigures(app: AppHarness): Promise<{ idle: FrameFigures; swipe: FrameFigures; endWeek: string }> {
@@ -105,26 +132,44 @@ function initialBundleGzip(buildDir: string): { files: number; bytes: number } {
   return { files: sources.length, bytes };
 }
 
+/** `--swipe` measures the swipe only, for quick rounds while tuning it. */
+const swipeOnly = process.argv.includes('--swipe');
+
+function describeLongFrame(frame: LongFrame): string {
+  const scripts = frame.scripts.length > 0 ? frame.scripts.join(', ') : 'no script';
+  return `    at ${frame.at.toFixed(0)} ms, ${frame.duration.toFixed(0)} ms long: ${frame.beforeRender.toFixed(0)} ms before rendering, style, layout and paint ${frame.styleAndLayout.toFixed(0)} ms; ${scripts}`;
+}
+
 const app = await startApp();
 try {
-  const grid: Record<number, number> = {};
-  for (const count of [0, 40, 800]) {
-    const runs: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await firstGrid(app, count));
-    grid[count] = median(runs);
+  if (!swipeOnly) {
+    const grid: Record<number, number> = {};
+    for (const count of [0, 40, 800]) {
+      const runs: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) runs.push(await firstGrid(app, count));
+      grid[count] = median(runs);
+    }
+    console.log(`first painted grid, CPU ×${THROTTLE}, median of ${RUNS}:`);
+    console.log(`  empty install  ${grid[0].toFixed(0)} ms (baseline)`);
+    console.log(`  40 courses     ${grid[40].toFixed(0)} ms (${(grid[40] / grid[0]).toFixed(2)}× baseline)`);
+    console.log(`  800 courses    ${grid[800].toFixed(0)} ms (${(grid[800] / grid[0]).toFixed(2)}× baseline)`);
   }
-  console.log(`first painted grid, CPU ×${THROTTLE}, median of ${RUNS}:`);
-  console.log(`  empty install  ${grid[0].toFixed(0)} ms (baseline)`);
-  console.log(`  40 courses     ${grid[40].toFixed(0)} ms (${(grid[40] / grid[0]).toFixed(2)}× baseline)`);
-  console.log(`  800 courses    ${grid[800].toFixed(0)} ms (${(grid[800] / grid[0]).toFixed(2)}× baseline)`);
 
-  const { idle, swipe, endWeek } = await swipeFigures(app);
-  console.log(`five-week swipe, CPU ×${THROTTLE} (ended on ${endWeek}):`);
-  console.log(`  idle frames    p95 ${idle.p95.toFixed(1)} ms over ${idle.frames} frames, ${idle.longFrames} long animation frames (baseline)`);
-  console.log(`  during swipe   p95 ${swipe.p95.toFixed(1)} ms over ${swipe.frames} frames (${(swipe.p95 / idle.p95).toFixed(2)}× baseline), ${swipe.longFrames} long animation frames`);
+  console.log(`five-week swipe, CPU ×${THROTTLE}, ${RUNS} rounds:`);
+  for (let round = 1; round <= RUNS; round += 1) {
+    const { idle, swipe, endWeek } = await swipeFigures(app);
+    console.log(`  round ${round} (ended on ${endWeek.replace(/\s+/g, ' ')}):`);
+    console.log(`    idle frames    p95 ${idle.p95.toFixed(1)} ms over ${idle.frames} frames, longest ${idle.longest.toFixed(1)} ms, ${idle.longFrames} long animation frames (baseline)`);
+    console.log(
+      `    during swipe   p95 ${swipe.p95.toFixed(1)} ms over ${swipe.frames} frames (${(swipe.p95 / idle.p95).toFixed(2)}× baseline), longest ${swipe.longest.toFixed(1)} ms, ${swipe.longFrames} long animation frames`,
+    );
+    for (const frame of swipe.details) console.log(describeLongFrame(frame));
+  }
 
-  const bundle = initialBundleGzip(app.buildDir);
-  console.log(`initial load JavaScript: ${bundle.files} file(s), ${(bundle.bytes / 1024).toFixed(1)} KiB gzipped`);
+  if (!swipeOnly) {
+    const bundle = initialBundleGzip(app.buildDir);
+    console.log(`initial load JavaScript: ${bundle.files} file(s), ${(bundle.bytes / 1024).toFixed(1)} KiB gzipped`);
+  }
 } finally {
   await app.close();
 }

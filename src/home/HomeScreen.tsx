@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Course, Timetable } from '../timetable/records';
 import { currentWeek, semester, weekDates, weekRangeText } from '../timetable/weeks';
 import { watchBeijingDate } from '../device/clock';
@@ -15,32 +15,11 @@ import { DeleteDialog, NameDialog, type NameDialogState } from './TableDialogs';
 import { TableSwitcher } from './TableSwitcher';
 import { useWeekSwipe, type WeekSwipeRefs } from './useWeekSwipe';
 import { WeekBar } from './WeekBar';
-import { WeekGrid } from './WeekGrid';
+import { PAGE_SLOTS, WeekPage, slotWeek, type PageGridProps } from './WeekPage';
 import './home.css';
 
 const FLIP_MS = 190;
 const FLIP_SETTLE_MS = 24;
-
-/**
- * A page that appears beside the shown week starts its grid a frame later and
- * fills it in day by day in idle time, so a week change never blocks a frame
- * with a whole new grid. Once in the middle, a page shows all its days.
- */
-function WeekPage({ week, shown, height, children }: { week: number; shown: boolean; height: number; children: (progressive: boolean) => ReactNode }) {
-  const [beside] = useState(!shown);
-  const progressive = beside && !shown;
-  const [started, setStarted] = useState(shown);
-  useEffect(() => {
-    if (started) return undefined;
-    const frame = requestAnimationFrame(() => setStarted(true));
-    return () => cancelAnimationFrame(frame);
-  }, [started]);
-  return (
-    <div className="qtg-home__page" data-page-week={week} aria-hidden={!shown} style={{ height }}>
-      {(started || shown) && children(progressive)}
-    </div>
-  );
-}
 
 function useBeijingDateKey(): string {
   const [key, setKey] = useState('');
@@ -156,17 +135,11 @@ export function HomeScreen() {
     />
   );
 
-  const gridProps = {
-    courses,
-    periods,
-    showWeekend: true,
-    showGhost: settings.showGhost,
-    cellHeight: settings.cellHeight,
-    cellWidth: settings.cellWidth,
-    cellWidthRatio: settings.cellWidthRatio,
-    onCourseTap: openCourse,
-    onCellTap: openEditor,
-  };
+  const { showGhost, cellHeight, cellWidth, cellWidthRatio } = settings;
+  const gridProps = useMemo<PageGridProps>(
+    () => ({ courses, periods, showWeekend: true, showGhost, cellHeight, cellWidth, cellWidthRatio, onCourseTap: openCourse, onCellTap: openEditor }),
+    [courses, periods, showGhost, cellHeight, cellWidth, cellWidthRatio, openCourse, openEditor],
+  );
 
   return (
     <div className="qtg-home" data-mode={dayMode ? 'day' : 'week'}>
@@ -216,11 +189,20 @@ export function HomeScreen() {
             <div ref={content} className="qtg-home__content">
               <div ref={card} className="qtg-home__card">
                 <div ref={track} className="qtg-home__track">
-                  {[week - 1, week, week + 1].map((w) => (
-                    <WeekPage key={w} week={w} shown={w === week} height={periods.length * settings.cellHeight}>
-                      {(progressive) => w >= 1 && w <= totalWeeks && <WeekGrid week={w} progressive={progressive} {...gridProps} />}
-                    </WeekPage>
-                  ))}
+                  {PAGE_SLOTS.map((slot) => {
+                    const pageWeek = slotWeek(slot, week);
+                    return (
+                      <WeekPage
+                        key={slot}
+                        slot={slot}
+                        week={pageWeek}
+                        position={pageWeek - week + 1}
+                        totalWeeks={totalWeeks}
+                        height={periods.length * cellHeight}
+                        grid={gridProps}
+                      />
+                    );
+                  })}
                 </div>
               </div>
             </div>

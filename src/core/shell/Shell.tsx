@@ -1,5 +1,5 @@
 import { useEffect, type CSSProperties } from 'react';
-import { useApp } from '../state/AppProvider';
+import { useAppState } from '../state/AppProvider';
 import { styleSystemBars } from '../../editing/appearance';
 import { installClockTriggers } from '../../device/clock';
 import { startCalendarPolling } from '../../services/calendar';
@@ -26,7 +26,7 @@ function installShellServices(): () => void {
 export function Shell() {
   const { path } = useRoute();
   const language = useUiLanguage();
-  const { state } = useApp();
+  const { state } = useAppState();
 
   useEffect(installShellServices, []);
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { loadAppState, type AppState } from './appState';
 import { createAppController, type AppController, type AppOperations } from './controller';
 import { applyDarkMode } from './darkMode';
@@ -13,12 +13,33 @@ export interface AppValue extends AppOperations {
   week: number;
 }
 
-const AppContext = createContext<AppValue | null>(null);
+/** The provider without the week: what a part that does not show the week reads. */
+export type AppStateValue = Omit<AppValue, 'week'>;
+
+interface AppContextValue {
+  value: AppStateValue;
+  controller: AppController;
+}
+
+// The week is read from the controller by each reader, not through the context: a week
+// change then redraws only the parts that show the week, without walking the whole tree.
+const AppContext = createContext<AppContextValue | null>(null);
+
+function useAppContext(hook: string): AppContextValue {
+  const context = useContext(AppContext);
+  if (!context) throw new Error(`${hook} 必须在 AppProvider 内使用`);
+  return context;
+}
 
 export function useApp(): AppValue {
-  const value = useContext(AppContext);
-  if (!value) throw new Error('useApp 必须在 AppProvider 内使用');
-  return value;
+  const { value, controller } = useAppContext('useApp');
+  const week = useSyncExternalStore(controller.subscribe, () => controller.snapshot().week);
+  return useMemo(() => ({ ...value, week }), [value, week]);
+}
+
+/** Like `useApp` without the week, so that paging through weeks does not redraw the caller. */
+export function useAppState(): AppStateValue {
+  return useAppContext('useAppState').value;
 }
 
 type Loaded = { controller: AppController } | { error: Error };
@@ -38,8 +59,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
 }
 
 function LoadedProvider({ controller, children }: { controller: AppController; children: ReactNode }) {
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.snapshot);
-  const { state, week } = snapshot;
+  const state = useSyncExternalStore(controller.subscribe, () => controller.snapshot().state);
   const language = useUiLanguage();
   const started = useRef(false);
 
@@ -66,6 +86,6 @@ function LoadedProvider({ controller, children }: { controller: AppController; c
     pushWidgetFeed(buildWidgetFeed(courses, periods, language === 'en'));
   }, [courses, periods, activeTableId, language]);
 
-  const value: AppValue = { ...controller, state, week };
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  const context = useMemo<AppContextValue>(() => ({ value: { ...controller, state }, controller }), [controller, state]);
+  return <AppContext.Provider value={context}>{children}</AppContext.Provider>;
 }
