@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startApp, storedJson, type AppHarness } from './support/app';
-import { range, sampleCourses, type SampleCourse, type SeedOptions } from './support/sampleData';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStack, type Stack } from '../emulator/stack';
+import { PHONE, startApp, storedJson, type AppHarness } from './support/app';
+import { launchChromium } from './support/chromium';
+import { range, sampleCourses, seedEntries, type SampleCourse, type SeedOptions } from './support/sampleData';
+import { buildApp } from './support/server';
 import { drag, tap, touch, type Point } from './support/touch';
 
 let app: AppHarness;
@@ -133,6 +136,28 @@ describe('week swipe', () => {
     await touch(page, 'touchEnd', []);
     await settled(page);
     expect(await title(page)).toBe(`第${week}周`);
+  });
+
+  it('keeps its pages across week changes and redraws the one coming into view for its week', async () => {
+    const everyWeek = { ...sampleCourses(1)[0], id: 'all', weekday: 1 };
+    const evenWeeks = { ...sampleCourses(1)[0], id: 'even', name: '编译原理', weekday: 3, weeks: [6, 8] };
+    const page = await open({ tables: [{ id: 't1', name: '我的课表', courses: [everyWeek, evenWeeks] }] });
+    const pageOf = (week: number) => page.locator(`.qtg-home__page[data-page-week="${week}"]`);
+    const ownBlocks = (week: number) => pageOf(week).locator('.qtg-block:not([data-ghost])', { hasText: '编译原理' });
+    await pageOf(6).evaluate((el) => el.setAttribute('data-mark', 'kept'));
+
+    for (const expected of ['第6周', '第7周']) {
+      await swipeShare(page, -0.3);
+      await settled(page);
+      expect(await title(page)).toContain(expected);
+    }
+    await expect.poll(() => ownBlocks(8).count()).toBe(1);
+    expect(await ownBlocks(7).count()).toBe(0);
+    expect(await pageOf(6).getAttribute('data-mark')).toBe('kept');
+    const width = (await bodyBox(page)).width;
+    const left = async (week: number) => (await pageOf(week).boundingBox())!.x;
+    expect(await left(8)).toBeCloseTo((await left(7)) + width, 0);
+    expect(await left(6)).toBeCloseTo((await left(7)) - width, 0);
   });
 
   it('cancels the drag when a second finger touches', async () => {
@@ -357,5 +382,86 @@ describe('back button', () => {
     await page.locator('.qtg-menu').waitFor();
     await page.goBack();
     await page.locator('.qtg-menu').waitFor({ state: 'detached' });
+  });
+});
+
+describe('hardware back key on the emulated phone', () => {
+  let appDir: string;
+  let browser: Browser;
+  // A phone of its own per test: a page that closed keeps hearing the key for a while.
+  let stack: Stack | undefined;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    appDir = await buildApp();
+    browser = await launchChromium();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    await stack?.close();
+    context = undefined;
+    stack = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openPhone(): Promise<{ page: Page; phone: Stack }> {
+    const phone = await startStack({ build: 'never', appDir });
+    stack = phone;
+    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    await context.addInitScript((entries) => {
+      if (localStorage.getItem('__e2e_seeded')) return;
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      localStorage.setItem('__e2e_seeded', '1');
+    }, seedEntries(seed()));
+    const page = await context.newPage();
+    await page.goto(`${phone.appUrl}#/home`);
+    await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
+    await expect.poll(() => phone.device.runtime.hasListeners('App', 'backButton')).toBe(true);
+    return { page, phone };
+  }
+
+  const exitCover = (page: Page) => page.locator('[data-emulator-overlay]', { hasText: '栖桐已退出' });
+
+  /** Still running after a while; the next press on /home then closes it. */
+  async function stillRunningOnHome(page: Page, phone: Stack): Promise<void> {
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.hash)).toBe('#/home');
+    expect(await exitCover(page).count()).toBe(0);
+    expect(phone.device.state.exited).toBe(false);
+    phone.device.pressBack();
+    await exitCover(page).waitFor();
+  }
+
+  it('closes the app on /home', async () => {
+    const { page, phone } = await openPhone();
+    phone.device.pressBack();
+    await exitCover(page).waitFor();
+    expect(phone.device.state.exited).toBe(true);
+  });
+
+  it.each([
+    ['course sheet', (page: Page) => page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().click(), '.qtg-overlay'],
+    ['menu sheet', (page: Page) => page.getByRole('button', { name: '更多' }).click(), '.qtg-menu'],
+  ])('closes an open %s and keeps the app', async (_name, openSheet, sheet) => {
+    const { page, phone } = await openPhone();
+    await openSheet(page);
+    await page.getByRole('dialog').waitFor();
+    phone.device.pressBack();
+    await page.locator(sheet).waitFor({ state: 'detached' });
+    await stillRunningOnHome(page, phone);
+  });
+
+  it('steps back from another screen', async () => {
+    const { page, phone } = await openPhone();
+    await page.getByRole('navigation', { name: '主导航' }).getByText('工作台').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/workbench');
+    phone.device.pressBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home');
+    await page.locator('.qtg-home__title').waitFor();
+    await stillRunningOnHome(page, phone);
   });
 });

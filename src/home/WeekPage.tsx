@@ -65,7 +65,7 @@ export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeek
   return (
     <div
       className="qtg-home__page"
-      data-page-week={week}
+      data-page-week={drawn?.week ?? week}
       data-stale={stale ? 'true' : undefined}
       aria-hidden={!shown}
       style={{ height, transform: `translate3d(${(place - slot) * 100}%, 0, 0)` }}
