@@ -21,6 +21,8 @@ export interface WeekGridProps {
   onCellTap?: (weekday: number, period: number) => void;
   /** Fill the day columns one per idle period (for grids that are not on screen yet). */
   progressive?: boolean;
+  /** Called once a progressive grid shows all its days. */
+  onFilled?: () => void;
 }
 
 export const TIME_COLUMN_WIDTH = 38;
@@ -55,7 +57,8 @@ export function blockBox(cell: GridCell, columnWidth: number, cellHeight: number
 }
 
 export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
-  const { courses, week, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, onColumnWidth, onCourseTap, onCellTap, progressive } = props;
+  const { courses, week, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, onColumnWidth, onCourseTap, onCellTap, progressive, onFilled } =
+    props;
   const days = showWeekend ? 7 : 5;
   const [filled, setFilled] = useState(progressive ? 0 : days);
   const filledDays = progressive ? filled : days;
@@ -71,6 +74,9 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     handle = whenIdle(step);
     return () => handle.cancel();
   }, [progressive, filled, days]);
+  useEffect(() => {
+    if (progressive && filled >= days) onFilled?.();
+  }, [progressive, filled, days, onFilled]);
   const [columnWidth, setColumnWidth] = useState(initialColumnWidth);
   const area = useRef<HTMLDivElement>(null);
   const widthRef = useRef(columnWidth);

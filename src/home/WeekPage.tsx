@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
 import { idleTimeLeft, whenIdle, type IdleHandle } from './idle';
@@ -31,7 +31,7 @@ export interface WeekPageProps {
 
 interface Drawn {
   week: number;
-  /** Drawn beside the middle: the grid fills its days in idle time. */
+  /** Drawn beside the middle and not filled yet: the grid fills its days in idle time. */
   progressive: boolean;
 }
 
@@ -58,6 +58,9 @@ export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeek
     return () => handle.cancel();
   }, [stale, week]);
 
+  // A filled grid no longer needs the idle-time fill; dropping it now spares the week change a redraw.
+  const filled = useCallback(() => setDrawn((old) => (old?.progressive ? { ...old, progressive: false } : old)), []);
+
   const inTerm = drawn !== null && drawn.week >= 1 && drawn.week <= totalWeeks;
   // A stale page waits one page further out, beyond what a drag can bring into view:
   // moving a page of its own layer repaints nothing.
@@ -70,7 +73,7 @@ export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeek
       aria-hidden={!shown}
       style={{ height, transform: `translate3d(${(place - slot) * 100}%, 0, 0)` }}
     >
-      {inTerm && <WeekGrid week={drawn.week} progressive={drawn.progressive && !shown} {...grid} />}
+      {inTerm && <WeekGrid week={drawn.week} progressive={drawn.progressive && !shown} onFilled={filled} {...grid} />}
     </div>
   );
 });
