@@ -14,6 +14,7 @@ import { usePrefetchWeeks } from './prefetch';
 import { DeleteDialog, NameDialog, type NameDialogState } from './TableDialogs';
 import { TableSwitcher } from './TableSwitcher';
 import { useWeekSwipe, type WeekSwipeRefs } from './useWeekSwipe';
+import { useWarmWeekChange } from './warmWeekChange';
 import { WeekBar } from './WeekBar';
 import { PAGE_SLOTS, WeekPage, slotWeek, type PageGridProps } from './WeekPage';
 import './home.css';
@@ -65,6 +66,7 @@ export function HomeScreen() {
     resetKey: `${activeTableId}|${credential?.user ?? 'anon'}`,
   });
   usePrefetchWeeks(courses, week, totalWeeks, settings.showGhost, !dayMode, busy);
+  useWarmWeekChange(track, week, totalWeeks, setWeek, swipeOn, busy);
 
   const flipTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => flipTimers.current.forEach(clearTimeout), []);

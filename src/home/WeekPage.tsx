@@ -70,6 +70,7 @@ export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeek
       className="qtg-home__page"
       data-page-week={drawn?.week ?? week}
       data-stale={stale ? 'true' : undefined}
+      data-filling={!stale && drawn?.progressive && !shown ? 'true' : undefined}
       aria-hidden={!shown}
       style={{ height, transform: `translate3d(${(place - slot) * 100}%, 0, 0)` }}
     >
