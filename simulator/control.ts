@@ -1,7 +1,7 @@
 // The simulator's control surface: one object for tests, and the same
 // operations as JSON endpoints for a person (the emulator panel).
 import type { CasPortal } from './cas';
-import type { FaultList, FaultSpec } from './faults';
+import type { FaultList, FaultRule } from './faults';
 import { json, text, type Reply, type SimRequest } from './http';
 import type { JwSystem } from './jwglxt';
 import type { Student } from './students';
@@ -23,7 +23,7 @@ export interface SimulatorState {
   captcha: Record<LoginSystem, boolean>;
   captchaText: Record<LoginSystem, string | null>;
   timetable: TimetableOverrides;
-  faults: FaultSpec[];
+  faults: FaultRule[];
   qr: { key: string | null; state: QrState | null };
   sessions: { jw: number; portal: number; portalGrants: number };
 }
@@ -33,7 +33,7 @@ export interface SimulatorControl {
   setCaptcha(system: LoginSystem, on: boolean): void;
   /** Ends every session of one system, or of both. */
   expireSessions(system?: LoginSystem): void;
-  addFault(spec: FaultSpec): void;
+  addFault(rule: FaultRule): void;
   clearFaults(): void;
   setTimetable(overrides: Partial<TimetableOverrides>): void;
   /** The text of the captcha picture handed out last by that system. */
@@ -83,7 +83,7 @@ export function createControl({ jw, portal, weCom, faults, students }: Systems):
       if (system === undefined || system === 'jw') jw.sessions.clear();
       if (system === undefined || system === 'portal') portal.expireSessions();
     },
-    addFault: (spec) => faults.add(spec),
+    addFault: (rule) => faults.add(rule),
     clearFaults: () => faults.clear(),
     setTimetable: (overrides) => {
       const next = { ...jw.overrides, ...overrides };
@@ -143,7 +143,7 @@ const ENDPOINTS: Record<string, (control: SimulatorControl, body: Body) => unkno
     return c.state();
   },
   'POST /__sim/faults': (c, b) => {
-    c.addFault(b as unknown as FaultSpec);
+    c.addFault(b as unknown as FaultRule);
     return c.state();
   },
   'DELETE /__sim/faults': (c) => {

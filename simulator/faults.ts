@@ -18,7 +18,7 @@ export type FaultKind =
   /** The real answer, after `delayMs`. */
   | 'slow';
 
-export interface FaultSpec {
+export interface FaultRule {
   kind: FaultKind;
   /** Limits the fault to one system; all when absent. */
   system?: SystemName;
@@ -40,21 +40,21 @@ const LOGIN_PAGES: Record<SystemName, string> = {
 export type FaultOutcome = { reply: Reply } | { delayMs: number } | null;
 
 export class FaultList {
-  private faults: (FaultSpec & { left: number })[] = [];
+  private faults: (FaultRule & { left: number })[] = [];
 
-  add(spec: FaultSpec): void {
+  add(rule: FaultRule): void {
     const kinds: FaultKind[] = ['redirectLoop', 'oversize', 'foreignHost', 'foreignPort', 'loginRedirect', 'slow'];
-    if (!kinds.includes(spec.kind)) throw new Error(`unknown fault kind: ${String(spec.kind)}`);
-    if (spec.times !== undefined && !(Number.isInteger(spec.times) && spec.times > 0)) throw new Error('times must be a positive integer');
-    this.faults.push({ ...spec, left: spec.times ?? Infinity });
+    if (!kinds.includes(rule.kind)) throw new Error(`unknown fault kind: ${String(rule.kind)}`);
+    if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times > 0)) throw new Error('times must be a positive integer');
+    this.faults.push({ ...rule, left: rule.times ?? Infinity });
   }
 
   clear(): void {
     this.faults = [];
   }
 
-  list(): FaultSpec[] {
-    return this.faults.map(({ left: _left, ...spec }) => spec);
+  list(): FaultRule[] {
+    return this.faults.map(({ left: _left, ...rule }) => rule);
   }
 
   /** The fault's effect on this request, counting it; null when none applies. */
@@ -70,7 +70,7 @@ export class FaultList {
   }
 }
 
-function effect(fault: FaultSpec, system: SystemName, request: SimRequest): FaultOutcome {
+function effect(fault: FaultRule, system: SystemName, request: SimRequest): FaultOutcome {
   const url = request.url;
   switch (fault.kind) {
     case 'slow':
