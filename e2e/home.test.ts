@@ -66,7 +66,8 @@ describe('home screen', () => {
     expect(await page.locator('.qtg-block').count()).toBe(0);
     await page.getByRole('button', { name: '更多' }).click();
     await expect.poll(() => page.locator('.qtg-switcher__name').allInnerTexts()).toEqual(['我的课表']);
-    await page.getByTestId('menu-mask').click();
+    // The mask's middle lies under the risen sheet; tap the uncovered top.
+    await page.getByTestId('menu-mask').click({ position: { x: 10, y: 10 } });
     await page.getByRole('button', { name: '新增课表' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/add-course');
     await page.goBack();
@@ -105,7 +106,7 @@ describe('home screen', () => {
     await sheet.waitFor();
     expect(await sheet.getByRole('group', { name: '时间' }).innerText()).toContain('周一 1-2节  08:25-10:00');
     expect(await sheet.getByRole('group', { name: '周次' }).innerText()).toContain('1-16周');
-    await page.getByTestId('overlay-mask').click();
+    await page.getByTestId('overlay-mask').click({ position: { x: 10, y: 10 } });
     await sheet.waitFor({ state: 'detached' });
   });
 });
