@@ -2,13 +2,12 @@
 // its ticket to the educational-administration system.
 import { schoolJar } from './cookieJar';
 import { encodeStandardForm } from './formEncoding';
-import { jwCookieHeader, setJwSessionActive } from './jwSession';
-import { modPow } from './jwRsa';
+import { confirmJwSession } from './jwSession';
+import { bytesToBigInt, modPow } from './jwRsa';
 import { errorMessage, settledSignIn, type LoginResult, type TermId } from './loginResult';
 import { readKeyReply } from './keyReply';
 import { fetchSchoolImage, followSchoolRedirects, schoolRequest } from './schoolHttp';
 import { jwBase, portalOrigin, resolveSchoolLocation } from './schoolUrl';
-import { exportCookiesToWebView } from './webSession';
 
 const casBase = `${portalOrigin}/cas`;
 const casLogin = `${casBase}/login`;
@@ -99,8 +98,8 @@ export function casEncryptPassword(password: string, modulusHex: string, exponen
       units.push(unit);
     }
   }
-  let m = 0n;
-  for (const unit of units) m = (m << 8n) | BigInt(unit & 0xff);
+  // Uint8Array keeps the low byte of each unit.
+  const m = bytesToBigInt(Uint8Array.from(units));
   const n = hexToBigInt(modulusHex);
   const e = hexToBigInt(exponentHex);
   const hex = modPow(m, e, n).toString(16);
@@ -178,17 +177,21 @@ export async function submitCasForm(password: string, captcha: string): Promise<
 /** Presents the portal session to the educational-administration system and confirms it there. */
 export async function handOverToJw(term: TermId): Promise<LoginResult> {
   await followSchoolRedirects('/xtgl/login_cas.html');
-  const menu = await schoolRequest('/xtgl/index_initMenu.html', {}, schoolJar);
-  if (menu.status === 200 && !menu.body.includes('login_slogin')) {
-    await exportCookiesToWebView(jwCookieHeader());
-    setJwSessionActive(true);
-    return { ok: true, message: '登录成功（教学综合平台）', semester: term };
-  }
+  if (await confirmJwSession()) return { ok: true, message: '登录成功（教学综合平台）', semester: term };
   return { ok: false, message: '统一身份认证通过，但教务会话未建立', semester: term };
 }
 
 export function handOverToJwSafely(): Promise<LoginResult> {
   return settledSignIn('统一身份认证异常：', handOverToJw);
+}
+
+/** Submits the pending portal login and, once the portal lets the student in, hands over to the system. */
+export async function submitAndHandOver(password: string, captcha: string, term: TermId): Promise<LoginResult> {
+  const submitted = await submitCasForm(password, captcha);
+  if (submitted.ok) return handOverToJw(term);
+  const failed: LoginResult = { ok: false, message: submitted.message, semester: term };
+  if (submitted.captcha !== undefined) failed.captcha = submitted.captcha;
+  return failed;
 }
 
 export async function signInViaPortal(user: string, password: string, term: TermId): Promise<LoginResult> {
@@ -198,11 +201,7 @@ export async function signInViaPortal(user: string, password: string, term: Term
     if (fetched.challenge.captchaRequired) {
       return { ok: false, message: '教务系统要求输入验证码', semester: term, captcha: await fetchCasCaptcha() };
     }
-    const submitted = await submitCasForm(password, '');
-    if (submitted.ok) return await handOverToJw(term);
-    const failed: LoginResult = { ok: false, message: submitted.message, semester: term };
-    if (submitted.captcha !== undefined) failed.captcha = submitted.captcha;
-    return failed;
+    return await submitAndHandOver(password, '', term);
   } catch (error) {
     return { ok: false, message: `统一身份认证异常：${errorMessage(error)}`, semester: term };
   }

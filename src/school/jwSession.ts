@@ -2,8 +2,8 @@ import { config } from '../core/config';
 import { readSealedRecord, writeSealedRecord, type SealedRecord } from '../core/sealed';
 import { bumpEpoch, isCurrent, jobEpoch, platformStore } from '../core/store';
 import { schoolJar } from './cookieJar';
-import { EPOCH_MOVED } from './schoolHttp';
-import { resetWebSession } from './webSession';
+import { EPOCH_MOVED, schoolRequest } from './schoolHttp';
+import { exportCookiesToWebView, resetWebSession } from './webSession';
 
 const SESSION_KEY = 'qtg_jw_session';
 const SESSION_STAGING_KEY = 'qtg_jw_session_migration_v1';
@@ -35,6 +35,15 @@ export function jwCookieHeader(): string {
 
 export function isJwSessionValid(): boolean {
   return jwSessionActive && jwCookieHeader() !== '';
+}
+
+/** Asks the system's menu whether the jar now holds a session; a confirmed one goes live and to the web view. */
+export async function confirmJwSession(): Promise<boolean> {
+  const menu = await schoolRequest('/xtgl/index_initMenu.html', {}, schoolJar);
+  if (menu.status !== 200 || menu.body.includes('login_slogin')) return false;
+  await exportCookiesToWebView(jwCookieHeader());
+  setJwSessionActive(true);
+  return true;
 }
 
 export function saveJwSession(user: string): void {

@@ -2,15 +2,15 @@
 // password: the system's own login form, or the identity portal.
 import { isCurrent, jobEpoch } from '../core/store';
 import { bridge } from '../platform/runtime';
-import { handOverToJw, signInViaPortal, submitCasForm } from './cas';
+import { signInViaPortal, submitAndHandOver } from './cas';
 import { schoolJar } from './cookieJar';
 import { encodeForm } from './formEncoding';
-import { jwCookieHeader, resetJwSession, setJwSessionActive, setJwSessionUser } from './jwSession';
+import { confirmJwSession, resetJwSession, setJwSessionUser } from './jwSession';
 import { JwRsaKey } from './jwRsa';
 import { currentTermId, type LoginResult, type TermId } from './loginResult';
 import { readKeyReply } from './keyReply';
 import { EPOCH_MOVED, schoolRequest } from './schoolHttp';
-import { exportCookiesToWebView, webSessionQueue } from './webSession';
+import { webSessionQueue } from './webSession';
 
 export { currentTermId, type LoginResult, type TermId } from './loginResult';
 
@@ -56,12 +56,7 @@ export async function signInDirect(user: string, password: string, semester: Ter
   if (answer.body.includes('用户名或密码不正确')) return fail('学号或密码不正确');
   if (answer.body.includes('id="yzm"')) return fail('教务要求输入验证码，请先用浏览器登录一次解除');
 
-  const menu = await schoolRequest('/xtgl/index_initMenu.html', {}, schoolJar);
-  if (menu.status === 200 && !menu.body.includes('login_slogin')) {
-    await exportCookiesToWebView(jwCookieHeader());
-    setJwSessionActive(true);
-    return { ok: true, message: '登录成功', semester };
-  }
+  if (await confirmJwSession()) return { ok: true, message: '登录成功', semester };
   return fail(`登录未通过（HTTP ${answer.status}）`);
 }
 
@@ -72,14 +67,6 @@ async function prepareFreshSession(user: string): Promise<void> {
     if (bridge().isDevice()) await bridge().plugins.qtgWeb.prepareLogin({ account: user });
     else await bridge().cookies.clearAll();
   });
-}
-
-async function continueWithCaptcha(password: string, captcha: string, semester: TermId): Promise<LoginResult> {
-  const submitted = await submitCasForm(password, captcha);
-  if (submitted.ok) return handOverToJw(semester);
-  const failed: LoginResult = { ok: false, message: submitted.message, semester };
-  if (submitted.captcha !== undefined) failed.captcha = submitted.captcha;
-  return failed;
 }
 
 function signedIn(result: LoginResult, user: string): LoginResult {
@@ -99,7 +86,7 @@ function portalSettles(result: LoginResult): boolean {
  */
 export async function signInWithPassword(user: string, password: string, captcha?: string): Promise<LoginResult> {
   const semester = currentTermId();
-  if (captcha !== undefined) return continueWithCaptcha(password, captcha, semester);
+  if (captcha !== undefined) return submitAndHandOver(password, captcha, semester);
 
   const epoch = jobEpoch();
   await prepareFreshSession(user);
