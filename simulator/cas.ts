@@ -5,7 +5,7 @@ import { randomUUID, randomBytes } from 'node:crypto';
 import { cookieOf, formOf, html, json, notFound, png, redirect, setCookie, type Reply, type SimRequest } from './http';
 import { casErrorPage, casLoginPage, casMessagePage } from './casPages';
 import type { TicketValidator } from './jwglxt';
-import { drawCaptcha, randomCaptchaText } from './kaptcha';
+import { newCaptcha, takeCaptcha } from './kaptcha';
 import { decryptRaw, generateRsaKeyPair, type RsaKeyPair } from './rsa';
 import { SessionTable, randomToken, type Clock } from './sessions';
 import { findStudent, type Student } from './students';
@@ -50,6 +50,10 @@ interface Visit {
   id: string;
   session: CasSession;
   newSession: boolean;
+}
+
+function signedInPage(user: string): Reply {
+  return html(casMessagePage('登录成功', `${user}，您已经成功登录统一身份认证。`));
 }
 
 /** The service address without its ticket, in one normal form. */
@@ -184,7 +188,7 @@ export class CasPortal implements TicketValidator {
     }
     const user = this.grantedUser(visit);
     if (user) {
-      return service !== null ? this.issueTicket(service, user) : html(casMessagePage('登录成功', `${user}，您已经成功登录统一身份认证。`));
+      return service !== null ? this.issueTicket(service, user) : signedInPage(user);
     }
     return this.formPage(visit, service);
   }
@@ -229,9 +233,7 @@ export class CasPortal implements TicketValidator {
     if (form.get('_eventId') !== 'submit') return this.formPage(visit, execution.service);
     const { session } = visit;
     if (this.captchaRequired) {
-      const expected = session.captchaText;
-      session.captchaText = undefined;
-      if (!expected || (form.get('authcode') ?? '').trim().toUpperCase() !== expected) {
+      if (!takeCaptcha(session, form.get('authcode') ?? '')) {
         return this.formPage(visit, execution.service, CAS_MESSAGES.wrongCaptcha, 401);
       }
     }
@@ -241,7 +243,7 @@ export class CasPortal implements TicketValidator {
     if (!student || decrypted === null || decrypted !== portalPasswordInteger(student.password)) {
       return this.formPage(visit, execution.service, CAS_MESSAGES.wrongCredentials, 401);
     }
-    return this.grant(student.xh, execution.service ? this.issueTicket(execution.service, student.xh) : html(casMessagePage('登录成功', `${student.xh}，您已经成功登录统一身份认证。`)));
+    return this.grant(student.xh, execution.service ? this.issueTicket(execution.service, student.xh) : signedInPage(student.xh));
   }
 
   private grant(user: string, reply: Reply): Reply {
@@ -260,10 +262,9 @@ export class CasPortal implements TicketValidator {
   }
 
   private captchaImage(visit: Visit): Reply {
-    const textValue = randomCaptchaText();
-    visit.session.captchaText = textValue;
-    this.lastCaptchaText = textValue;
-    return png(drawCaptcha(textValue));
+    const captcha = newCaptcha(visit.session);
+    this.lastCaptchaText = captcha.text;
+    return png(captcha.image);
   }
 
   private publicKey(visit: Visit): Reply {

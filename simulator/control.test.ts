@@ -1,16 +1,10 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../src/core/config';
 import { OVERSIZE_BYTES } from './faults';
-import { startSimulator, type RunningSimulator } from './server';
-import { TestBrowser } from './testClient';
+import { TestBrowser, sharedSimulator } from './testClient';
 
-let sim: RunningSimulator;
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(() => sim.close());
-beforeEach(() => sim.control.reset());
+const sim = sharedSimulator();
 
 function controlCall(method: string, path: string, body?: unknown, origin?: string) {
   return new Promise<{ status: number; headers: Record<string, unknown>; json: Record<string, unknown> }>((resolve, reject) => {

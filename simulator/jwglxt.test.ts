@@ -1,20 +1,13 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../src/core/config';
 import { bigIntToBytes, bytesToBigInt, modPow } from './rsa';
-import { startSimulator, type RunningSimulator } from './server';
 import { SEEDED_STUDENTS } from './students';
-import { TestBrowser, inputValue } from './testClient';
+import { TestBrowser, inputValue, sharedSimulator } from './testClient';
 
 const JW = config.jwHost;
 const LOGIN = '/jwglxt/xtgl/login_slogin.html';
-let sim: RunningSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(() => sim.close());
-beforeEach(() => sim.control.reset());
+const sim = sharedSimulator();
 
 type KeyReply = { modulus: string; exponent: string };
 const keyInteger = (base64: string) => bytesToBigInt(Buffer.from(base64, 'base64'));

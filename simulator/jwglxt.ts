@@ -3,12 +3,12 @@
 // filter, and the queries of a signed-in student.
 import { randomUUID } from 'node:crypto';
 import { formOf, html, json, notFound, png, redirect, setCookie, type Reply, type SimRequest } from './http';
-import { drawCaptcha, randomCaptchaText } from './kaptcha';
+import { newCaptcha, takeCaptcha } from './kaptcha';
 import { jwErrorPage, jwLoginPage, jwMenuPage, jwTimetableIndexPage } from './jwPages';
 import { decryptPkcs1v15, generateRsaKeyPair, signedBigIntBytes, type RsaKeyPair } from './rsa';
 import { SessionTable, randomHex, type Clock } from './sessions';
 import { findStudent, type Student } from './students';
-import { buildTimetableReply, type TimetableOverrides } from './timetable';
+import { NO_OVERRIDES, buildTimetableReply, type TimetableOverrides } from './timetable';
 
 const BASE = '/jwglxt';
 const WRONG_CREDENTIALS = '用户名或密码不正确，请重新输入！';
@@ -40,7 +40,7 @@ type Handler = (visit: Visit, student: Student) => Reply;
 export class JwSystem {
   readonly sessions: SessionTable<JwSession>;
   captchaRequired = false;
-  overrides: TimetableOverrides = { reportXh: null, emptyTerm: false, wrongYear: false };
+  overrides: TimetableOverrides = { ...NO_OVERRIDES };
   /** The text of the captcha image handed out last, for tests and the panel. */
   lastCaptchaText: string | null = null;
 
@@ -66,7 +66,7 @@ export class JwSystem {
   reset(): void {
     this.sessions.clear();
     this.captchaRequired = false;
-    this.overrides = { reportXh: null, emptyTerm: false, wrongYear: false };
+    this.overrides = { ...NO_OVERRIDES };
     this.lastCaptchaText = null;
   }
 
@@ -143,20 +143,17 @@ export class JwSystem {
   }
 
   private captchaImage(visit: Visit): Reply {
-    const captcha = randomCaptchaText();
-    visit.session.captchaText = captcha;
-    this.lastCaptchaText = captcha;
-    return png(drawCaptcha(captcha));
+    const captcha = newCaptcha(visit.session);
+    this.lastCaptchaText = captcha.text;
+    return png(captcha.image);
   }
 
   private login(visit: Visit): Reply {
     const form = formOf(visit.request);
     const { session } = visit;
     if (this.captchaRequired) {
-      const expected = session.captchaText;
-      session.captchaText = undefined;
-      const given = (form.get('yzm') ?? '').trim().toUpperCase();
-      if (!expected || given !== expected) return this.loginPage(visit, given ? '验证码输入错误！' : '请输入验证码！');
+      const given = (form.get('yzm') ?? '').trim();
+      if (!takeCaptcha(session, given)) return this.loginPage(visit, given ? '验证码输入错误！' : '请输入验证码！');
     }
     const token = form.get('csrftoken') ?? '';
     const user = (form.get('yhm') ?? '').trim();

@@ -28,9 +28,9 @@ const FONT: Record<string, string[]> = {
   Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
 };
 
-export const CAPTCHA_ALPHABET = Object.keys(FONT).join('');
+const CAPTCHA_ALPHABET = Object.keys(FONT).join('');
 
-export function randomCaptchaText(length = 4): string {
+function randomCaptchaText(length = 4): string {
   let text = '';
   for (let i = 0; i < length; i++) text += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
   return text;
@@ -40,7 +40,7 @@ const WIDTH = 120;
 const HEIGHT = 40;
 const SCALE = 4;
 
-export function drawCaptcha(text: string): Buffer {
+function drawCaptcha(text: string): Buffer {
   const png = new PNG({ width: WIDTH, height: HEIGHT });
   const put = (x: number, y: number, [r, g, b]: [number, number, number]) => {
     if (x < 0 || y < 0 || x >= WIDTH || y >= HEIGHT) return;
@@ -71,4 +71,22 @@ export function drawCaptcha(text: string): Buffer {
     for (let x = 0; x < WIDTH; x++) put(x, Math.round(y0 + slope * x), [120, 130, 160]);
   }
   return PNG.sync.write(png);
+}
+
+export interface CaptchaHolder {
+  captchaText?: string;
+}
+
+/** A new captcha picture; the session keeps its text for the next check. */
+export function newCaptcha(session: CaptchaHolder): { text: string; image: Buffer } {
+  const text = randomCaptchaText();
+  session.captchaText = text;
+  return { text, image: drawCaptcha(text) };
+}
+
+/** Spends the session's captcha: each picture is good for one answer, right or wrong. */
+export function takeCaptcha(session: CaptchaHolder, given: string): boolean {
+  const expected = session.captchaText;
+  session.captchaText = undefined;
+  return !!expected && given.trim().toUpperCase() === expected;
 }

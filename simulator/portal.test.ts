@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { config } from '../src/core/config';
 import { CAS_MESSAGES, portalPasswordInteger } from './cas';
 import { modPow } from './rsa';
-import { startSimulator, type RunningSimulator } from './server';
 import { SEEDED_STUDENTS } from './students';
-import { TestBrowser, inputValue } from './testClient';
+import { TestBrowser, inputValue, sharedSimulator } from './testClient';
 
 const CAS = config.portalHost;
 const JW = config.jwHost;
@@ -14,13 +13,7 @@ const LOGIN_PATH = `/cas/login?service=${encodeURIComponent(HAND_OVER)}`;
 const student = SEEDED_STUDENTS[1];
 
 let now = Date.parse('2026-09-01T08:00:00+08:00');
-let sim: RunningSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ clock: () => now });
-});
-afterAll(() => sim.close());
-beforeEach(() => sim.control.reset());
+const sim = sharedSimulator({ clock: () => now });
 
 const executionOf = (page: string) => inputValue(page, /name="execution" value="([^"]+)"/);
 const errorOf = (page: string) => /id="errormsg">([^<]*)</.exec(page)?.[1] ?? '';

@@ -1,6 +1,8 @@
 // A bare HTTP client for the simulator's own tests: raw Set-Cookie lines, and
 // a name → value cookie map that is enough for one system at a time.
 import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server';
 
 export interface RawReply {
   status: number;
@@ -64,4 +66,18 @@ export function inputValue(page: string, pattern: RegExp): string {
   const match = pattern.exec(page);
   if (!match) throw new Error(`no match for ${pattern} in page`);
   return match[1];
+}
+
+/**
+ * One simulator for a test file, reset before each test. The object is
+ * filled in before the file's first test runs.
+ */
+export function sharedSimulator(options?: SimulatorOptions): RunningSimulator {
+  const sim = {} as RunningSimulator;
+  beforeAll(async () => {
+    Object.assign(sim, await startSimulator(options));
+  });
+  afterAll(() => sim.close());
+  beforeEach(() => sim.control.reset());
+  return sim;
 }

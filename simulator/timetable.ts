@@ -15,6 +15,8 @@ export interface TimetableOverrides {
   wrongYear: boolean;
 }
 
+export const NO_OVERRIDES: Readonly<TimetableOverrides> = { reportXh: null, emptyTerm: false, wrongYear: false };
+
 function guid(seed: string): string {
   return createHash('md5').update(seed).digest('hex').toUpperCase();
 }
@@ -41,8 +43,13 @@ function periodMask(jcs: string): string {
   return String(mask);
 }
 
+/** The term's number within its school year, from the school's term code. */
+function termNumber(xqm: number): string {
+  return xqm === 3 ? '1' : xqm === 12 ? '2' : '3';
+}
+
 function termText(term: TermDef): string {
-  return `${term.xnm}-${term.xnm + 1}-${term.xqm === 3 ? 1 : term.xqm === 12 ? 2 : 3}`;
+  return `${term.xnm}-${term.xnm + 1}-${termNumber(term.xqm)}`;
 }
 
 function kbRow(student: Student, term: TermDef, course: CourseDef, row: CourseRow, index: number): Record<string, unknown> {
@@ -124,7 +131,7 @@ export function buildTimetableReply(
     XNM: String(reportedYear),
     XNMC: `${reportedYear}-${reportedYear + 1}`,
     XQM: String(xqm),
-    XQMMC: xqm === 3 ? '1' : xqm === 12 ? '2' : '3',
+    XQMMC: termNumber(xqm),
     ZYMC: student.major,
   };
   return {

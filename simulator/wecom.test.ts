@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { config } from '../src/core/config';
 import { CAS_MESSAGES } from './cas';
-import { startSimulator, type RunningSimulator } from './server';
 import { SEEDED_STUDENTS } from './students';
-import { TestBrowser } from './testClient';
+import { TestBrowser, sharedSimulator } from './testClient';
 
 const WECOM = config.weComHost;
 const REDIRECT = `https://${config.portalHost}/cas/login?client_name=QyWeiXinClient`;
 const QR_PAGE = `/wwopen/sso/qrConnect?appid=${config.weComAppId}&agentid=${config.weComAgentId}&redirect_uri=${encodeURIComponent(REDIRECT)}&state=STATE`;
 
 let now = Date.parse('2026-09-01T08:00:00+08:00');
-let sim: RunningSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ clock: () => now });
-});
-afterAll(() => sim.close());
-beforeEach(() => sim.control.reset());
+const sim = sharedSimulator({ clock: () => now });
 
 async function issueKey(browser = new TestBrowser(sim.port)): Promise<string> {
   const page = await browser.go('GET', WECOM, QR_PAGE);
