@@ -1,5 +1,5 @@
 import { bridge } from '../platform/runtime';
-import { storageGet, storageRemove, writeJson } from './store';
+import { CREDENTIAL_KEY, storageGet, storageRemove, writeJson } from './store';
 
 // Secrets (the password, the school session cookie) reach the store only
 // sealed by the native secure store, bound to their storage key and user.
@@ -10,7 +10,7 @@ export const SEAL_CHECK_FAILED = '安全存储解密校验失败，原数据已�
 export const STAGING_CHECK_FAILED = '安全存储写入校验失败';
 export const SEALED_WRITE_FAILED = '安全存储写入失败';
 
-export const CREDENTIAL_KEY = 'qtg_credential';
+export { CREDENTIAL_KEY };
 
 /** The credential as the app holds it, the password opened. */
 export interface Credential {

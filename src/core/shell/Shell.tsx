@@ -15,9 +15,14 @@ import { ToastHost } from './ToastHost';
 
 /** The background work the shell owns for the life of the app. */
 function installShellServices(): () => void {
-  const teardowns = [installLanguageTracking(), startCalendarPolling(), installClockTriggers(), installUpdateWatcher()];
+  const teardowns = [
+    installLanguageTracking(),
+    startCalendarPolling(),
+    installClockTriggers(),
+    installUpdateWatcher(),
+    installBackButton(),
+  ];
   void reportDeviceCompatibility();
-  teardowns.push(installBackButton());
   return () => {
     for (const teardown of teardowns) teardown();
   };

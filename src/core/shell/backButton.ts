@@ -1,5 +1,5 @@
 import { bridge } from '../../platform/runtime';
-import { goBack } from './router';
+import { goBack, shownRoute } from './router';
 
 export const DISMISS_OVERLAY_EVENT = 'qtg-dismiss-overlay';
 
@@ -8,8 +8,7 @@ export function handleBackPress(): void {
   const dismiss = new Event(DISMISS_OVERLAY_EVENT, { cancelable: true });
   window.dispatchEvent(dismiss);
   if (dismiss.defaultPrevented) return;
-  const route = window.location.hash.slice(1) || '/home';
-  if (route === '/home') void bridge().app.exit().catch(() => undefined);
+  if (shownRoute() === '/home') void bridge().app.exit().catch(() => undefined);
   else goBack();
 }
 

@@ -26,12 +26,12 @@ function storedChoice(): UiLanguage | null {
   return choice;
 }
 
-function webViewLanguage(): UiLanguage {
-  return languageFromTag(typeof navigator !== 'undefined' ? navigator.language ?? '' : '');
+function webViewTag(): string {
+  return typeof navigator !== 'undefined' ? navigator.language ?? '' : '';
 }
 
 export function uiLanguage(): UiLanguage {
-  return storedChoice() ?? detected ?? webViewLanguage();
+  return storedChoice() ?? detected ?? languageFromTag(webViewTag());
 }
 
 export function pickText(zh: string, en: string): string {
@@ -73,7 +73,7 @@ async function deviceLanguageTag(): Promise<string> {
       // Falls back to the web view's own setting.
     }
   }
-  return typeof navigator !== 'undefined' ? navigator.language ?? '' : '';
+  return webViewTag();
 }
 
 /**

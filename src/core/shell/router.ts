@@ -18,7 +18,7 @@ let version = 0;
 let cached: { hash: string; version: number; route: Route } | null = null;
 
 /** The route as the address holds it (after "#"), "/home" when empty. */
-function shownRoute(): string {
+export function shownRoute(): string {
   return window.location.hash.slice(1) || HOME;
 }
 

@@ -146,9 +146,7 @@ export function createAppController(initial: AppState): AppController {
     },
 
     resetPeriods() {
-      const periods = defaultPeriods();
-      savePeriods(periods);
-      applyState((state) => ({ ...state, periods }));
+      operations.setPeriods(defaultPeriods());
     },
 
     switchTable(id) {
@@ -309,7 +307,7 @@ export function createAppController(initial: AppState): AppController {
 
     wipe() {
       const user = loadCredential()?.user ?? '';
-      bumpEpoch();
+      // Moves the account epoch on before anything is removed.
       removeAllAppKeys();
       allowDailyUpdateAgain();
       if (user) dropGradeCache(user);

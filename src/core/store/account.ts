@@ -1,7 +1,5 @@
-import { ACCOUNT_PREFIX } from './keys';
+import { ACCOUNT_PREFIX, CREDENTIAL_KEY } from './keys';
 import { storageGet } from './transaction';
-
-const CREDENTIAL_KEY = 'qtg_credential';
 
 /** The signed-in student: the `user` of the stored credential, "" when none. */
 export function accountUser(): string {

@@ -15,6 +15,7 @@ export {
   ACCOUNT_PREFIX,
   STORAGE_JOURNAL_KEY,
   CLEANUP_PENDING_KEY,
+  CREDENTIAL_KEY,
   globalKeys,
   accountKeyNames,
   legacyKeys,

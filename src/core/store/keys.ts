@@ -16,13 +16,14 @@ export interface KeyEntry {
 export const ACCOUNT_PREFIX = 'qtg_a_';
 export const STORAGE_JOURNAL_KEY = 'qtg_storage_transaction_v1';
 export const CLEANUP_PENDING_KEY = 'qtg_cleanup_pending_v1';
+export const CREDENTIAL_KEY = 'qtg_credential';
 
 export const globalKeys: readonly KeyEntry[] = [
   { key: STORAGE_JOURNAL_KEY, access: 'direct', owner: 'store', value: 'the transaction journal' },
   { key: CLEANUP_PENDING_KEY, access: 'direct', owner: 'cleanup', value: 'the pending-cleanup record' },
   { key: 'qtg_settings', access: 'layer', owner: 'app state', value: 'the settings record' },
   { key: 'qtg_periods', access: 'layer', owner: 'timetable records', value: 'list of class periods' },
-  { key: 'qtg_credential', access: 'layer', owner: 'sealed records', value: 'the credential record; its user field defines the account scope' },
+  { key: CREDENTIAL_KEY, access: 'layer', owner: 'sealed records', value: 'the credential record; its user field defines the account scope' },
   { key: 'qtg_credential_migration_v1', access: 'layer', owner: 'sealed records', value: 'staging copy of the credential record while its password is being sealed' },
   { key: 'qtg_feedback', access: 'layer', owner: 'feedback', value: 'the feedback outbox' },
   { key: 'qtg_seeded', access: 'layer', owner: 'app state', value: 'true once the first-run seeding ran' },
