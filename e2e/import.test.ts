@@ -2,7 +2,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StudentSummary } from '../simulator/control';
-import { fillSignIn, startImportHarness, statusLine, stored, type ImportHarness } from './importHarness';
+import { fillSignIn, startImportHarness, statusLine, type ImportHarness } from './importHarness';
+import { storedJson } from './support/app';
 
 let harness: ImportHarness;
 let page: Page | undefined;
@@ -43,8 +44,8 @@ async function submit(p: Page, entry: 'jw' | 'portal' = 'jw'): Promise<void> {
 const status = (p: Page) => expect.poll(() => statusLine(p).textContent(), { timeout: 15000 });
 
 async function expectNothingStored(p: Page): Promise<void> {
-  expect(await stored(p, 'qtg_credential')).toBeNull();
-  expect(await stored(p, 'qtg_jw_session')).toBeNull();
+  expect(await storedJson(p, 'qtg_credential')).toBeNull();
+  expect(await storedJson(p, 'qtg_jw_session')).toBeNull();
   const keys = await p.evaluate(() => Object.keys(localStorage));
   expect(keys.filter((key) => key.startsWith(`qtg_a_${student.xh}_`))).toEqual([]);
 }
@@ -62,13 +63,13 @@ describe('password sign-in', () => {
     await submit(p);
     await status(p).toMatch(/^已导入 \d+ 门课程$/);
     expect(await p.locator('.qtg-import__status').getAttribute('data-ok')).toBe('true');
-    const credential = await stored<{ user: string; remember: boolean; autoUpdate: boolean }>(p, 'qtg_credential');
+    const credential = await storedJson<{ user: string; remember: boolean; autoUpdate: boolean }>(p, 'qtg_credential');
     expect(credential).toMatchObject({ user: student.xh, remember: true, autoUpdate: true });
     // The password is stored sealed only.
     expect(JSON.stringify(credential)).not.toContain(student.password);
-    expect(await stored(p, `qtg_a_${student.xh}_profile`)).toMatchObject({ name: student.name, studentId: student.xh, grade: '2024' });
-    expect(await stored(p, 'qtg_settings')).toMatchObject({ cellHeight: 70 });
-    expect(await stored(p, 'qtg_jw_session')).toMatchObject({ user: student.xh });
+    expect(await storedJson(p, `qtg_a_${student.xh}_profile`)).toMatchObject({ name: student.name, studentId: student.xh, grade: '2024' });
+    expect(await storedJson(p, 'qtg_settings')).toMatchObject({ cellHeight: 70 });
+    expect(await storedJson(p, 'qtg_jw_session')).toMatchObject({ user: student.xh });
     await expectGridWithCourses(p);
   }, 60_000);
 
@@ -135,7 +136,7 @@ describe('campus portal with the captcha sheet', () => {
     await sheet.getByRole('button', { name: '确定' }).click();
     await status(p).toMatch(/^已导入 \d+ 门课程$/);
     expect(await sheet.count()).toBe(0);
-    expect(await stored(p, 'qtg_credential')).toMatchObject({ user: student.xh });
+    expect(await storedJson(p, 'qtg_credential')).toMatchObject({ user: student.xh });
     await expectGridWithCourses(p);
   }, 60_000);
 });
@@ -146,7 +147,7 @@ describe('login window on the device', () => {
     await fillSignIn(p, student.xh, student.password);
     await submit(p, 'portal');
     await status(p).toMatch(/^已导入 \d+ 门课程$/);
-    expect(await stored(p, 'qtg_credential')).toMatchObject({ user: student.xh });
+    expect(await storedJson(p, 'qtg_credential')).toMatchObject({ user: student.xh });
     await expectGridWithCourses(p);
   }, 60_000);
 

@@ -50,12 +50,6 @@ export async function startImportHarness(): Promise<ImportHarness> {
   };
 }
 
-/** The stored record under a key, parsed; null when absent. */
-export async function stored<T>(page: Page, key: string): Promise<T | null> {
-  const text = await page.evaluate((k) => localStorage.getItem(k), key);
-  return text === null ? null : (JSON.parse(text) as T);
-}
-
 export async function fillSignIn(page: Page, user: string, password: string): Promise<void> {
   await page.getByPlaceholder(/学号|Student ID/).fill(user);
   await page.getByPlaceholder(/教务密码|Academic password/).fill(password);

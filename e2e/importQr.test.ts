@@ -2,7 +2,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StudentSummary } from '../simulator/control';
-import { startImportHarness, statusLine, stored, type ImportHarness } from './importHarness';
+import { startImportHarness, statusLine, type ImportHarness } from './importHarness';
+import { storedJson } from './support/app';
 
 let harness: ImportHarness;
 let page: Page | undefined;
@@ -46,7 +47,7 @@ describe('WeCom QR', () => {
     await expect.poll(() => statusLine(p).textContent(), { timeout: 15000 }).toMatch(/^已导入 \d+ 门课程$/);
     expect(await sheet.count()).toBe(0);
     // The QR path learns the student number from the school and keeps no password.
-    expect(await stored(p, 'qtg_credential')).toMatchObject({ user: student.xh, remember: false, autoUpdate: false });
+    expect(await storedJson(p, 'qtg_credential')).toMatchObject({ user: student.xh, remember: false, autoUpdate: false });
     await p.waitForURL(/#\/home$/, { timeout: 5000 });
     await expect.poll(() => p.locator('.qtg-block__name').allTextContents()).toContain('操作系统');
   }, 60_000);
@@ -70,7 +71,7 @@ describe('WeCom QR', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     control().qr.confirm(student.xh);
     await p.waitForTimeout(2500);
-    expect(await stored(p, 'qtg_credential')).toBeNull();
+    expect(await storedJson(p, 'qtg_credential')).toBeNull();
     expect(control().qr.state()).toBe('confirmed');
   }, 60_000);
 });

@@ -3,7 +3,7 @@ import { useApp, type AppValue } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
 import { navigate, useRoute, type RouteParams } from '../core/shell/router';
 import { CaptchaSheet } from './CaptchaSheet';
-import { createImportFlow, type FormFields } from './importFlow';
+import { createImportFlow } from './importFlow';
 import { QrSheet } from './QrSheet';
 import { useHoldToReveal } from './useHoldToReveal';
 import './importScreen.css';
@@ -63,7 +63,7 @@ export function ImportScreen() {
     document.title = pickText('导入课表 · 栖桐', 'Import Timetable · Qitong');
   }, []);
 
-  const setForm = (fields: Partial<FormFields>) => flow.setForm(fields);
+  const { setForm } = flow;
   const holdLabel = pickText('按住查看密码', 'Hold to show password');
 
   return (

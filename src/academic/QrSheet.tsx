@@ -1,6 +1,6 @@
 import { Sheet } from '../home/Overlay';
 import { pickText } from '../core/shell/language';
-import type { QrView } from './importFlow';
+import { loadingQr, type QrView } from './importFlow';
 
 interface QrSheetProps {
   qr: QrView;
@@ -17,7 +17,7 @@ export function QrSheet({ qr, onClose, onRefresh }: QrSheetProps) {
         {qr.image ? (
           <img className="qtg-qr__image" src={qr.image} alt={pickText('企业微信登录二维码', 'WeCom sign-in QR code')} />
         ) : (
-          <span className="qtg-qr__placeholder">{pickText('正在获取二维码…', 'Loading QR code…')}</span>
+          <span className="qtg-qr__placeholder">{loadingQr()}</span>
         )}
         {qr.image && qr.scanned && <div className="qtg-qr__veil">{pickText('已扫码', 'Scanned')}</div>}
       </div>

@@ -128,7 +128,6 @@ export async function finishImport(
 
   const credential = credentialFor(account, password, qr, deps.savedCredential(), context.choices());
   const profile = profileFrom(fetched.student, account);
-  if (!stillOwned()) return;
 
   deps.updateSettings({ cellHeight: IMPORT_CELL_HEIGHT });
   deps.signIn(credential, profile, fetched.courses);

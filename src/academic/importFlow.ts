@@ -79,7 +79,7 @@ function initialView(saved: Credential | null): ImportView {
   };
 }
 
-const loadingQr = () => pickText('正在获取二维码…', 'Loading QR code…');
+export const loadingQr = () => pickText('正在获取二维码…', 'Loading QR code…');
 const qrFailed = (error: unknown) => pickText('二维码获取失败：', "Couldn't load QR code: ") + errorMessage(error);
 
 export function createImportFlow(deps: ImportDeps, saved: Credential | null): ImportFlow {
@@ -119,6 +119,14 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
     return { user, password: view.password };
   }
 
+  async function importSignedIn(result: LoginResult, user: string, password: string): Promise<void> {
+    if (!result.ok) {
+      setStatus('导入失败：' + result.message);
+      return;
+    }
+    await finishImport(finish, result, user, password, false);
+  }
+
   async function signInByPassword(user: string, password: string): Promise<void> {
     const result = await signInWithPassword(user, password);
     if (!attempt.alive()) return;
@@ -127,11 +135,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       setStatus(result.message);
       return;
     }
-    if (!result.ok) {
-      setStatus('导入失败：' + result.message);
-      return;
-    }
-    await finishImport(finish, result, user, password, false);
+    await importSignedIn(result, user, password);
   }
 
   async function signInByLoginWindow(user: string, password: string): Promise<void> {
@@ -143,12 +147,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       return;
     }
     setStatus(pickText('正在后台提取课表…', 'Fetching your timetable…'));
-    const result: LoginResult = await handOverToJwSafely();
-    if (!result.ok) {
-      setStatus('导入失败：' + result.message);
-      return;
-    }
-    await finishImport(finish, result, user, password, false);
+    await importSignedIn(await handOverToJwSafely(), user, password);
   }
 
   async function loginWindowFlow(): Promise<void> {
@@ -294,19 +293,18 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
     }
   }
 
-  async function openQr(): Promise<void> {
+  /** A new code under a new attempt; the older generation's poll goes stale. */
+  async function newQrCode(patch: Partial<QrView>): Promise<void> {
     attempt.start();
     qrGeneration += 1;
-    setQr({ open: true, message: loadingQr(), importing: false, scanned: false, loading: true });
+    setQr({ ...patch, message: loadingQr(), scanned: false, loading: true });
     await showAndPoll(qrGeneration);
   }
 
+  const openQr = () => newQrCode({ open: true, importing: false });
+
   async function refreshQr(): Promise<void> {
-    if (view.qr.loading) return;
-    attempt.start();
-    qrGeneration += 1;
-    setQr({ message: loadingQr(), loading: true, scanned: false });
-    await showAndPoll(qrGeneration);
+    if (!view.qr.loading) await newQrCode({});
   }
 
   function closeQr(): void {
