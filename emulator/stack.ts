@@ -60,7 +60,7 @@ export function portSetting(name: string, value: string | undefined, fallback: n
   return port;
 }
 
-export async function buildDeviceApp(outDir: string): Promise<void> {
+async function buildDeviceApp(outDir: string): Promise<void> {
   await build({ root: projectRoot, configFile: join(projectRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 

@@ -27,7 +27,7 @@ function stringHeaders(value: unknown): Record<string, string> {
 }
 
 /** The request body as the Android client writes it, or undefined when it drops it. */
-export function requestBody(method: string, headers: Record<string, string>, data: unknown): string | undefined {
+function requestBody(method: string, headers: Record<string, string>, data: unknown): string | undefined {
   if (data === undefined || data === null || method === 'GET' || method === 'HEAD') return undefined;
   const contentType = headerValue(headers, 'content-type');
   if (!contentType) return undefined;
@@ -41,7 +41,7 @@ export function requestBody(method: string, headers: Record<string, string>, dat
 }
 
 /** android.util.Base64.DEFAULT: wrapped at 76 characters, with a final line feed. */
-export function wrappedBase64(flat: string): string {
+function wrappedBase64(flat: string): string {
   return flat ? `${flat.match(/.{1,76}/g)!.join('\n')}\n` : '';
 }
 

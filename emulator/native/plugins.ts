@@ -53,34 +53,34 @@ function record(context: PluginContext, plugin: string, method: string, options:
   context.changed();
 }
 
-/** Wraps every method so the call lands in the received log first. */
-function recorded(context: PluginContext, plugin: NativePlugin): NativePlugin {
+/** The same plugin with `before` run ahead of each of its methods. */
+function withHook(plugin: NativePlugin, before: (method: string, options: Options) => void): NativePlugin {
   const methods: NativePlugin['methods'] = {};
-for (const [name, method] of Object.entries(plugin.methods)) {
-  methods[name] = (options, call) => {
-    record(context, plugin.name, name, options);
-    return method(options, call);
-  };
-}
-return { name: plugin.name, methods };
+  for (const [name, method] of Object.entries(plugin.methods)) {
+    methods[name] = (options, call) => {
+      before(name, options);
+      return method(options, call);
+    };
+  }
+  return { name: plugin.name, methods };
 }
 
 function appPlugin(context: PluginContext): NativePlugin {
-return {
-  name: 'App',
-  methods: {
-    getInfo: () => ({ ...context.appInfo }),
-    getState: () => ({ isActive: context.state.appActive }),
-    exitApp: () => {
-      context.state.exited = true;
-      context.changed();
-      context.command({ command: 'exit' });
+  return {
+    name: 'App',
+    methods: {
+      getInfo: () => ({ ...context.appInfo }),
+      getState: () => ({ isActive: context.state.appActive }),
+      exitApp: () => {
+        context.state.exited = true;
+        context.changed();
+        context.command({ command: 'exit' });
+      },
+      minimizeApp: () => undefined,
+      getLaunchUrl: () => ({ url: '' }),
+      getAppLanguage: () => ({ value: context.languageTag }),
+      toggleBackButtonHandler: () => undefined,
     },
-    minimizeApp: () => undefined,
-    getLaunchUrl: () => ({ url: '' }),
-    getAppLanguage: () => ({ value: context.languageTag }),
-    toggleBackButtonHandler: () => undefined,
-  },
   };
 }
 
@@ -147,7 +147,9 @@ function pendingOf(item: unknown): PendingEntry {
 function notificationsPlugin(context: PluginContext): NativePlugin {
   const { state } = context;
   const permission = () => ({ display: state.permission });
-  const methods: NativePlugin['methods'] = {
+  const plugin: NativePlugin = {
+    name: 'LocalNotifications',
+    methods: {
       schedule: (options) => {
         const items = Array.isArray(options.notifications) ? options.notifications.map(pendingOf) : [];
         const ids = new Set(items.map((i) => i.id));
@@ -184,16 +186,12 @@ function notificationsPlugin(context: PluginContext): NativePlugin {
       },
       areEnabled: () => ({ value: state.permission === 'granted' }),
       checkExactNotificationSetting: () => ({ exact_alarm: 'granted' }),
+    },
   };
   // Whatever the app asks, notifications whose time came have fired first.
-  const delivering: NativePlugin['methods'] = {};
-  for (const [name, method] of Object.entries(methods)) {
-    delivering[name] = (options, call) => {
-      if (deliverDue(state)) context.changed();
-      return method(options, call);
-    };
-  }
-  return { name: 'LocalNotifications', methods: delivering };
+  return withHook(plugin, () => {
+    if (deliverDue(state)) context.changed();
+  });
 }
 
 function webPlugin(context: PluginContext): NativePlugin {
@@ -340,5 +338,6 @@ function simplePlugins(context: PluginContext): NativePlugin[] {
 
 export function createDevicePlugins(context: PluginContext): NativePlugin[] {
   const own = [webPlugin(context), portalPlugin(context), calendarPlugin(context), updatePlugin(context), ...simplePlugins(context)];
-  return [appPlugin(context), cookiesPlugin(context), notificationsPlugin(context), ...own.map((p) => recorded(context, p))];
+  const logged = own.map((p) => withHook(p, (method, options) => record(context, p.name, method, options)));
+  return [appPlugin(context), cookiesPlugin(context), notificationsPlugin(context), ...logged];
 }

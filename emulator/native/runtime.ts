@@ -73,10 +73,6 @@ export class NativeRuntime {
     this.listeners = this.listeners.filter((l) => l.page !== page);
   }
 
-  pageCount(): number {
-    return this.pages.size;
-  }
-
   command(command: PageCommand): void {
     for (const page of this.pages.values()) page.command(command);
   }

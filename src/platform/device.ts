@@ -22,7 +22,7 @@ import type {
   WebPageRequest,
 } from './bridge';
 
-export const SECURE_STORE_MESSAGE = 'qtg-secret-v1';
+const SECURE_STORE_MESSAGE = 'qtg-secret-v1';
 
 // The native client drops a body that comes without a Content-Type.
 const FALLBACK_CONTENT_TYPE = 'text/plain; charset=utf-8';
@@ -37,7 +37,7 @@ function requireTimeout(name: string, value: number): number {
   return Math.round(value);
 }
 
-export function toCapacitorRequest(req: NativeHttpRequest): HttpOptions {
+function toCapacitorRequest(req: NativeHttpRequest): HttpOptions {
   const headers = { ...req.headers };
   const options: HttpOptions = {
     url: req.url,
@@ -56,7 +56,7 @@ export function toCapacitorRequest(req: NativeHttpRequest): HttpOptions {
   return options;
 }
 
-export function fromCapacitorResponse(
+function fromCapacitorResponse(
   req: NativeHttpRequest,
   res: { status: number; headers?: Record<string, string> | null; data: unknown },
 ): NativeHttpResponse {
