@@ -3,7 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStack, type Stack } from '../emulator/stack';
 import { PHONE, startApp, storedJson, type AppHarness } from './support/app';
 import { launchChromium } from './support/chromium';
-import { range, sampleCourses, seedEntries, type SampleCourse, type SeedOptions } from './support/sampleData';
+import { range, sampleCourses, seedEntries, type SeedOptions } from './support/sampleData';
+import type { Course } from '../src/timetable/types';
 import { buildApp } from './support/server';
 import { drag, tap, touch, type Point } from './support/touch';
 
@@ -268,7 +269,7 @@ describe('modes and the menu sheet', () => {
 });
 
 describe('course sheet removal', () => {
-  const course = (id: string, weeks: number[]): SampleCourse => ({
+  const course = (id: string, weeks: number[]): Course => ({
     ...sampleCourses(1)[0],
     id,
     name: id === 'keep' ? '操作系统' : '编译原理',
@@ -285,7 +286,7 @@ describe('course sheet removal', () => {
     expect(await sheet.getByRole('button', { name: '仅本周' }).getAttribute('aria-pressed')).toBe('true');
     await sheet.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => toast(page).innerText()).toBe('已从第 5 周移除「操作系统」');
-    const stored = await storedJson<SampleCourse[]>(page, 'qtg_a_anon_courses_t1');
+    const stored = await storedJson<Course[]>(page, 'qtg_a_anon_courses_t1');
     expect(stored?.find((c) => c.id === 'keep')?.weeks).toEqual(range(1, 16).filter((w) => w !== 5));
     expect(await page5.getByRole('button', { name: /操作系统/ }).count()).toBe(0);
 
@@ -294,7 +295,7 @@ describe('course sheet removal', () => {
     await second.getByRole('button', { name: '所有周' }).click();
     await second.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => toast(page).innerText()).toBe('已删除「编译原理」');
-    const after = await storedJson<SampleCourse[]>(page, 'qtg_a_anon_courses_t1');
+    const after = await storedJson<Course[]>(page, 'qtg_a_anon_courses_t1');
     expect(after?.map((c) => c.id)).toEqual(['keep']);
   });
 
@@ -303,7 +304,7 @@ describe('course sheet removal', () => {
     await page.getByRole('button', { name: /编译原理/ }).first().click();
     await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => toast(page).innerText()).toBe('已删除「编译原理」');
-    expect(await storedJson<SampleCourse[]>(page, 'qtg_a_anon_courses_t1')).toEqual([]);
+    expect(await storedJson<Course[]>(page, 'qtg_a_anon_courses_t1')).toEqual([]);
   });
 });
 

@@ -1,13 +1,10 @@
 // Sample timetables the browser tests and benchmarks write into storage before the app starts.
 import type { Course } from '../../src/timetable/types';
 
-/** A course record as the app stores it. */
-export type SampleCourse = Course;
-
 export interface SampleTable {
   id: string;
   name: string;
-  courses: SampleCourse[];
+  courses: Course[];
 }
 
 const NAMES = ['高等数学', '大学英语', '线性代数', '数据结构', '大学物理', '程序设计基础', '中国近现代史纲要', '体育', '概率论与数理统计', '计算机网络'];
@@ -17,7 +14,7 @@ const ROOMS = ['教1-301', '教5-208', '实2-105', 'A 302', '教3-412'];
 export const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** A deterministic list: two-period courses across Monday to Sunday, weeks 1-16. */
-export function sampleCourses(count: number, prefix = 'c'): SampleCourse[] {
+export function sampleCourses(count: number, prefix = 'c'): Course[] {
   return Array.from({ length: count }, (_, i) => {
     const slot = i % 35;
     const weekday = (slot % 7) + 1;

@@ -79,7 +79,6 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
   }, [progressive, filled, days, onFilled]);
   const [columnWidth, setColumnWidth] = useState(initialColumnWidth);
   const area = useRef<HTMLDivElement>(null);
-  const widthRef = useRef(columnWidth);
 
   useLayoutEffect(() => {
     const node = area.current;
@@ -87,9 +86,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     const take = (areaWidth: number) => {
       if (areaWidth < MIN_AREA_WIDTH) return;
       const next = areaWidth / days;
-      if (Math.abs(next - widthRef.current) <= 0.5) return;
-      widthRef.current = next;
-      setColumnWidth(next);
+      setColumnWidth((width) => (Math.abs(next - width) <= 0.5 ? width : next));
     };
     // The first notification arrives with the first layout; no forced layout here.
     const observer = new ResizeObserver((entries) => take(entries[entries.length - 1].contentRect.width));

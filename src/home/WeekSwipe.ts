@@ -423,10 +423,8 @@ export class WeekSwipe {
     this.fingerDown = false;
     this.axis = 'none';
     this.stopMotion();
-    this.reset();
     this.removeOverscroll();
-    this.flush();
-    this.refreshBusy();
+    this.reset();
   }
 
   private onResize(): void {
