@@ -378,7 +378,8 @@ describe('back button', () => {
   });
 
   it('closes the menu sheet on a history back step', async () => {
-    const page = await open({}, '/workbench');
+    // Starts on another tab so that there is a history entry to step back to.
+    const page = await app.openApp({ seed: seed(), route: '/workbench' });
     await page.getByRole('navigation').getByText('课程').click();
     await page.getByRole('button', { name: '更多' }).click();
     await page.locator('.qtg-menu').waitFor();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useApp, type AppValue } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
+import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { navigate, useRoute, type RouteParams } from '../core/shell/router';
 import { CaptchaSheet } from './CaptchaSheet';
 import { createImportFlow } from './importFlow';
@@ -21,14 +22,6 @@ function EyeGlyph({ open }: { open: boolean }) {
       <path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12Z" />
       <path d="M12 9.2a2.8 2.8 0 1 0 0 5.6a2.8 2.8 0 1 0 0-5.6Z" />
       {!open && <path d="M4 20 20 4" />}
-    </svg>
-  );
-}
-
-function BackGlyph() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      <path d="M14.5 5.5 8 12l6.5 6.5" />
     </svg>
   );
 }
@@ -59,22 +52,18 @@ export function ImportScreen() {
   const view = useSyncExternalStore(flow.subscribe, flow.view);
   const { revealed, holdProps } = useHoldToReveal();
 
-  useEffect(() => {
-    document.title = pickText('导入课表 · 栖桐', 'Import Timetable · Qitong');
-  }, []);
+  useScreenTitle('导入课表', 'Import Timetable');
 
   const { setForm } = flow;
   const holdLabel = pickText('按住查看密码', 'Hold to show password');
 
   return (
     <div className="qtg-import">
-      <header className="qtg-import__bar">
-        <button type="button" className="qtg-import__back" onClick={() => navigate(back)}>
-          <BackGlyph />
-          <span>{back === '/workbench' ? pickText('返回工作台', 'Back to Workbench') : pickText('返回', 'Back')}</span>
-        </button>
-        <h1 className="qtg-import__bar-title">{pickText('导入课表', 'Import Timetable')}</h1>
-      </header>
+      <ScreenHeader
+        title={pickText('导入课表', 'Import Timetable')}
+        back={back}
+        backLabel={back === '/workbench' ? pickText('返回工作台', 'Back to Workbench') : pickText('返回', 'Back')}
+      />
 
       <div className="qtg-import__hero">
         <img className="qtg-import__mascot" src={`${import.meta.env.BASE_URL}login/penguin.png`} alt="" width="96" height="96" />

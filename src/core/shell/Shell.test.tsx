@@ -55,6 +55,17 @@ describe('shell', () => {
     expect(document.querySelector('.qtg-app')?.hasAttribute('data-workbench')).toBe(true);
   });
 
+  it('shows a route whose screen is not built yet as a page of its own with a way back, in both languages', async () => {
+    replaceRoute('/service-placeholder');
+    renderApp();
+    expect(await screen.findByText('这个页面暂未开放，敬请期待。')).toBeTruthy();
+    expect(screen.queryByText(/^home /)).toBeNull();
+    expect(document.title).toBe('暂未开放 · 栖桐');
+    act(() => setUiLanguage('en'));
+    expect(await screen.findByText('This page is not available yet.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
   it('a tab navigates unless it is the current one', () => {
     renderApp();
     const entries = window.history.length;

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties } from 'react';
+import { Suspense, useEffect, type CSSProperties } from 'react';
 import { useAppState } from '../state/AppProvider';
 import { styleSystemBars } from '../../editing/appearance';
 import { installClockTriggers } from '../../device/clock';
@@ -48,7 +48,10 @@ export function Shell() {
   return (
     <div className="qtg-app" data-tabs={withTabs ? 'true' : 'false'} {...look.rootAttributes} style={look.rootStyle as CSSProperties}>
       <div className="qtg-screen" {...look.screenAttributes} style={look.screenStyle as CSSProperties}>
-        <Screen key={`${path}|${language}`} />
+        {/* A screen loading on demand keeps the area empty rather than flashing a spinner. */}
+        <Suspense fallback={null}>
+          <Screen key={`${path}|${language}`} />
+        </Suspense>
       </div>
       {withTabs && <TabBar current={path} />}
       <ToastHost />

@@ -1,40 +1,27 @@
-import type { ComponentType } from 'react';
 import { HomeScreen } from '../../home/HomeScreen';
-import { ImportScreen } from '../../academic/ImportScreen';
+import { academicRoutes } from '../../academic/routes';
+import { appearanceRoutes, editingRoutes } from '../../editing/routes';
+import { deviceRoutes } from '../../device/routes';
+import { calendarRoutes, serviceRoutes } from '../../services/routes';
+import { personalPrefixRoutes, personalRoutes, workbenchRoutes } from '../../personal/routes';
+import type { Screen } from './lazyScreen';
 
-export type Screen = ComponentType;
+export type { Screen } from './lazyScreen';
 
-// Every route of the app. A route whose screen has not landed yet shows the
-// home screen, as an unknown path does.
+// Every route of the app; each subsystem lists its own screens, loaded on demand.
 const routeTable: Readonly<Record<string, Screen>> = {
   '/home': HomeScreen,
-  '/login': ImportScreen,
-  '/periods': HomeScreen,
-  '/courses': HomeScreen,
-  '/timetable-settings': HomeScreen,
-  '/account': HomeScreen,
-  '/about': HomeScreen,
-  '/term': HomeScreen,
-  '/appearance': HomeScreen,
-  '/remind': HomeScreen,
-  '/widget': HomeScreen,
-  '/calendar': HomeScreen,
-  '/grades': HomeScreen,
-  '/workbench': HomeScreen,
-  '/service-placeholder': HomeScreen,
-  '/exam': HomeScreen,
-  '/exam-web': HomeScreen,
-  '/profile': HomeScreen,
-  '/personal': HomeScreen,
-  '/personal/avatar': HomeScreen,
-  '/feedback': HomeScreen,
-  '/add-course': HomeScreen,
-  '/faq': HomeScreen,
-  '/more': HomeScreen,
+  ...academicRoutes,
+  ...editingRoutes,
+  ...appearanceRoutes,
+  ...deviceRoutes,
+  ...serviceRoutes,
+  ...calendarRoutes,
+  ...workbenchRoutes,
+  ...personalRoutes,
 };
 
-/** Pages that read the rest of the path themselves. */
-const prefixRoutes: ReadonlyArray<readonly [prefix: string, screen: Screen]> = [['/privacy/', HomeScreen]];
+const prefixRoutes: ReadonlyArray<readonly [prefix: string, screen: Screen]> = [...personalPrefixRoutes];
 
 export type RouteMatch =
   | { kind: 'exact'; path: string; screen: Screen }

@@ -1,0 +1,42 @@
+import { useEffect, type ReactNode } from 'react';
+import { pickText } from './language';
+import { goBack, navigate } from './router';
+
+function BackGlyph() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+      <path d="M14.5 5.5 8 12l6.5 6.5" />
+    </svg>
+  );
+}
+
+/** Sets the window title "{screen} · 栖桐" / "{screen} · Qitong" while the screen is shown. */
+export function useScreenTitle(zh: string, en: string): void {
+  const title = pickText(`${zh} · 栖桐`, `${en} · Qitong`);
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+}
+
+export interface ScreenHeaderProps {
+  title: string;
+  /** Where the back button leads; one step back in history when absent. */
+  back?: string;
+  backLabel?: string;
+  /** Content at the trailing end of the bar (a refresh or save button). */
+  action?: ReactNode;
+}
+
+/** The bar at the top of every screen outside the tabs: back button, centred title, optional action. */
+export function ScreenHeader({ title, back, backLabel, action }: ScreenHeaderProps) {
+  return (
+    <header className="qtg-screen-bar">
+      <button type="button" className="qtg-screen-bar__back" onClick={() => (back ? navigate(back) : goBack())}>
+        <BackGlyph />
+        <span>{backLabel ?? pickText('返回', 'Back')}</span>
+      </button>
+      <h1 className="qtg-screen-bar__title">{title}</h1>
+      <div className="qtg-screen-bar__action">{action}</div>
+    </header>
+  );
+}

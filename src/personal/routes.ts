@@ -1,0 +1,20 @@
+import { NotYetAvailable } from '../core/shell/NotYetAvailable';
+import type { Screen } from '../core/shell/lazyScreen';
+
+export const workbenchRoutes: Readonly<Record<string, Screen>> = {
+  '/workbench': NotYetAvailable,
+  '/service-placeholder': NotYetAvailable,
+};
+
+export const personalRoutes: Readonly<Record<string, Screen>> = {
+  '/account': NotYetAvailable,
+  '/about': NotYetAvailable,
+  '/profile': NotYetAvailable,
+  '/personal': NotYetAvailable,
+  '/personal/avatar': NotYetAvailable,
+  '/faq': NotYetAvailable,
+  '/more': NotYetAvailable,
+};
+
+/** Pages that read the rest of the path themselves. */
+export const personalPrefixRoutes: ReadonlyArray<readonly [prefix: string, screen: Screen]> = [['/privacy/', NotYetAvailable]];
