@@ -4,6 +4,7 @@ import type { SimulatorControl } from '../simulator/control';
 import type { EmulatedDevice } from './native/device';
 import { deliverDue } from './native/state';
 import { PANEL_PAGE } from './panelPage';
+import { declaresJson } from './requestGuard';
 
 export interface PanelBackend {
   device: EmulatedDevice;
@@ -59,6 +60,7 @@ function snapshot(backend: PanelBackend) {
   return {
     device: device.state,
     http: device.httpLog,
+    webOrigin: device.webWindowOrigin,
     simulator: simulator ? { state: simulator.state(), students: simulator.students() } : null,
   };
 }
@@ -98,6 +100,7 @@ export async function handlePanel(
     return;
   }
   if (url.pathname === '/__panel/action' && req.method === 'POST') {
+    if (!declaresJson(req)) return sendJson(res, 415, { error: 'actions are JSON (Content-Type: application/json)' });
     let args: Args;
     try {
       args = JSON.parse((await readBody(req)).toString('utf8') || '{}') as Args;

@@ -121,7 +121,7 @@ function render(s) {
   $('widget').textContent = d.widgetFeed ? JSON.stringify(d.widgetFeed, null, 1) : '（尚未同步）';
   table('calendar', [['开始', 'short'], '标题', '地点', ['账号', 'short'], ['课表', 'long']], d.calendarEvents.map((e) => [new Date(e.start).toLocaleString(), e.title, e.location, e.owner, e.table]));
   table('cookies', [['主机', 'short'], ['路径', 'short'], ['名称', 'short'], ['值', 'long']], d.cookies.map((c) => [c.host, c.path, c.name, c.value]));
-  table('windows', ['标题', ['地址', 'long'], ['打开', 'long']], d.webWindows.map((w) => [w.title, w.url, '/__web/' + w.id + '/']));
+  table('windows', ['标题', ['地址', 'long'], ['打开', 'long']], d.webWindows.map((w) => [w.title, w.url, s.webOrigin + '/__web/' + w.id + '/']));
   table('received', [['时间', 'short'], ['插件', 'short'], ['方法', 'short'], ['参数', 'long']], d.received.slice(-40).reverse().map((r) => [time(r.at), r.plugin, r.method, r.options]));
   table('http', [['时间', 'short'], ['方法', 'short'], ['地址', 'long'], '状态'], s.http.slice(-40).reverse().map((h) => [time(h.at), h.method, h.url, h.error || String(h.status)]));
   if (s.simulator) {

@@ -1,7 +1,9 @@
 // The emulator's HTTP face on loopback: the app's pages with the native layer
-// injected, the bridge endpoints, the in-app web windows and the panel.
+// injected, the bridge endpoints and the panel on one port; the in-app web
+// windows on a port of their own, so a page shown there is another origin and
+// reaches neither the app's storage nor its native endpoints.
 import { createServer } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -10,7 +12,7 @@ import { build } from 'esbuild';
 import type { EmulatedDevice } from './native/device';
 import type { NativeHttp } from '../src/platform/bridge';
 import { handlePanel, type PanelBackend } from './panel';
-import { fromOtherSite, namesLoopback } from './requestGuard';
+import { fromOtherSite, intoWindowFromElsewhere, namesLoopback } from './requestGuard';
 
 export interface EmulatorServerOptions {
   device: EmulatedDevice;
@@ -25,14 +27,16 @@ export interface RunningEmulator {
   port: number;
   appUrl: string;
   panelUrl: string;
+  /** The origin the web windows are served from. */
+  webOrigin: string;
   close(): Promise<void>;
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const MAX_BODY = 64 * 1024 * 1024;
 const DETACH_AFTER_MS = 10000;
-// The bridge, the panel and the web windows: never on behalf of another site.
-const OWN_ENDPOINTS = /^\/(__native|__panel|__web|panel)(\/|$)/;
+// The bridge and the panel: never on behalf of another site.
+const OWN_ENDPOINTS = /^\/(__native|__panel|panel)(\/|$)/;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -119,6 +123,20 @@ class PageChannel {
   end(): void {
     this.stream?.end();
   }
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done((server.address() as AddressInfo).port));
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.closeAllConnections();
+    server.close(() => done());
+  });
 }
 
 export async function startEmulatorServer(options: EmulatorServerOptions): Promise<RunningEmulator> {
@@ -233,8 +251,6 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
               device.runtime.detach(page);
             }, DETACH_AFTER_MS);
           });
-        } else if (url.pathname.startsWith('/__web/')) {
-          await serveWebWindow(res, req, url);
         } else if (url.pathname === '/panel' || url.pathname.startsWith('/panel/') || url.pathname.startsWith('/__panel/')) {
           await handlePanel(options.panel, req, res, url, readBody);
         } else {
@@ -247,24 +263,47 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
     })();
   });
 
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, '127.0.0.1', () => done());
+  let webPort = 0;
+  const webServer = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      try {
+        if (!namesLoopback(req, webPort)) {
+          res.writeHead(421, { 'Content-Type': 'text/plain' }).end('unknown host name');
+        } else if (!url.pathname.startsWith('/__web/')) {
+          res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+        } else if (intoWindowFromElsewhere(req)) {
+          res.writeHead(403, { 'Content-Type': 'text/plain' }).end('cross-site request refused');
+        } else {
+          await serveWebWindow(res, req, url);
+        }
+      } catch (error) {
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end(`emulator error: ${(error as Error).message}`);
+      }
+    })();
   });
-  port = (server.address() as AddressInfo).port;
+
+  port = await listen(server, options.port ?? 0);
+  try {
+    webPort = await listen(webServer, 0);
+  } catch (error) {
+    await stop(server);
+    throw error;
+  }
+  device.webWindowOrigin = `http://127.0.0.1:${webPort}`;
   return {
     port,
     appUrl: `http://127.0.0.1:${port}/`,
     panelUrl: `http://127.0.0.1:${port}/panel/`,
-    close: () =>
-      new Promise<void>((done) => {
-        for (const c of channels.values()) {
-          clearTimeout(c.detachTimer);
-          c.end();
-        }
-        channels.clear();
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+    webOrigin: device.webWindowOrigin,
+    close: async () => {
+      for (const c of channels.values()) {
+        clearTimeout(c.detachTimer);
+        c.end();
+      }
+      channels.clear();
+      await Promise.all([stop(server), stop(webServer)]);
+    },
   };
 }

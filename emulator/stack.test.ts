@@ -137,9 +137,9 @@ describe('emulator server', () => {
 });
 
 /** One request with headers a browser would send (Host included), answered with its status. */
-function statusOf(path: string, headers: Record<string, string>, method = 'GET'): Promise<number> {
+function statusOf(path: string, headers: Record<string, string>, method = 'GET', port = stack.emulator.port): Promise<number> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port: stack.emulator.port, path, method, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       done(res.statusCode ?? 0);
       res.destroy();
     });
@@ -171,7 +171,6 @@ describe('emulator refuses other sites', () => {
     ['a cross-site read of the panel state', '/__panel/state', 'GET', () => ({ Host: own(), 'Sec-Fetch-Site': 'cross-site' }), 403],
     ['another local port', '/__panel/events', 'GET', () => ({ Host: own(), 'Sec-Fetch-Site': 'same-site' }), 403],
     ['a cross-site event stream', '/__native/events?page=x', 'GET', () => ({ Host: own(), Origin: 'http://evil.example' }), 403],
-    ['a cross-site form into a web window', '/__web/any/', 'POST', () => ({ Host: own(), Origin: 'http://evil.example' }), 403],
     ['the panel page framed by another site', '/panel/', 'GET', () => ({ Host: own(), 'Sec-Fetch-Site': 'cross-site' }), 403],
   ])('refuses %s', async (_case, path, method, headers, status) => {
     expect(await statusOf(path, headers(), method)).toBe(status);
@@ -187,9 +186,9 @@ describe('emulator refuses other sites', () => {
 });
 
 describe('QtgPortal login window', () => {
-  const login = async (user: string, pwd: string) => {
+  const login = async (user: string, pwd: string, language?: string) => {
     const page = await openPage(`portal-${user}-${pwd.length}-${Math.random()}`);
-    await page.post('1', 'QtgPortal', 'login', { url: casLoginUrl(), user, pwd, silent: true });
+    await page.post('1', 'QtgPortal', 'login', { url: casLoginUrl(), user, pwd, silent: true, language });
     const result = await page.answer('1');
     await page.close();
     return result;
@@ -215,13 +214,15 @@ describe('QtgPortal login window', () => {
   });
 
   it.each([
-    ['a wrong password', 'login' as const, (m: string) => expect(m).toMatch(/密码/)],
-    ['the student cancelling', 'cancel' as const, (m: string) => expect(m).toContain('取消')],
-  ])('fails on %s', async (_case, mode, check) => {
+    ['a wrong password', 'login' as const, undefined, (m: string) => expect(m).toMatch(/密码/)],
+    ['the student cancelling', 'cancel' as const, undefined, (m: string) => expect(m).toContain('取消')],
+    // The app tells a cancel by "取消" whatever the window's language.
+    ['the student cancelling an English window', 'cancel' as const, 'en', (m: string) => expect(m).toMatch(/取消.*Cancel|Cancel.*取消/)],
+  ])('fails on %s', async (_case, mode, language, check) => {
     const [student] = stack.simulator.control.students();
     stack.device.setPortalMode(mode);
     try {
-      const result = await login(student.xh, `${student.password}-wrong`);
+      const result = await login(student.xh, `${student.password}-wrong`, language);
       expect(result.success).toBe(false);
       check(result.error!.message);
     } finally {
@@ -240,12 +241,29 @@ describe('QtgWeb windows', () => {
     await page.post('2', 'QtgWeb', 'open', { url: target, title: '教务', cookie: jw });
     expect((await page.answer('2')).success).toBe(true);
     const window = stack.device.state.webWindows.at(-1)!;
-    const shown = await (await fetch(`${stack.appUrl}__web/${window.id}/`)).text();
+    const shown = await (await fetch(`${stack.emulator.webOrigin}/__web/${window.id}/`)).text();
     expect(shown).not.toContain('login_slogin');
     await page.post('3', 'QtgWeb', 'resetSession', {});
     await page.answer('3');
-    expect((await fetch(`${stack.appUrl}__web/${window.id}/`)).status).toBe(404);
+    expect((await fetch(`${stack.emulator.webOrigin}/__web/${window.id}/`)).status).toBe(404);
     await page.close();
+  });
+
+  it('live on an origin of their own, which serves nothing of the app', async () => {
+    const webPort = Number(new URL(stack.emulator.webOrigin).port);
+    expect(webPort).not.toBe(stack.emulator.port);
+    const web = `127.0.0.1:${webPort}`;
+    const cases: Array<[string, string, Record<string, string>, number]> = [
+      ['/', 'GET', { Host: web }, 404],
+      ['/__native/bridge.js', 'GET', { Host: web }, 404],
+      ['/__native/prompt', 'POST', { Host: web, Origin: `http://${web}` }, 404],
+      ['/__panel/state', 'GET', { Host: web }, 404],
+      ['/__web/any/', 'GET', { Host: `evil.example:${webPort}` }, 421],
+      ['/__web/any/', 'POST', { Host: web, Origin: 'http://evil.example' }, 403],
+      ['/__web/any/', 'GET', { Host: web, 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ];
+    for (const [path, method, headers, status] of cases) expect([path, method, await statusOf(path, headers, method, webPort)]).toEqual([path, method, status]);
+    expect(await statusOf('/__web/any/', { Host: `127.0.0.1:${stack.emulator.port}` })).toBe(404);
   });
 });
 
@@ -254,7 +272,7 @@ describe('panel', () => {
     const state = await (await fetch(`${stack.panelUrl.replace('/panel/', '')}/__panel/state`)).json();
     expect(state.simulator.students.length).toBeGreaterThan(0);
     const act = (args: object) =>
-      fetch(`${stack.appUrl}__panel/action`, { method: 'POST', body: JSON.stringify(args) }).then((r) => r.json());
+      fetch(`${stack.appUrl}__panel/action`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(args) }).then((r) => r.json());
     expect((await act({ action: 'sim.captcha', system: 'jw', on: true })).state.simulator.state.captcha.jw).toBe(true);
     await act({ action: 'sim.captcha', system: 'jw', on: false });
     expect((await act({ action: 'device.permission', state: 'denied' })).state.device.permission).toBe('denied');
@@ -265,6 +283,9 @@ describe('panel', () => {
       body: JSON.stringify({ action: 'sim.reset' }),
     });
     expect(foreign.status).toBe(403);
+    // A form another page submits cannot declare JSON.
+    const form = await fetch(`${stack.appUrl}__panel/action`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ action: 'sim.reset' }) });
+    expect(form.status).toBe(415);
     expect((await fetch(stack.panelUrl)).headers.get('content-type')).toContain('text/html');
   });
 });

@@ -6,10 +6,9 @@ import { TestBrowser, sharedSimulator } from './testClient';
 
 const sim = sharedSimulator();
 
-function controlCall(method: string, path: string, body?: unknown, origin?: string) {
+function controlCall(method: string, path: string, body?: unknown, extraHeaders: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: Record<string, unknown>; json: Record<string, unknown> }>((resolve, reject) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (origin) headers.Origin = origin;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extraHeaders };
     const outgoing = request({ host: '127.0.0.1', port: sim.port, method, path, headers, agent: false }, (incoming) => {
       let text = '';
       incoming.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -40,11 +39,31 @@ describe('control endpoints', () => {
     expect(typeof reply.json.error).toBe('string');
   });
 
-  it('answer pages of this machine across origins, and no others', async () => {
-    const local = await controlCall('GET', '/__sim/state', undefined, 'http://127.0.0.1:5173');
-    expect(local.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
-    const foreign = await controlCall('GET', '/__sim/state', undefined, 'https://elsewhere.invalid');
-    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  it.each([
+    ['a page of another site', 'POST', '/__sim/qr/confirm', { Origin: 'https://elsewhere.invalid' }],
+    ['a page on another local port', 'POST', '/__sim/expire', { Origin: 'http://127.0.0.1:5173' }],
+    ['a read of the passwords by another local port', 'GET', '/__sim/students', { 'Sec-Fetch-Site': 'same-site' }],
+    ['a cross-site read', 'GET', '/__sim/state', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a preflight', 'OPTIONS', '/__sim/faults', { Origin: 'http://localhost:5173' }],
+  ])('refuse %s', async (_label, method, path, headers) => {
+    const reply = await controlCall(method, path, method === 'POST' ? {} : undefined, headers);
+    expect(reply.status).toBe(403);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'])(
+    'obey no change sent as %s, which a plain form can send',
+    async (type) => {
+      sim.control.reset();
+      const reply = await controlCall('POST', '/__sim/captcha', { system: 'jw', on: true }, { 'Content-Type': type });
+      expect(reply.status).toBe(415);
+      expect(sim.control.state().captcha.jw).toBe(false);
+    },
+  );
+
+  it('answer their own page', async () => {
+    const own = await controlCall('GET', '/__sim/state', undefined, { Origin: `http://127.0.0.1:${sim.port}`, 'Sec-Fetch-Site': 'same-origin' });
+    expect(own.status).toBe(200);
   });
 
   it('are not reachable under the school host names', async () => {

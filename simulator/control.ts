@@ -2,7 +2,8 @@
 // operations as JSON endpoints for a person (the emulator panel).
 import type { CasPortal } from './cas';
 import type { FaultList, FaultRule } from './faults';
-import { json, text, type Reply, type SimRequest } from './http';
+import { declaresJson, fromOtherSite } from '../emulator/requestGuard';
+import { json, type Reply, type SimRequest } from './http';
 import type { JwSystem } from './jwglxt';
 import type { Student } from './students';
 import type { TimetableOverrides } from './timetable';
@@ -164,31 +165,19 @@ const ENDPOINTS: Record<string, (control: SimulatorControl, body: Body) => unkno
   },
 };
 
-/** Only pages served from this machine may drive the simulator from a browser. */
-function allowedOrigin(origin: string | undefined): string | null {
-  if (!origin) return null;
-  try {
-    const { hostname, protocol } = new URL(origin);
-    return protocol === 'http:' && (hostname === '127.0.0.1' || hostname === 'localhost') ? origin : null;
-  } catch {
-    return null;
-  }
-}
-
+/**
+ * The switches and the seeded passwords are for the person at this machine:
+ * nothing another page makes the browser send (another site, another local
+ * port) is obeyed or answered, and a change comes only as JSON, which no plain
+ * form can send.
+ */
 export function handleControl(control: SimulatorControl, request: SimRequest): Reply {
-  const origin = allowedOrigin(typeof request.headers.origin === 'string' ? request.headers.origin : undefined);
-  const reply = answer(control, request);
-  if (origin) {
-    reply.headers.push(['Access-Control-Allow-Origin', origin], ['Vary', 'Origin']);
-    if (request.method === 'OPTIONS') {
-      reply.headers.push(['Access-Control-Allow-Methods', 'GET, POST, DELETE'], ['Access-Control-Allow-Headers', 'Content-Type']);
-    }
-  }
-  return reply;
+  if (fromOtherSite(request)) return json({ error: 'cross-site request refused' }, 403);
+  if (request.method !== 'GET' && !declaresJson(request)) return json({ error: 'changes are JSON (Content-Type: application/json)' }, 415);
+  return answer(control, request);
 }
 
 function answer(control: SimulatorControl, request: SimRequest): Reply {
-  if (request.method === 'OPTIONS') return text('', 204);
   const endpoint = ENDPOINTS[`${request.method} ${request.url.pathname}`];
   if (!endpoint) return json({ error: 'no such control endpoint' }, 404);
   let body: Body = {};

@@ -27,6 +27,8 @@ export class EmulatedDevice {
   readonly state: DeviceState = initialState();
   readonly httpLog: HttpLogEntry[] = [];
   readonly runtime: NativeRuntime;
+  /** Where web windows are served: never the app's own origin. */
+  webWindowOrigin = '';
   private readonly watchers = new Set<() => void>();
   private readonly secureStore: (requestJson: string) => string;
 
@@ -43,7 +45,7 @@ export class EmulatedDevice {
       appInfo: options.appInfo ?? { name: '栖桐', id: 'cn.yunping.qitong', version: '0.15', build: '15' },
       languageTag: options.languageTag ?? 'zh-CN',
       deviceRecord: options.deviceRecord ?? { manufacturer: 'Qitong', brand: 'Qitong', model: 'Emulated Phone', apiLevel: 34 },
-      webWindowUrl: options.webWindowUrl ?? ((id) => `/__web/${id}/`),
+      webWindowUrl: options.webWindowUrl ?? ((id) => `${this.webWindowOrigin}/__web/${id}/`),
     });
     const http = createHttpPlugin(options.http, (entry) => {
       this.httpLog.push(entry);

@@ -235,9 +235,10 @@ function portalPlugin(context: PluginContext): NativePlugin {
     methods: {
       login: async (options) => {
         const request = { url: text(options, 'url'), user: text(options, 'user'), pwd: text(options, 'pwd') };
-        // The native window speaks the language it was opened in.
+        // The native window speaks the language it was opened in; the app
+        // tells a cancel by "取消", so the English text carries it too.
         if (context.state.portalMode === 'cancel') {
-          throw new NativeError(options.language === 'en' ? 'Cancelled by user' : '用户取消了登录');
+          throw new NativeError(options.language === 'en' ? 'Cancelled by user (已取消)' : '用户取消了登录');
         }
         return context.portalLogin(request);
       },
