@@ -79,10 +79,10 @@ describe('a page in a web window', () => {
     await shown.locator('#report:not(:empty)').waitFor();
     const report = JSON.parse((await shown.locator('#report').textContent())!) as Record<string, unknown>;
 
-    expect(report.origin).not.toBe(new URL(stack.appUrl).origin);
+    for (const name of ['promptOwnOrigin', 'promptAppOrigin', 'panel']) expect(JSON.stringify(report[name])).not.toContain('Yunping@2024');
     expect(report.storage).toEqual([]);
     expect(report.opener).toMatch(/^failed/);
-    for (const name of ['promptOwnOrigin', 'promptAppOrigin', 'panel']) expect(JSON.stringify(report[name])).not.toContain('Yunping@2024');
+    expect(report.origin).not.toBe(new URL(stack.appUrl).origin);
     expect(report.promptAppOrigin).toMatch(/^failed|^status 403/);
     expect(report.panel).toMatch(/^failed/);
     await context.close();
