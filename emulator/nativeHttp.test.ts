@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { NativeHttpRequest } from '../src/platform/bridge';
 import { createNativeHttp } from './nativeHttp';
 
@@ -46,7 +46,27 @@ const routes: Record<string, Route> = {
   '/stall': () => {
     // never answers
   },
+  '/endless': (_req, _body, res) => {
+    // Writes until the client goes away; records how much it managed to send.
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    const pump = () => {
+      while (!res.destroyed && endless.sent < 64 * 1024 * 1024) {
+        endless.sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    res.on('close', () => (endless.closed = true));
+    pump();
+  },
+  '/drip': (_req, _body, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    const timer = setInterval(() => res.write('x'), 50);
+    res.on('close', () => clearInterval(timer));
+  },
 };
+const endless = { sent: 0, closed: false };
 
 let server: Server;
 let port: number;
@@ -149,5 +169,39 @@ describe('redirects', () => {
 describe('time-outs', () => {
   it('fail a stalled answer after the read time-out', async () => {
     await expect(ask({ url: 'http://school.test/stall', readTimeoutMs: 200 })).rejects.toThrow('Read timed out after 200ms');
+  });
+});
+
+describe('bounds the app sets', () => {
+  it('stop reading at the body limit, drop the connection and say so', async () => {
+    endless.sent = 0;
+    endless.closed = false;
+    const reply = await ask({ url: 'http://school.test/endless', maxBodyBytes: 1024 * 1024 });
+    expect(reply).toMatchObject({ status: 200, body: '', bodyLimitExceeded: true });
+    await vi.waitFor(() => expect(endless.closed).toBe(true));
+    expect(endless.sent).toBeLessThan(32 * 1024 * 1024);
+  });
+
+  it.each([
+    ['right at the limit', '/json', 36],
+    ['without a limit', '/json', undefined],
+  ])('leave an answer %s whole', async (_label, path, maxBodyBytes) => {
+    const reply = await ask({ url: `http://school.test${path}`, maxBodyBytes });
+    expect(reply.bodyLimitExceeded).toBeUndefined();
+    expect(reply.body).toEqual({ kbList: [], xsxx: { XM: '学生' } });
+  });
+
+  it('end a drip-fed answer at the whole-call deadline although every read is in time', async () => {
+    await expect(ask({ url: 'http://school.test/drip', readTimeoutMs: 1000, deadlineMs: 300 })).rejects.toThrow('Call timed out after 300ms');
+  });
+
+  it('drop the exchange when the caller gives up', async () => {
+    const controller = new AbortController();
+    const call = http().request(
+      { method: 'GET', url: 'http://school.test/drip', headers: {}, responseType: 'text', connectTimeoutMs: 2000, readTimeoutMs: 2000, followRedirects: false },
+      controller.signal,
+    );
+    setTimeout(() => controller.abort(), 100);
+    await expect(call).rejects.toThrow('Canceled');
   });
 });

@@ -23,17 +23,27 @@ interface RawAnswer {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** Reading stopped at the request's body limit. */
+  cut: boolean;
+}
+
+/** What bounds one exchange: the request's own limits and the caller's way to drop it. */
+interface Bounds {
+  /** ms since the epoch at which the whole call gives up; Infinity when unbounded. */
+  endsAt: number;
+  signal?: AbortSignal;
 }
 
 export function createNativeHttp(options: NativeHttpOptions): NativeHttp {
   const hostMap = new Map(Object.entries(options.hostMap).map(([name, target]) => [name.toLowerCase(), target]));
   return {
-    async request(req) {
+    async request(req, signal) {
       let url = parseUrl(req.url);
       let method = req.method;
       let body = req.body;
+      const bounds: Bounds = { endsAt: req.deadlineMs === undefined ? Infinity : Date.now() + req.deadlineMs, signal };
       for (let followUps = 0; ; followUps++) {
-        const answer = await exchange(hostMap, url, method, req, body);
+        const answer = await exchange(hostMap, url, method, req, body, bounds);
         const location = headerValue(answer.headers, 'location');
         if (!req.followRedirects || !location || ![300, 301, 302, 303, 307, 308].includes(answer.status)) {
           return shape(answer, req.responseType);
@@ -82,7 +92,9 @@ function exchange(
   method: string,
   req: NativeHttpRequest,
   body: string | undefined,
+  bounds: Bounds,
 ): Promise<RawAnswer> {
+  if (bounds.signal?.aborted) return Promise.reject(new Error('Canceled'));
   const target = resolve(hostMap, url);
   const payload = body === undefined ? undefined : Buffer.from(body, 'utf8');
   const headers: Record<string, string> = { 'User-Agent': USER_AGENT, ...req.headers, Host: url.host };
@@ -93,9 +105,16 @@ function exchange(
       if (settled) return;
       settled = true;
       clearTimeout(connectTimer);
+      clearTimeout(deadlineTimer);
+      bounds.signal?.removeEventListener('abort', cancel);
       if (error) fail(error);
       else done(answer as RawAnswer);
     };
+    const giveUp = (error: Error) => {
+      finish(error);
+      outgoing.destroy(error);
+    };
+    const cancel = () => giveUp(new Error('Canceled'));
     const outgoing = httpRequest({
       host: target.host,
       port: target.port,
@@ -104,25 +123,37 @@ function exchange(
       headers,
       agent: false,
     });
-    const connectTimer = setTimeout(() => {
-      const error = new Error(`failed to connect to ${url.hostname}/${target.host} (port ${target.port}) after ${req.connectTimeoutMs}ms`);
-      finish(error);
-      outgoing.destroy(error);
-    }, req.connectTimeoutMs);
+    const connectTimer = setTimeout(
+      () => giveUp(new Error(`failed to connect to ${url.hostname}/${target.host} (port ${target.port}) after ${req.connectTimeoutMs}ms`)),
+      req.connectTimeoutMs,
+    );
+    const deadlineTimer =
+      bounds.endsAt === Infinity
+        ? undefined
+        : setTimeout(() => giveUp(new Error(`Call timed out after ${req.deadlineMs}ms`)), Math.max(0, bounds.endsAt - Date.now()));
+    bounds.signal?.addEventListener('abort', cancel);
     outgoing.on('socket', (socket) => {
       socket.once('connect', () => {
         clearTimeout(connectTimer);
-        socket.setTimeout(req.readTimeoutMs, () => {
-          const error = new Error(`Read timed out after ${req.readTimeoutMs}ms`);
-          finish(error);
-          outgoing.destroy(error);
-        });
+        socket.setTimeout(req.readTimeoutMs, () => giveUp(new Error(`Read timed out after ${req.readTimeoutMs}ms`)));
       });
     });
     outgoing.on('response', (incoming: IncomingMessage) => {
       const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => finish(null, { status: incoming.statusCode ?? 0, headers: headerMap(incoming.rawHeaders), body: Buffer.concat(chunks) }));
+      const limit = req.maxBodyBytes ?? Infinity;
+      let size = 0;
+      const answer = (body: Buffer, cut: boolean): RawAnswer => ({ status: incoming.statusCode ?? 0, headers: headerMap(incoming.rawHeaders), body, cut });
+      incoming.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size <= limit) {
+          chunks.push(chunk);
+          return;
+        }
+        // Past the limit nothing more is read: the connection goes, the caller hears why.
+        finish(null, answer(Buffer.alloc(0), true));
+        outgoing.destroy();
+      });
+      incoming.on('end', () => finish(null, answer(Buffer.concat(chunks), false)));
       incoming.on('error', (error) => finish(error));
       incoming.on('aborted', () => finish(new Error('unexpected end of stream')));
     });
@@ -163,6 +194,7 @@ export function headerValue(headers: Record<string, string>, name: string): stri
  * a binary one as base64 on request, otherwise UTF-8 text.
  */
 function shape(answer: RawAnswer, responseType: NativeHttpRequest['responseType']): NativeHttpResponse {
+  if (answer.cut) return { status: answer.status, headers: answer.headers, body: '', bodyLimitExceeded: true };
   const type = headerValue(answer.headers, 'content-type') ?? '';
   const textBody = () => answer.body.toString('utf8');
   let body: unknown;

@@ -1,7 +1,8 @@
 // CapacitorHttp as Capacitor's Android HttpRequestHandler behaves, over the
 // emulated native client: a body without Content-Type is left out, form and
 // JSON data are serialised natively, binary answers come as line-wrapped
-// base64, and a missing time-out means waiting as long as it takes.
+// base64, and a missing time-out means waiting as long as it takes. The app's
+// build of the plugin also takes a body limit and a whole-call time-out.
 import type { NativeHttp, NativeHttpRequest } from '../../src/platform/bridge';
 import { headerValue } from '../nativeHttp';
 import type { NativePlugin, Options } from './runtime';
@@ -55,7 +56,11 @@ function withParams(url: string, params: unknown): string {
 }
 
 function timeout(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : NO_TIMEOUT_MS;
+  return optionalLimit(value) ?? NO_TIMEOUT_MS;
+}
+
+function optionalLimit(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 export function createHttpPlugin(client: NativeHttp, log?: (entry: HttpLogEntry) => void): NativePlugin {
@@ -75,11 +80,14 @@ export function createHttpPlugin(client: NativeHttp, log?: (entry: HttpLogEntry)
       connectTimeoutMs: timeout(options.connectTimeout),
       readTimeoutMs: timeout(options.readTimeout),
       followRedirects: options.disableRedirects !== true,
+      maxBodyBytes: optionalLimit(options.maxResponseBytes),
+      deadlineMs: optionalLimit(options.callTimeout),
     };
     try {
       const res = await client.request(req);
       log?.({ at: Date.now(), method, url, status: res.status });
       const data = binary && typeof res.body === 'string' && res.status < 400 ? wrappedBase64(res.body) : res.body;
+      if (res.bodyLimitExceeded) return { status: res.status, headers: res.headers, url, data: '', bodyLimitExceeded: true };
       return { status: res.status, headers: res.headers, url, data };
     } catch (error) {
       log?.({ at: Date.now(), method, url, status: null, error: error instanceof Error ? error.message : String(error) });

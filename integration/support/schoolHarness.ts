@@ -47,9 +47,9 @@ export async function startSchoolHarness(): Promise<SchoolHarness> {
   const sent: NativeHttpRequest[] = [];
   let tampers: Array<{ matches: (request: NativeHttpRequest) => boolean; tamper: Tamper }> = [];
   const http: NativeHttp = {
-    async request(request) {
+    async request(request, signal) {
       sent.push(request);
-      const forward = () => native.request(request);
+      const forward = () => native.request(request, signal);
       for (const { matches, tamper } of tampers) {
         if (!matches(request)) continue;
         const answer = await tamper(request, forward);

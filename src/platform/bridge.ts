@@ -13,9 +13,22 @@ export interface NativeHttpRequest {
   /** 'base64' asks for the body of a binary answer as base64 text. */
   responseType: 'text' | 'base64';
   connectTimeoutMs: number;
+  /** Longest silence between two pieces of the answer. */
   readTimeoutMs: number;
   /** false: hand back 3xx answers as they are. */
   followRedirects: boolean;
+  /**
+   * Longest answer body in bytes, as it comes over the wire. A client that honours
+   * it stops reading there and answers `bodyLimitExceeded`; CapacitorHttp on a phone
+   * cannot stop early and reads the whole answer, so the caller measures it again.
+   */
+  maxBodyBytes?: number;
+  /**
+   * Bound on the whole exchange, connect to last byte, in ms: a server that keeps the
+   * read time-out alive with a byte now and then still ends here. CapacitorHttp has
+   * no such bound; the caller stops waiting at it all the same.
+   */
+  deadlineMs?: number;
 }
 
 export interface NativeHttpResponse {
@@ -27,10 +40,17 @@ export interface NativeHttpResponse {
   headers: Record<string, string>;
   /** Text, base64 text (no line breaks) for binary answers, or an already-parsed JSON value. */
   body: unknown;
+  /** The body passed `maxBodyBytes`: reading stopped there and `body` holds nothing. */
+  bodyLimitExceeded?: boolean;
 }
 
 export interface NativeHttp {
-  request(req: NativeHttpRequest): Promise<NativeHttpResponse>;
+  /**
+   * `signal` asks the client to drop the exchange. Clients that cannot (CapacitorHttp)
+   * ignore it; the caller stops waiting either way, so its queue is never held by a
+   * stalled read.
+   */
+  request(req: NativeHttpRequest, signal?: AbortSignal): Promise<NativeHttpResponse>;
 }
 
 export interface WebViewCookies {

@@ -103,6 +103,16 @@ describe('device bridge on the Android call path', () => {
     await expect(bridge.http.request(get({ readTimeoutMs: 0 }))).rejects.toThrow(/readTimeoutMs/);
   });
 
+  it('carries the body limit and the whole-call deadline to the native client, which reports a cut answer', async () => {
+    answer = () => ({ status: 200, headers: {}, body: '', bodyLimitExceeded: true });
+    const res = await bridge.http.request(get({ maxBodyBytes: 8388608, deadlineMs: 35000 }));
+    expect(sent[0]).toMatchObject({ maxBodyBytes: 8388608, deadlineMs: 35000 });
+    expect(res).toMatchObject({ status: 200, body: '', bodyLimitExceeded: true });
+    await bridge.http.request(get());
+    expect(sent[1].maxBodyBytes).toBeUndefined();
+    expect(sent[1].deadlineMs).toBeUndefined();
+  });
+
   it.each([false, true])('passes the redirect choice on (follow %s)', async (followRedirects) => {
     answer = () => reply(200, {}, '');
     await bridge.http.request(get({ followRedirects }));

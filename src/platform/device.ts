@@ -37,9 +37,15 @@ function requireTimeout(name: string, value: number): number {
   return Math.round(value);
 }
 
-function toCapacitorRequest(req: NativeHttpRequest): HttpOptions {
+/**
+ * The app's build of the native client also reads a body limit and a whole-call
+ * time-out; the stock client ignores both, which the caller allows for.
+ */
+type BoundedHttpOptions = HttpOptions & { maxResponseBytes?: number; callTimeout?: number };
+
+function toCapacitorRequest(req: NativeHttpRequest): BoundedHttpOptions {
   const headers = { ...req.headers };
-  const options: HttpOptions = {
+  const options: BoundedHttpOptions = {
     url: req.url,
     method: req.method,
     headers,
@@ -49,6 +55,8 @@ function toCapacitorRequest(req: NativeHttpRequest): HttpOptions {
     disableRedirects: !req.followRedirects,
     responseType: req.responseType === 'base64' ? 'arraybuffer' : 'text',
   };
+  if (req.maxBodyBytes !== undefined) options.maxResponseBytes = req.maxBodyBytes;
+  if (req.deadlineMs !== undefined) options.callTimeout = requireTimeout('deadlineMs', req.deadlineMs);
   if (req.body !== undefined) {
     if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = FALLBACK_CONTENT_TYPE;
     options.data = req.body;
@@ -58,12 +66,14 @@ function toCapacitorRequest(req: NativeHttpRequest): HttpOptions {
 
 function fromCapacitorResponse(
   req: NativeHttpRequest,
-  res: { status: number; headers?: Record<string, string> | null; data: unknown },
+  res: { status: number; headers?: Record<string, string> | null; data: unknown; bodyLimitExceeded?: unknown },
 ): NativeHttpResponse {
   let body = res.data;
   // Android's encoder wraps base64 every 76 characters.
   if (req.responseType === 'base64' && typeof body === 'string') body = body.replace(/[\r\n]+/g, '');
-  return { status: Number(res.status) || 0, headers: { ...(res.headers ?? {}) }, body };
+  const answer: NativeHttpResponse = { status: Number(res.status) || 0, headers: { ...(res.headers ?? {}) }, body };
+  if (res.bodyLimitExceeded === true) answer.bodyLimitExceeded = true;
+  return answer;
 }
 
 function listen(subscribe: () => Promise<PluginListenerHandle>): Unsubscribe {

@@ -49,7 +49,7 @@ export interface FakeCall {
   arg: unknown;
 }
 
-export type FakeHttpHandler = (req: NativeHttpRequest) => NativeHttpResponse | Promise<NativeHttpResponse>;
+export type FakeHttpHandler = (req: NativeHttpRequest, signal?: AbortSignal) => NativeHttpResponse | Promise<NativeHttpResponse>;
 export type FakeAnswer = (arg: unknown) => unknown;
 export type LifecycleEvent = 'active' | 'inactive' | 'back';
 
@@ -150,12 +150,12 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     return () => listeners[event].delete(handler);
   }
 
-  async function answerHttp(req: NativeHttpRequest): Promise<NativeHttpResponse> {
+  async function answerHttp(req: NativeHttpRequest, signal?: AbortSignal): Promise<NativeHttpResponse> {
     const queued = httpQueue.shift();
     if (queued instanceof Error) throw queued;
     if (queued) return queued;
-    if (typeof httpFallback === 'function') return httpFallback(req);
-    if (httpFallback) return httpFallback.request(req);
+    if (typeof httpFallback === 'function') return httpFallback(req, signal);
+    if (httpFallback) return httpFallback.request(req, signal);
     throw new Error(`no scripted HTTP answer for ${req.method} ${req.url}`);
   }
 
@@ -170,7 +170,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     kind: 'fake',
     isDevice: () => device,
     isAndroid: () => android,
-    http: { request: (req: NativeHttpRequest) => call('http.request', req, () => answerHttp(req)) },
+    http: { request: (req: NativeHttpRequest, signal?: AbortSignal) => call('http.request', req, () => answerHttp(req, signal)) },
     cookies: {
       set: (url: string, name: string, value: string, path: string) =>
         call('cookies.set', { url, name, value, path }, () => {

@@ -63,6 +63,35 @@ describe('preview requests through fetch', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await check;
   });
+
+  it('stops reading a body at the limit instead of taking it whole', async () => {
+    let pulled = 0;
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(1024));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(endless, { status: 200 }));
+    const res = await createPreviewBridge().http.request(request({ maxBodyBytes: 4096 }));
+    expect(res).toMatchObject({ status: 200, body: '', bodyLimitExceeded: true });
+    expect(cancelled).toBe(true);
+    expect(pulled).toBeLessThan(10);
+  });
+
+  it('drops the fetch when the caller gives up', async () => {
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const controller = new AbortController();
+    const pending = createPreviewBridge().http.request(request(), controller.signal);
+    controller.abort();
+    await expect(pending).rejects.toThrow('aborted');
+  });
 });
 
 describe('preview without native features', () => {

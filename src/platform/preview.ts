@@ -14,9 +14,43 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-async function fetchRequest(req: NativeHttpRequest): Promise<NativeHttpResponse> {
+/** The body's bytes, read piece by piece; null once it passes the limit, where reading stops. */
+async function readBody(response: Response, limit: number): Promise<Uint8Array | null> {
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    pieces.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
+async function fetchRequest(req: NativeHttpRequest, signal?: AbortSignal): Promise<NativeHttpResponse> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), req.readTimeoutMs);
+  // fetch knows no idle time-out, so the read time-out bounds the whole exchange here.
+  const limitMs = Math.min(req.readTimeoutMs, req.deadlineMs ?? Infinity);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  const cancel = () => controller.abort();
+  signal?.addEventListener('abort', cancel);
+  if (signal?.aborted) cancel();
   try {
     const response = await fetch(req.url, {
       method: req.method,
@@ -31,15 +65,18 @@ async function fetchRequest(req: NativeHttpRequest): Promise<NativeHttpResponse>
     response.headers.forEach((value, name) => {
       headers[name] = value;
     });
-    const body =
-      req.responseType === 'base64' ? bytesToBase64(new Uint8Array(await response.arrayBuffer())) : await response.text();
     // An opaque redirect hides its status; 0 tells the caller there is none.
-    return { status: response.type === 'opaqueredirect' ? 0 : response.status, headers, body };
+    const status = response.type === 'opaqueredirect' ? 0 : response.status;
+    const bytes = await readBody(response, req.maxBodyBytes ?? Infinity);
+    if (!bytes) return { status, headers, body: '', bodyLimitExceeded: true };
+    const body = req.responseType === 'base64' ? bytesToBase64(bytes) : new TextDecoder().decode(bytes);
+    return { status, headers, body };
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(`请求超时（${req.readTimeoutMs} ms）`);
+    if (timedOut) throw new Error(`请求超时（${limitMs} ms）`);
     throw error;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
 }
 

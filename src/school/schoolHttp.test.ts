@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../core/config';
 import { bumpEpoch, currentEpoch, runAccountJob } from '../core/store';
 import type { NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
@@ -76,6 +76,8 @@ describe('schoolRequest', () => {
       connectTimeoutMs: 15000,
       readTimeoutMs: 20000,
       followRedirects: false,
+      maxBodyBytes: LIMIT,
+      deadlineMs: 35000,
     });
     expect(post).toMatchObject({
       method: 'POST',
@@ -188,6 +190,11 @@ describe('schoolRequest', () => {
     else expect((await call).body.length).toBe(body.length);
   });
 
+  it('refuses an answer the client stopped reading at the limit it was given', async () => {
+    serve({ [`${jwBase}/big`]: { status: 200, headers: {}, body: '', bodyLimitExceeded: true } });
+    expect(await failure(schoolRequest('/big', {}, schoolJar))).toBe('学校响应超过大小限制');
+  });
+
   it('checks the size limit on a redirect hop too', async () => {
     serve({ [`${jwBase}/a`]: { ...redirect(302, 'b'), body: 'x'.repeat(LIMIT + 1) }, [`${jwBase}/b`]: ok() });
     expect(await failure(schoolRequest('/a', {}, schoolJar))).toBe('学校响应超过大小限制');
@@ -252,6 +259,49 @@ describe('account epoch', () => {
     });
     expect(await failure(followSchoolRedirects('/a'))).toBe('账号状态已改变，请重试');
     expect(hops).toBe(2);
+  });
+});
+
+describe('a stalled network read', () => {
+  /** A server that never answers; records whether the client was asked to drop the exchange. */
+  function stall() {
+    const signals: AbortSignal[] = [];
+    fake = createFakeBridge({
+      http: (_req, signal) => {
+        if (signal) signals.push(signal);
+        return new Promise<never>(() => undefined);
+      },
+    });
+    installBridge(fake);
+    return signals;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ends at the whole-request deadline even when the client has none', async () => {
+    vi.useFakeTimers();
+    const signals = stall();
+    const call = failure(schoolRequest('/a', {}, schoolJar));
+    await vi.advanceTimersByTimeAsync(34999);
+    expect(signals[0].aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await call).toBe('学校响应超时（35000 ms）');
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  it.each([
+    ['a page', () => schoolRequest('/a', {}, schoolJar), '账号状态已改变，请重试'],
+    ['an image', () => fetchSchoolImage(`${portal}/cas/kaptcha`), '账号状态已改变'],
+  ])('of %s lets go of the account queue the moment the epoch moves', async (_label, request, message) => {
+    const signals = stall();
+    const retired = runAccountJob(currentEpoch(), request);
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    bumpEpoch();
+    expect(await failure(retired)).toBe(message);
+    expect(signals[0].aborted).toBe(true);
+    expect(await runAccountJob(currentEpoch(), async () => 'next attempt')).toBe('next attempt');
   });
 });
 

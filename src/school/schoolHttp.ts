@@ -1,5 +1,5 @@
-import { isCurrent, jobEpoch } from '../core/store';
-import type { NativeHttpResponse } from '../platform/bridge';
+import { isCurrent, jobEpoch, onEpochChange } from '../core/store';
+import type { NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
 import { CookieJar, schoolJar } from './cookieJar';
 import { absoluteSchoolUrl, guardSchoolUrl, resolveSchoolLocation } from './schoolUrl';
@@ -24,8 +24,11 @@ export interface SchoolRequestOptions {
 
 const CONNECT_TIMEOUT_MS = 15000;
 const READ_TIMEOUT_MS = 20000;
+// A read time-out is only an idle bound; together the two bound the whole exchange.
+const DEADLINE_MS = CONNECT_TIMEOUT_MS + READ_TIMEOUT_MS;
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const MAX_IMAGE_BASE64_CHARS = 4 * 1024 * 1024;
+const MAX_IMAGE_BYTES = (MAX_IMAGE_BASE64_CHARS / 4) * 3;
 const MAX_REDIRECTS = 8;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -35,6 +38,9 @@ const IMAGE_ACCEPT = 'image/avif,image/webp,image/*,*/*;q=0.8';
 export const EPOCH_MOVED_RETRY = '账号状态已改变，请重试';
 export const EPOCH_MOVED = '账号状态已改变';
 export const TOO_MANY_REDIRECTS = '学校重定向次数过多';
+export const BODY_TOO_LARGE = '学校响应超过大小限制';
+export const SCHOOL_TIMEOUT = `学校响应超时（${DEADLINE_MS} ms）`;
+const IMAGE_FAILED = '图片下载失败或过大';
 
 /** The native client may hand back parsed JSON or bytes; later checks search the text, so rebuild it. */
 export function bodyAsText(body: unknown): string {
@@ -86,12 +92,46 @@ function originOf(url: string): string {
   return new URL(url).origin;
 }
 
+interface EpochGuard {
+  /** Fails with the guard's message once the account moved past the epoch. */
+  (): void;
+  epoch: number;
+  message: string;
+}
+
 /** Takes the job epoch now; the returned check fails with the message once the account moved past it. */
-export function epochGuard(message: string): () => void {
+export function epochGuard(message: string): EpochGuard {
   const epoch = jobEpoch();
-  return () => {
+  const check = () => {
     if (!isCurrent(epoch)) throw new Error(message);
   };
+  return Object.assign(check, { epoch, message });
+}
+
+/**
+ * One native exchange, given up at the deadline or the moment the epoch moves,
+ * whether or not the client can stop: a retired job must not hold the account
+ * queue while a stalled read drags on.
+ */
+async function exchange(request: Omit<NativeHttpRequest, 'deadlineMs'>, guard: EpochGuard): Promise<NativeHttpResponse> {
+  const controller = new AbortController();
+  let stop!: (error: Error) => void;
+  const stopped = new Promise<never>((_resolve, reject) => {
+    stop = (error) => {
+      controller.abort();
+      reject(error);
+    };
+  });
+  const timer = setTimeout(() => stop(new Error(SCHOOL_TIMEOUT)), DEADLINE_MS);
+  const unsubscribe = onEpochChange(() => {
+    if (!isCurrent(guard.epoch)) stop(new Error(guard.message));
+  });
+  try {
+    return await Promise.race([bridge().http.request({ ...request, deadlineMs: DEADLINE_MS }, controller.signal), stopped]);
+  } finally {
+    clearTimeout(timer);
+    unsubscribe();
+  }
 }
 
 export async function schoolRequest(url: string, options: SchoolRequestOptions = {}, jar?: CookieJar): Promise<SchoolResponse> {
@@ -111,16 +151,20 @@ export async function schoolRequest(url: string, options: SchoolRequestOptions =
     if (cookie) headers.Cookie = cookie;
     if (method === 'POST') headers['Content-Type'] = 'application/x-www-form-urlencoded';
 
-    const answer: NativeHttpResponse = await bridge().http.request({
-      method,
-      url: current,
-      headers,
-      body,
-      responseType: 'text',
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      readTimeoutMs: READ_TIMEOUT_MS,
-      followRedirects: false,
-    });
+    const answer = await exchange(
+      {
+        method,
+        url: current,
+        headers,
+        body,
+        responseType: 'text',
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        readTimeoutMs: READ_TIMEOUT_MS,
+        followRedirects: false,
+        maxBodyBytes: MAX_BODY_BYTES,
+      },
+      check,
+    );
     check();
     // The preview transport runs on the browser's own cookies; the jar learns nothing there.
     if (device) jar?.absorb(answer.headers, current);
@@ -131,7 +175,8 @@ export async function schoolRequest(url: string, options: SchoolRequestOptions =
       headers: device ? (answer.headers ?? {}) : {},
     };
 
-    if (exceedsBodyLimit(response.body)) throw new Error('学校响应超过大小限制');
+    // A client that cannot stop early delivers the whole answer; it is measured here instead.
+    if (answer.bodyLimitExceeded || exceedsBodyLimit(response.body)) throw new Error(BODY_TOO_LARGE);
     if (options.redirect === false || !REDIRECT_STATUSES.has(response.status) || !response.location) return response;
     if (hop === MAX_REDIRECTS) throw new Error(TOO_MANY_REDIRECTS);
 
@@ -175,15 +220,19 @@ export async function fetchSchoolImage(url: string): Promise<string> {
     // A bare host skips the path test and counts as plain HTTP, so secure cookies stay home.
     const cookie = schoolJar.header(bareHostOf(current));
     if (cookie) headers.Cookie = cookie;
-    const answer = await bridge().http.request({
-      method: 'GET',
-      url: current,
-      headers,
-      responseType: 'base64',
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      readTimeoutMs: READ_TIMEOUT_MS,
-      followRedirects: !device,
-    });
+    const answer = await exchange(
+      {
+        method: 'GET',
+        url: current,
+        headers,
+        responseType: 'base64',
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        readTimeoutMs: READ_TIMEOUT_MS,
+        followRedirects: !device,
+        maxBodyBytes: MAX_IMAGE_BYTES,
+      },
+      check,
+    );
     check();
     if (device) schoolJar.absorb(answer.headers, current);
     const location = locationOf(answer.headers);
@@ -193,7 +242,7 @@ export async function fetchSchoolImage(url: string): Promise<string> {
     }
     const base64 = typeof answer.body === 'string' ? answer.body : '';
     if (!device) return answer.status >= 200 && answer.status < 300 && base64 ? `data:image/png;base64,${base64}` : '';
-    if (answer.status !== 200 || base64.length > MAX_IMAGE_BASE64_CHARS) throw new Error('图片下载失败或过大');
+    if (answer.status !== 200 || answer.bodyLimitExceeded || base64.length > MAX_IMAGE_BASE64_CHARS) throw new Error(IMAGE_FAILED);
     return base64 ? `data:image/png;base64,${base64}` : '';
   }
 }

@@ -7,8 +7,17 @@ let epoch = 0;
 let runningEpoch: number | null = null;
 let tail: Promise<unknown> = Promise.resolve();
 
+const epochListeners = new Set<() => void>();
+
 export function bumpEpoch(): void {
   epoch += 1;
+  for (const listener of [...epochListeners]) listener();
+}
+
+/** Calls the listener after every epoch change until the returned function is called. */
+export function onEpochChange(listener: () => void): () => void {
+  epochListeners.add(listener);
+  return () => epochListeners.delete(listener);
 }
 
 export function currentEpoch(): number {
