@@ -23,6 +23,10 @@ const routes: Record<string, Route> = {
     res.writeHead(200, { 'Content-Type': 'application/json;charset=UTF-8' });
     res.end('{"kbList":[],"xsxx":{"XM":"学生"}}');
   },
+  '/deep': (_req, _body, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(`{"kbList":${'['.repeat(5000)}${']'.repeat(5000)}}`);
+  },
   '/binary': (_req, _body, res) => {
     res.writeHead(200, { 'Content-Type': 'image/png' });
     res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff]));
@@ -129,6 +133,10 @@ describe('answers', () => {
 
   it('hand a JSON answer back already parsed', async () => {
     expect((await ask({ url: 'http://school.test/json' })).body).toEqual({ kbList: [], xsxx: { XM: '学生' } });
+  });
+
+  it('hand back as text a JSON answer nested too deep for the platform reader', async () => {
+    expect((await ask({ url: 'http://school.test/deep' })).body).toMatch(/^\{"kbList":\[{5000}\]{5000}\}$/);
   });
 
   it('give a binary body as base64 without line breaks when asked', async () => {

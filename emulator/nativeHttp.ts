@@ -4,6 +4,7 @@
 // and answers shaped the way the Android client hands them to the page.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { NativeHttp, NativeHttpRequest, NativeHttpResponse } from '../src/platform/bridge';
+import { jsonTextNestsDeeper } from '../src/school/jsonDepth';
 
 export interface HostTarget {
   host: string;
@@ -15,6 +16,11 @@ export interface NativeHttpOptions {
   hostMap: Record<string, HostTarget>;
 }
 
+/**
+ * The platform's JSON reader recurses; past this nesting it gives up and the
+ * answer is handed back as text, like any JSON it cannot read.
+ */
+const JSON_READER_DEPTH = 512;
 /** The platform client gives up after this many follow-ups. */
 const MAX_FOLLOW_UPS = 20;
 const USER_AGENT = 'Dalvik/2.1.0 (Linux; U; Android 14; Qitong Emulator)';
@@ -199,10 +205,11 @@ function shape(answer: RawAnswer, responseType: NativeHttpRequest['responseType'
   const textBody = () => answer.body.toString('utf8');
   let body: unknown;
   if (/application\/(vnd\.api\+)?json/i.test(type)) {
+    const text = textBody();
     try {
-      body = JSON.parse(textBody());
+      body = jsonTextNestsDeeper(text, JSON_READER_DEPTH) ? text : JSON.parse(text);
     } catch {
-      body = textBody();
+      body = text;
     }
   } else if (responseType === 'base64' && answer.status < 400) {
     body = answer.body.toString('base64');

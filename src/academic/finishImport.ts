@@ -13,7 +13,7 @@ import type { Course } from '../timetable/types';
 import { refreshGrades } from './grades';
 import type { ImportAttempt } from './importAttempt';
 import { fetchTimetable, type TimetableFetch } from './timetableFetch';
-import type { StudentRecord } from './timetableReply';
+import { fieldText, type StudentRecord } from './timetableReply';
 
 export const NAVIGATE_AFTER_IMPORT_MS = 900;
 /** Imported timetables start with roomy cells. */
@@ -50,8 +50,7 @@ export function entryGrade(account: string): string {
 }
 
 function field(student: StudentRecord, name: string): string {
-  const value = student[name];
-  return value === undefined || value === null ? '' : String(value).trim();
+  return fieldText(student, name).trim();
 }
 
 export function profileFrom(student: StudentRecord, account: string): Profile {

@@ -3,7 +3,7 @@ import { encodeForm } from '../school/formEncoding';
 import type { TermId } from '../school/loginResult';
 import { schoolRequest } from '../school/schoolHttp';
 import { jwBase } from '../school/schoolUrl';
-import { parseTimetableReply, type ParsedTimetable } from './timetableReply';
+import { fieldText, parseTimetableReply, type ParsedTimetable } from './timetableReply';
 
 export type TimetableFetch = ParsedTimetable;
 
@@ -20,7 +20,7 @@ export async function fetchTimetable(studentNumber: string, term: TermId): Promi
   // An expired session answers with the login page, which lacks the member.
   if (!response.body.includes('"kbList"')) throw new Error('课表接口未返回 kbList，可能登录状态失效');
   const parsed = parseTimetableReply(response.body);
-  const yearName = String(parsed.student.XNMC ?? '');
+  const yearName = fieldText(parsed.student, 'XNMC');
   const year = /^\d{4}/.exec(yearName);
   if (year && Number(year[0]) !== term.xnm) throw new Error('学校学期标识与课表配置不一致，原课表已保留');
   return parsed;

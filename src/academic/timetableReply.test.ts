@@ -112,6 +112,22 @@ describe('parseTimetableReply edge cases', () => {
     expect(parseTimetableReply(reply([entry])).courses).toEqual([]);
   });
 
+  // A JSON member named toString shadows the method, so converting the object throws.
+  const broken = { toString: 1 };
+  it.each([
+    ['a name that is an object', { ...row, kcmc: broken }, []],
+    ['a name in a list', { ...row, kcmc: ['高数'] }, []],
+    ['a weekday that is an object', { ...row, xqj: broken }, []],
+    ['a period range that is an object', { ...row, jcs: broken }, []],
+    ['weeks that are an object', { ...row, zcd: broken }, []],
+    ['a teacher, room and campus that are objects', { ...row, xm: broken, cdmc: broken, xqmc: true }, [['A1_3_3_4_1.3.5', '高数', '', '']]],
+    ['a course number that is an object', { ...row, kch: broken }, [['高数_3_3_4_1.3.5', '高数', '张', 'B101']]],
+    ['a weekday and course number written as numbers', { ...row, kch: 7, xqj: 3 }, [['7_3_3_4_1.3.5', '高数', '张', 'B101']]],
+  ])('reads %s by its kind, a wrong kind counting as missing', (_label, entry, expected) => {
+    const { courses } = parseTimetableReply(reply([entry]));
+    expect(courses.map((course) => [course.id, course.name, course.teacher, course.room])).toEqual(expected);
+  });
+
   it('passes an out-of-range period through for the save to refuse', () => {
     expect(parseTimetableReply(reply([{ ...row, jcs: '4-2节' }])).courses[0]).toMatchObject({ startPeriod: 4, endPeriod: 2 });
   });
@@ -189,6 +205,9 @@ describe('fetchTimetable', () => {
     ['a reply that is not JSON', { status: 200, body: '{"kbList": [' }, /JSON/],
     ['the previous school year', { status: 200, body: timetable({ XNMC: '2025-2026' }) }, '学校学期标识与课表配置不一致，原课表已保留'],
     ['a later school year', { status: 200, body: timetable({ XNMC: '2027-2028' }) }, '学校学期标识与课表配置不一致，原课表已保留'],
+    ['5000 levels of nesting', { status: 200, body: `{"kbList":${'['.repeat(5000)}${']'.repeat(5000)}}` }, '学校响应的 JSON 嵌套超过 64 层，已拒绝'],
+    ['5000 levels a native client already parsed', { status: 200, body: JSON.parse(`{"kbList":${'['.repeat(5000)}${']'.repeat(5000)}}`) }, '学校响应的 JSON 嵌套超过 64 层，已拒绝'],
+    ['a school year written as a number', { status: 200, body: timetable({ XNMC: 2025 }) }, '学校学期标识与课表配置不一致，原课表已保留'],
   ])('fails on %s', async (_label, answer, message) => {
     answerWith({ headers: {}, ...answer });
     await expect(fetchTimetable('2023001', term)).rejects.toThrow(message);
@@ -198,6 +217,7 @@ describe('fetchTimetable', () => {
     ['no XNMC', { XH: '2023001' }],
     ['no student record', undefined],
     ['an XNMC without leading digits', { XNMC: '学年2025' }],
+    ['an XNMC that is an object', { XNMC: { toString: 1 } }],
     ['the same school year', { XNMC: '2026-2027' }],
   ])('accepts a reply with %s', async (_label, xsxx) => {
     answerWith({ status: 200, headers: {}, body: timetable(xsxx) });

@@ -1,4 +1,5 @@
 // Turns the school's timetable reply into course records. Pure: no requests, no storage.
+import { parseSchoolJson } from '../school/jsonDepth';
 import { nameColorIndex } from '../timetable/colors';
 import type { Course } from '../timetable/types';
 
@@ -18,9 +19,15 @@ function leadingInteger(text: string): number {
   return match ? Number.parseInt(match[1], 10) : Number.NaN;
 }
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
+/**
+ * A school field as text: the school writes texts and numbers; any other kind
+ * (an object, whose conversion may even throw) counts as missing.
+ */
+export function fieldText(record: Record<string, unknown>, name: string): string {
+  const value = record[name];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 export function parsePeriodRange(value: string): number[] {
@@ -70,28 +77,28 @@ export function parseWeekList(value: string): number[] {
 
 /** The reply text as the school sends it; a text that is not JSON fails with the parser's message. */
 export function parseTimetableReply(replyText: string): ParsedTimetable {
-  const reply: unknown = JSON.parse(replyText);
+  const reply = parseSchoolJson(replyText);
   const root = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
   const rows = Array.isArray(root.kbList) ? (root.kbList as unknown[]) : [];
   const seen = new Set<string>();
   const courses: SchoolCourse[] = [];
   for (const row of rows) {
     const entry = (row && typeof row === 'object' ? row : {}) as Record<string, unknown>;
-    const name = text(entry.kcmc).trim();
-    const weekday = leadingInteger(text(entry.xqj));
-    const periods = parsePeriodRange(text(entry.jcs));
-    const weeks = parseWeekList(text(entry.zcd));
+    const name = fieldText(entry, 'kcmc').trim();
+    const weekday = leadingInteger(fieldText(entry, 'xqj'));
+    const periods = parsePeriodRange(fieldText(entry, 'jcs'));
+    const weeks = parseWeekList(fieldText(entry, 'zcd'));
     if (!name || Number.isNaN(weekday) || periods.length < 2 || weeks.length === 0) continue;
-    const number = entry.kch === undefined || entry.kch === null ? name : text(entry.kch);
+    const number = typeof entry.kch === 'string' || typeof entry.kch === 'number' ? fieldText(entry, 'kch') : name;
     const id = [number, weekday, periods[0], periods[1], weeks.join('.')].join('_');
     if (seen.has(id)) continue;
     seen.add(id);
     courses.push({
       id,
       name,
-      teacher: text(entry.xm).trim(),
-      room: text(entry.cdmc).trim(),
-      campus: text(entry.xqmc).trim(),
+      teacher: fieldText(entry, 'xm').trim(),
+      room: fieldText(entry, 'cdmc').trim(),
+      campus: fieldText(entry, 'xqmc').trim(),
       weekday,
       startPeriod: periods[0],
       endPeriod: periods[1],

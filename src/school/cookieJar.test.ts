@@ -199,6 +199,44 @@ function replay(entry: ParserCase): string {
   return jar.header(new URL(entry['sent-to'] ?? `/cookie-parser-result?${entry.test}`, from).href);
 }
 
+describe('CookieJar caps', () => {
+  const names = (jar: CookieJar) => [...jar.cookies.values()].map((c) => c.name);
+  const cookies = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `c${from + i}=v; Path=/`);
+
+  it.each([
+    ['name and value of exactly 4096 bytes', `big=${'v'.repeat(4093)}`, ['kept', 'big']],
+    ['one byte more', `big=${'v'.repeat(4094)}`, ['kept']],
+    ['4096 bytes counted in UTF-8', `big=${'桐'.repeat(1365)}`, ['kept']],
+  ])('keeps a cookie of %s, or ignores it whole', (_label, line, expected) => {
+    expect(names(jarWith(['kept=1; Path=/', line]))).toEqual(expected);
+  });
+
+  it('keeps the 50 most recently set cookies of a host; setting one again makes it recent', () => {
+    const jar = jarWith(cookies(50));
+    jar.absorb({ 'Set-Cookie': ['c0=again; Path=/', 'c50=v; Path=/'] }, login);
+    expect(jar.cookies.size).toBe(50);
+    expect(names(jar)).not.toContain('c1');
+    expect(names(jar)).toEqual(expect.arrayContaining(['c0', 'c2', 'c50']));
+    // Another host's cookies count apart.
+    jar.absorb({ 'Set-Cookie': cookies(50) }, `http://${config.portalHost}/cas/login`);
+    expect(jar.cookies.size).toBe(100);
+  });
+
+  it('keeps the 3000 most recently set cookies in all', () => {
+    const jar = new CookieJar();
+    for (let host = 0; host < 61; host++) jar.absorb({ 'Set-Cookie': cookies(50, host * 50) }, `http://h${host}.test/`);
+    expect(jar.cookies.size).toBe(3000);
+    expect(jar.header('http://h0.test/')).toBe('');
+    expect(jar.header('http://h60.test/').split('; ')).toHaveLength(50);
+  });
+
+  it('takes one folded header of a hundred thousand cookies without keeping more than its cap', () => {
+    const jar = jarWith(cookies(100000).join(', '));
+    expect(jar.cookies.size).toBe(50);
+    expect(names(jar)[49]).toBe('c99999');
+  });
+});
+
 describe('CookieJar against the http-state parser cases', () => {
   // Their absolute Expires dates of 2019 and 2027 assume a clock around 2010.
   beforeEach(() => {

@@ -19,6 +19,16 @@ interface CookieTarget {
 
 const DAY_MS = 86400000;
 
+// Caps at the least a browser keeps (RFC 6265 section 6.1), so a hostile host
+// cannot grow the jar without bound; past one, the least recently set cookie goes.
+export const MAX_COOKIE_BYTES = 4096;
+export const MAX_COOKIES_PER_DOMAIN = 50;
+export const MAX_COOKIES = 3000;
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
 // A comma starts a new cookie only when a name and "=" follow; the comma of an
 // Expires date is followed by a day number and a space instead.
 const FOLDED_COOKIE_SPLIT = /,(?=\s*[^;,=\s]+\s*=)/;
@@ -72,9 +82,14 @@ export function cookieHeaderItems(header: string): Array<[name: string, value: s
 export class CookieJar {
   /** Keyed by the JSON text of [domain, path, name]; Map keeps the first insertion's place on replace. */
   readonly cookies = new Map<string, CookieRecord>();
+  /** The same keys, least recently set first: overall and per domain. */
+  private readonly recency = new Set<string>();
+  private readonly domainRecency = new Map<string, Set<string>>();
 
   clear(): void {
     this.cookies.clear();
+    this.recency.clear();
+    this.domainRecency.clear();
   }
 
   absorb(headers: unknown, url: string): void {
@@ -97,7 +112,7 @@ export class CookieJar {
     const matches: CookieRecord[] = [];
     for (const [key, cookie] of this.cookies) {
       if (!(cookie.expires > now)) {
-        this.cookies.delete(key);
+        this.drop(key);
         continue;
       }
       if (!domainMatches(request.host, cookie)) continue;
@@ -124,6 +139,8 @@ export class CookieJar {
     const first = parts[0];
     const equals = first.indexOf('=');
     if (equals <= 0) return;
+    // As a browser does, a cookie too large to keep is ignored whole, not cut.
+    if (utf8Length(first) - 1 > MAX_COOKIE_BYTES) return;
     const cookie: CookieRecord = {
       name: first.slice(0, equals),
       value: first.slice(equals + 1),
@@ -160,8 +177,30 @@ export class CookieJar {
     const now = Date.now();
     if (maxAge !== null) cookie.expires = now + maxAge * 1000;
     const key = JSON.stringify([cookie.domain, cookie.path, cookie.name]);
-    if (cookie.expires > now) this.cookies.set(key, cookie);
-    else this.cookies.delete(key);
+    if (cookie.expires > now) this.put(key, cookie);
+    else this.drop(key);
+  }
+
+  private put(key: string, cookie: CookieRecord): void {
+    this.drop(key, false);
+    this.cookies.set(key, cookie);
+    this.recency.add(key);
+    let ofDomain = this.domainRecency.get(cookie.domain);
+    if (!ofDomain) this.domainRecency.set(cookie.domain, (ofDomain = new Set()));
+    ofDomain.add(key);
+    if (ofDomain.size > MAX_COOKIES_PER_DOMAIN) this.drop(ofDomain.values().next().value!);
+    if (this.recency.size > MAX_COOKIES) this.drop(this.recency.values().next().value!);
+  }
+
+  /** Forgets a key; `fromJar` false keeps the jar entry (and its place) for a replacement. */
+  private drop(key: string, fromJar = true): void {
+    const cookie = this.cookies.get(key);
+    if (!cookie) return;
+    if (fromJar) this.cookies.delete(key);
+    this.recency.delete(key);
+    const ofDomain = this.domainRecency.get(cookie.domain);
+    ofDomain?.delete(key);
+    if (ofDomain?.size === 0) this.domainRecency.delete(cookie.domain);
   }
 }
 

@@ -294,7 +294,7 @@ describe('a stalled network read', () => {
   it.each([
     ['a page', () => schoolRequest('/a', {}, schoolJar), '账号状态已改变，请重试'],
     ['an image', () => fetchSchoolImage(`${portal}/cas/kaptcha`), '账号状态已改变'],
-  ])('of %s lets go of the account queue the moment the epoch moves', async (_label, request, message) => {
+  ] as Array<[string, () => Promise<unknown>, string]>)('of %s lets go of the account queue the moment the epoch moves', async (_label, request, message) => {
     const signals = stall();
     const retired = runAccountJob(currentEpoch(), request);
     await vi.waitFor(() => expect(signals).toHaveLength(1));

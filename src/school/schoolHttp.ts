@@ -2,6 +2,7 @@ import { isCurrent, jobEpoch, onEpochChange } from '../core/store';
 import type { NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
 import { CookieJar, schoolJar } from './cookieJar';
+import { JSON_TOO_DEEP, MAX_JSON_DEPTH, jsonValueNestsDeeper } from './jsonDepth';
 import { absoluteSchoolUrl, guardSchoolUrl, resolveSchoolLocation } from './schoolUrl';
 
 export interface SchoolResponse {
@@ -49,6 +50,8 @@ export function bodyAsText(body: unknown): string {
   // Tag test rather than instanceof: a buffer may come from another realm than this page's.
   if (Object.prototype.toString.call(body) === '[object ArrayBuffer]') return new TextDecoder().decode(body as ArrayBuffer);
   if (ArrayBuffer.isView(body)) return new TextDecoder().decode(body);
+  // Writing it back would overflow the stack, and no check could then tell why.
+  if (jsonValueNestsDeeper(body, MAX_JSON_DEPTH)) throw new Error(JSON_TOO_DEEP);
   try {
     const json = JSON.stringify(body);
     if (typeof json === 'string') return json;
