@@ -8,6 +8,7 @@ import {
   type StyleProperties,
 } from '../../editing/appearance';
 import type { Settings } from '../state/settings';
+import './appearance.css';
 
 /** How the shell dresses one route: attributes and style variables of the root and screen areas, and the bar tones. */
 export interface RouteAppearance {
@@ -17,6 +18,12 @@ export interface RouteAppearance {
   screenStyle: StyleProperties;
   statusBarDark: boolean;
   navigationBarDark: boolean;
+}
+
+/** The style sheet cannot build a url() from a variable, so the picture also travels as a ready url(). */
+export function withPictureUrl(properties: StyleProperties): StyleProperties {
+  const image = properties['--qtg-wallpaper-image'];
+  return image ? { ...properties, '--qtg-wallpaper-url': `url("${image}")` } : properties;
 }
 
 export function routeAppearance(path: string, settings: Settings): RouteAppearance {
@@ -29,12 +36,13 @@ export function routeAppearance(path: string, settings: Settings): RouteAppearan
     : photo
       ? wallpaperTabColours('penguin', settings.dark)
       : null;
-  const properties =
+  const properties = withPictureUrl(
     (photo
       ? customBackgroundProperties(photo, settings.dark)
       : wallpaper
         ? wallpaperProperties(wallpaper, settings.dark, settings.wallpaperTone)
-        : null) ?? {};
+        : null) ?? {},
+  );
   const skin = wallpaper || photo ? 'wallpaper' : courseSkinForRoute(path, settings.theme);
 
   const rootAttributes: Record<string, string> = { 'data-custom-wallpaper': photo ? 'true' : 'false' };

@@ -1,0 +1,43 @@
+// Colour arithmetic on "#RRGGBB" texts. Rounding is half up: every value here is
+// non-negative, so Math.round is exactly that.
+
+function hex2(value: number): string {
+  return Math.round(value).toString(16).toUpperCase().padStart(2, '0');
+}
+
+function channels(colour: string): [number, number, number] {
+  const n = parseInt(colour.slice(1, 7), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+export function hslToHex(h: number, s: number, l: number): string {
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const hp = h / 60;
+  const x = c * (1 - Math.abs((hp % 2) - 1));
+  const m = l - c / 2;
+  const [r, g, b] =
+    hp < 1 ? [c, x, 0] : hp < 2 ? [x, c, 0] : hp < 3 ? [0, c, x] : hp < 4 ? [0, x, c] : hp < 5 ? [x, 0, c] : [c, 0, x];
+  return `#${hex2((r + m) * 255)}${hex2((g + m) * 255)}${hex2((b + m) * 255)}`;
+}
+
+export function mixHex(a: string, b: string, t: number): string {
+  const ca = channels(a);
+  const cb = channels(b);
+  return `#${ca.map((v, i) => hex2(v * (1 - t) + cb[i] * t)).join('')}`;
+}
+
+export function relativeLuminance(colour: string): number {
+  const [r, g, b] = channels(colour).map((v) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+export function readableOn(fg: string, bg: string): string {
+  const lf = relativeLuminance(fg);
+  const lb = relativeLuminance(bg);
+  const contrast = (Math.max(lf, lb) + 0.05) / (Math.min(lf, lb) + 0.05);
+  if (contrast >= 4.5) return fg;
+  return lb > 0.179 ? '#000000' : '#FFFFFF';
+}
