@@ -4,6 +4,7 @@ import { installBridge } from './platform/runtime';
 import { setTodaySource } from './timetable/weeks';
 import { beijingToday } from './device/clock';
 import { AppProvider } from './core/state/AppProvider';
+import { AppErrorBoundary } from './core/state/AppErrorBoundary';
 import { LaunchHandOver } from './core/shell/LaunchHandOver';
 import { Shell } from './core/shell/Shell';
 import './core/shell/tokens.css';
@@ -20,8 +21,10 @@ createRoot(root).render(
   <>
     {/* Outside the provider so that even a screen for unreadable data hands over. */}
     <LaunchHandOver />
-    <AppProvider>
-      <Shell />
-    </AppProvider>
+    <AppErrorBoundary>
+      <AppProvider>
+        <Shell />
+      </AppProvider>
+    </AppErrorBoundary>
   </>,
 );

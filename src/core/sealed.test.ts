@@ -205,6 +205,20 @@ describe('readSealedRecord', () => {
     });
 
     it.each([
+      ['stored as on', true, true],
+      ['stored as off', false, false],
+      ['not stored', undefined, undefined],
+    ])('keeps the daily-update choice %s through a save of what this run read', (_what, storedChoice, kept) => {
+      const { autoUpdate: _choice, ...rest } = stored()!;
+      memory.setItem(KEY, JSON.stringify(storedChoice === undefined ? rest : { ...rest, autoUpdate: storedChoice }));
+      const seen = readSealedRecord(KEY, 'pwd')!;
+      expect(seen.autoUpdate).toBe(false);
+      writeSealedRecord(KEY, 'pwd', { ...seen, lastSyncAt: 9 });
+      expect(stored()).toMatchObject({ lastSyncAt: 9, pwd_enc_v1: sealedText });
+      expect(stored()?.autoUpdate).toBe(kept);
+    });
+
+    it.each([
       ['the password is no longer remembered', credential({ pwd: '', remember: false })],
       ['another student signs in', credential({ pwd: '', user: '2023000001' })],
     ])('drops it when %s', (_what, record) => {

@@ -117,7 +117,9 @@ function keepsUnopenedSeal(key: string, field: string, record: SealedRecord): bo
   const stored = parseRecord(storageGet(key));
   const sealed = stored?.[sealedMember(field)];
   if (stored?.user !== record.user || record.remember === false || typeof sealed !== 'string') return false;
-  writeJson(key, swapMember(record, field, sealedMember(field), sealed));
+  const kept = swapMember(record, field, sealedMember(field), sealed);
+  // Only this run sees the daily update off while the password stays shut; the stored choice stays.
+  writeJson(key, 'autoUpdate' in stored ? { ...kept, autoUpdate: stored.autoUpdate } : without(kept, 'autoUpdate'));
   return true;
 }
 

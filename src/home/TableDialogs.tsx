@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Timetable } from '../timetable/records';
+import { isBlankName, type Timetable } from '../timetable/records';
 import { pickText } from '../core/shell/language';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../school/loginResult';
@@ -20,7 +20,7 @@ export function NameDialog({ dialog, createTable, renameTable, onClose }: NameDi
 
   const save = () => {
     const trimmed = name.trim();
-    if (!trimmed) {
+    if (isBlankName(trimmed)) {
       showToast(pickText('课表名称不能为空', 'Enter a timetable name'));
       return;
     }

@@ -242,6 +242,7 @@ describe('MenuSheet motion', () => {
 describe('NameDialog', () => {
   it.each([
     ['refuses a name of spaces only', '   ', false, undefined, /^(课表名称不能为空|Enter a timetable name)$/],
+    ['refuses a name of zero-width characters only', '\u200b\u200d\ufeff', false, undefined, /^(课表名称不能为空|Enter a timetable name)$/],
     ['does not save on the Enter that confirms an input-method candidate', 'shiyan', true, undefined, undefined],
     ['saves the trimmed name on Enter', '  实验课 ', false, '实验课', /^(已新建「实验课」|Created “实验课”)$/],
   ])('%s', (_case, typed, composing, created, toast) => {

@@ -92,6 +92,17 @@ describe('timetables and the active id', () => {
     expect(loadTables()).toEqual([{ id: 'tx', name: 'B', more: 1 }]);
   });
 
+  it.each([
+    ['null beside a good entry', [null, { id: 'tx', name: 'B' }], [{ id: 'tx', name: 'B' }]],
+    ['entries without an id or a name, and a repeated id', [{ name: 'A' }, { id: 'tx' }, { id: 'tx', name: 'B' }, { id: 'tx', name: 'C' }], [{ id: 'tx', name: 'B' }]],
+    ['nothing usable', [null, 3, 'tx'], [{ id: 't1', name: '我的课表' }]],
+  ])('loads the usable timetables of a list holding %s, and keeps the stored list', (_label, list, loaded) => {
+    const text = JSON.stringify(list);
+    kv.setItem('qtg_a_anon_tables', text);
+    expect(loadTables()).toEqual(loaded);
+    expect(kv.getItem('qtg_a_anon_tables')).toBe(text);
+  });
+
   it('reads the active id with "t1" as fallback, under the account scope', () => {
     expect(loadActiveTableId()).toBe('t1');
     saveActiveTableId('t2');
@@ -226,11 +237,29 @@ describe('saveCourses and loadCourses', () => {
   });
 
   it('completes missing colours on load and writes them back', () => {
-    kv.setItem(COURSES, JSON.stringify([course('a', { weekday: 4 }), null, course('b', { weekday: 5, autoColorIndex: 2 })]));
+    kv.setItem(COURSES, JSON.stringify([course('a', { weekday: 4 }), course('b', { weekday: 5, autoColorIndex: 2 })]));
     const loaded = loadCourses('t1');
     expect(loaded.map((c) => c.autoColorIndex)).toEqual([6, 2]);
     expect(stored(COURSES)).toEqual(loaded);
     expect(kv.getItem('qtg_storage_transaction_v1')).toBeNull();
+  });
+
+  // Each of these threw while the grid drew, at every launch.
+  it.each([
+    ['null', null],
+    ['a number as room', { room: 101 }],
+    ['null as room', { room: null }],
+    ['weeks that are not a list', { weeks: '1-16' }],
+    ['a fractional weekday', { weekday: 1.5 }],
+    ['a name of zero-width spaces', { name: '\u200b\u200b' }],
+    ['a repeated id', { id: 'a' }],
+  ])('loads the courses that pass the record rules, leaving out %s, and keeps the stored list', (_label, damage) => {
+    const good = [course('a', { weekday: 4 }), course('b', { weekday: 5 })];
+    const bad = damage === null ? null : { ...course('x'), ...damage };
+    const text = JSON.stringify([good[0], bad, good[1]]);
+    kv.setItem(COURSES, text);
+    expect(loadCourses('t1').map((c) => c.id)).toEqual(['a', 'b']);
+    expect(kv.getItem(COURSES)).toBe(text);
   });
 
   it('removes only the course list', () => {

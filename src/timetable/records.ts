@@ -12,7 +12,7 @@ import {
 import { completeAutoColors, isPaletteIndex } from './colors';
 import { defaultPeriods, defaultTables, defaultTermConfig } from './defaults';
 import type { Course, CourseSnapshot, Period, TermConfig, Timetable } from './types';
-import { isRecord, validateCourses, validatePeriods, validateTermConfig } from './validate';
+import { isRecord, usableCourses, validateCourses, validatePeriods, validateTermConfig } from './validate';
 
 export type { Course, CourseSnapshot, Period, TermConfig, Timetable } from './types';
 export { defaultPeriods, defaultTables, defaultTermConfig } from './defaults';
@@ -43,11 +43,28 @@ export function savePeriods(list: unknown): void {
   writeJson(PERIODS_KEY, validatePeriods(list));
 }
 
+function usableTables(list: readonly unknown[]): Timetable[] {
+  const seen = new Set<string>();
+  return list.filter((t): t is Timetable => {
+    if (!isRecord(t) || !isNonEmptyText(t.id) || typeof t.name !== 'string' || seen.has(t.id as string)) return false;
+    seen.add(t.id as string);
+    return true;
+  });
+}
+
 export function loadTables(): Timetable[] {
   const stored = readJson<unknown>(tablesKey(), []);
-  if (Array.isArray(stored) && stored.length > 0) return stored as Timetable[];
+  if (Array.isArray(stored) && stored.length > 0) {
+    // A list of damaged entries only shows the defaults, and stays stored as it is.
+    const usable = usableTables(stored);
+    return usable.length > 0 ? usable : defaultTables();
+  }
   const tables = defaultTables();
-  writeJson(tablesKey(), tables);
+  try {
+    writeJson(tablesKey(), tables);
+  } catch {
+    // A full store: the defaults show now and are stored with the first change.
+  }
   return tables;
 }
 
@@ -66,10 +83,17 @@ export function saveActiveTableId(id: string): void {
 
 export function loadCourses(id: string): Course[] {
   const stored = readJson<unknown>(coursesKey(id), []);
-  // Entries that are not records would break every reader; a damaged list loses only those.
-  const list = Array.isArray(stored) ? stored.filter((c): c is Course => isRecord(c)) : [];
+  // Entries that fail the record rules would break every reader; a damaged list loses only those.
+  const list = Array.isArray(stored) ? usableCourses(stored) : [];
   const completed = completeAutoColors(list);
-  if (completed !== list) withTransaction(() => writeJson(coursesKey(id), completed));
+  // Written back only when nothing was left out, so a damaged entry stays stored until a save snapshots it.
+  if (completed !== list && Array.isArray(stored) && list.length === stored.length) {
+    try {
+      withTransaction(() => writeJson(coursesKey(id), completed));
+    } catch {
+      // A full store: the colours are completed again at the next load.
+    }
+  }
   return completed as Course[];
 }
 

@@ -56,6 +56,8 @@ describe('validateCourses', () => {
     ['a missing name', [course({ name: undefined })], '课程文字字段不完整或过长'],
     ['an empty id', [course({ id: '' })], '课程编号重复或名称为空'],
     ['a blank name', [course({ name: '  ' })], '课程编号重复或名称为空'],
+    ['a name of zero-width characters', [course({ name: '\u200b\u200c\u200d\u2060\ufeff' })], '课程编号重复或名称为空'],
+    ['a name of zero-width characters and spaces', [course({ name: ' \u200b \u00ad ' })], '课程编号重复或名称为空'],
     ['a repeated id', [course(), course()], '课程编号重复或名称为空'],
     ['weekday 0', [course({ weekday: 0 })], '课程星期、节次或周次不正确'],
     ['weekday 8', [course({ weekday: 8 })], '课程星期、节次或周次不正确'],

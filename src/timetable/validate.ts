@@ -36,6 +36,14 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
+// Characters that take no room on screen: a name of only these shows as blank.
+const INVISIBLE = /[\u200B-\u200F\u2060-\u2064\u180E\uFEFF\u00AD\u061C]|\u034F/g;
+
+/** Empty once trimmed and rid of characters that draw nothing. */
+export function isBlankName(text: string): boolean {
+  return text.replace(INVISIBLE, '').trim() === '';
+}
+
 function optionalText(value: unknown): string {
   if (value === undefined) return '';
   return isTextUpTo(value, MAX_TEXT) ? value : fail(COURSE_TEXT_INVALID);
@@ -45,7 +53,7 @@ function validateCourse(entry: unknown, seenIds: Set<string>): Course {
   if (!isRecord(entry)) fail(COURSE_INCOMPLETE);
   const { id, name, weekday, startPeriod, endPeriod, weeks, colorOverride, autoColorIndex } = entry;
   if (!isTextUpTo(id, MAX_TEXT) || !isTextUpTo(name, MAX_TEXT)) fail(COURSE_TEXT_INVALID);
-  if (id === '' || seenIds.has(id) || name.trim() === '') fail(COURSE_ID_OR_NAME_INVALID);
+  if (id === '' || seenIds.has(id) || isBlankName(name)) fail(COURSE_ID_OR_NAME_INVALID);
   if (
     !isIntIn(weekday, 1, 7) ||
     !isIntIn(startPeriod, 1, MAX_PERIODS) ||
@@ -88,6 +96,20 @@ export function validateCourses(list: unknown): Course[] {
   if (!Array.isArray(list) || list.length > MAX_COURSES) fail(COURSE_LIST_INVALID);
   const seenIds = new Set<string>();
   return list.map((entry) => validateCourse(entry, seenIds));
+}
+
+/** The stored courses that pass the record rules, in their order; the rest are left out. */
+export function usableCourses(list: readonly unknown[]): Course[] {
+  const seenIds = new Set<string>();
+  const usable: Course[] = [];
+  for (const entry of list.slice(0, MAX_COURSES)) {
+    try {
+      usable.push(validateCourse(entry, seenIds));
+    } catch {
+      // A damaged entry would break every reader of the list.
+    }
+  }
+  return usable;
 }
 
 const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppProvider, useApp } from './AppProvider';
 import { courseOf, startFixture, type Fixture } from './testing';
 import { buildWidgetFeed, pushWidgetFeed, resumeCleanup, startDailyUpdate } from './seams';
@@ -105,5 +106,29 @@ describe('AppProvider', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByText('0 courses')).toBeTruthy();
     expect(fixture.store.getItem('qtg_settings')).toBeNull();
+  });
+
+  it('shows the recovery screen, not a white page, when a screen throws while drawing, and draws again on retry', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let broken = true;
+    function Grid() {
+      if (broken) throw new TypeError("Cannot read properties of null (reading 'trim')");
+      return <Probe />;
+    }
+    fixture = startFixture({ qtg_settings: '{"dark":true}' });
+    const stored = fixture.store.snapshot();
+    render(
+      <AppErrorBoundary>
+        <AppProvider>
+          <Grid />
+        </AppProvider>
+      </AppErrorBoundary>,
+    );
+    expect(screen.getByRole('heading', { name: '数据暂时无法读取' })).toBeTruthy();
+    expect(screen.getByText('本机数据已完整保留，没有做任何更改。')).toBeTruthy();
+    expect(fixture.store.getItem('qtg_settings')).toBe(stored.qtg_settings);
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('0 courses')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
 import {
+  STORAGE_WRITE_FAILED,
   migrateToAccountScope,
   readJson,
   recoverStorage,
@@ -57,21 +58,40 @@ export function resolveActiveId(tables: readonly Timetable[], stored: unknown): 
   return tables[0]?.id ?? 't1';
 }
 
+/**
+ * Marks and repairs the load writes are kept when there is room; a full store
+ * still loads and shows what it holds (a sign-out that has happened shows the
+ * signed-out app), and they are tried again at the next load.
+ */
+function whenRoom(write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    if ((error as Error).message !== STORAGE_WRITE_FAILED) throw error;
+  }
+}
+
 export function loadAppState(): AppState {
   recoverStorage();
   if (!flagSet(SEEDED_KEY)) {
-    loadTables();
-    writeJson(SEEDED_KEY, true);
+    whenRoom(() => {
+      loadTables();
+      writeJson(SEEDED_KEY, true);
+    });
   }
   if (!flagSet(DEMO_PURGED_KEY)) {
-    purgeDemoCourses();
-    writeJson(DEMO_PURGED_KEY, true);
+    whenRoom(() => {
+      purgeDemoCourses();
+      writeJson(DEMO_PURGED_KEY, true);
+    });
   }
   migrateToAccountScope();
   const tables = loadTables();
   const activeTableId = resolveActiveId(tables, loadActiveTableId());
-  saveActiveTableId(activeTableId);
-  ensureTerm(activeTableId);
+  whenRoom(() => {
+    saveActiveTableId(activeTableId);
+    ensureTerm(activeTableId);
+  });
   refreshSemester();
   return {
     settings: loadSettings(),

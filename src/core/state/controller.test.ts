@@ -1,7 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountKey, currentEpoch, isCurrent, runAccountJob, withTransaction, writeJson } from '../store';
+import {
+  STORAGE_WRITE_FAILED,
+  accountKey,
+  createMemoryStore,
+  currentEpoch,
+  isCurrent,
+  runAccountJob,
+  usePlatformStore as installStore,
+  withTransaction,
+  writeJson,
+  type KeyValueStore,
+} from '../store';
 import { loadCourses, loadTables, saveTerm } from '../../timetable/records';
-import { loadAppState } from './appState';
+import { loadAppState, type AppState } from './appState';
 import { createAppController, type AppController } from './controller';
 import { courseOf, credentialOf, startFixture, type Fixture } from './testing';
 import type { FeedbackEntry } from './feedback';
@@ -48,6 +59,22 @@ describe('loadAppState', () => {
     });
     expect(state().activeTableId).toBe('tA');
     expect(fixture.store.getItem('qtg_a_anon_active_table')).toBe('"tA"');
+  });
+
+  it.each([
+    ['a timetable list holding null', { qtg_a_anon_tables: '[null,{"id":"tB","name":"B"}]' }, (s: AppState) => expect(s.tables).toEqual([{ id: 'tB', name: 'B' }])],
+    ['an outbox holding null', { qtg_feedback: '[null,7,{"id":"f"}]' }, (s: AppState) => expect(s.feedback).toEqual([])],
+    [
+      'a course whose room is a number',
+      { qtg_seeded: 'true', qtg_a_anon_courses_t1: JSON.stringify([courseOf('ok'), { ...courseOf('bad'), room: 7 }]) },
+      (s: AppState) => expect(s.courses.map((course) => course.id)).toEqual(['ok']),
+    ],
+  ])('starts with the usable records of %s, and every operation still works', (_label, stored, check) => {
+    start(stored);
+    check(state());
+    app.addFeedback(feedback('f1'));
+    app.createTable('新课表');
+    expect(state().feedback.map((item) => item.id)).toEqual(['f1']);
   });
 
   it('fails with the recovery message on a damaged journal and changes nothing', () => {
@@ -290,5 +317,59 @@ describe('signing in and out', () => {
     expect(state().credential).toBeNull();
     expect(state().tables).toEqual([{ id: 't1', name: '我的课表' }]);
     expect(accountKey('x')).toBe('qtg_a_anon_x');
+  });
+});
+
+describe('a full store', () => {
+  const size = (entries: Record<string, string>) => Object.entries(entries).reduce((sum, [key, text]) => sum + key.length + text.length, 0);
+
+  /** Signed in with a large timetable, then moved to a store with only `free` of its room left. */
+  function signedInAndFull(free: number, refuse: (key: string) => boolean = () => false) {
+    start();
+    const courses = Array.from({ length: 400 }, (_, i) => courseOf(`k${i}`, { name: `课程名称${i}`, room: `教学楼${i}`, teacher: '老师' }));
+    app.signIn(credentialOf('2023001'), loadAppState().profile, courses);
+    app.addFeedback(feedback('f1'));
+    const entries = fixture.store.snapshot();
+    const full = createMemoryStore(entries, { quota: Math.ceil(size(entries) / (1 - free)) });
+    const store: KeyValueStore = {
+      ...full,
+      setItem: (key, text) => {
+        if (refuse(key)) throw new Error("Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.");
+        full.setItem(key, text);
+      },
+    };
+    installStore(store);
+    return full;
+  }
+
+  it.each([
+    ['signOut', () => app.signOut()],
+    ['wipe', () => app.wipe()],
+  ])('lets %s finish with a twentieth of the room left', (_label, remove) => {
+    const full = signedInAndFull(0.05);
+    remove();
+    expect(full.keys().filter((key) => key.startsWith('qtg_a_2023001_') || key === 'qtg_credential')).toEqual([]);
+    expect(state().credential).toBeNull();
+    expect(state().courses).toEqual([]);
+  });
+
+  it('reports a write it has no room for in its own words, and stores nothing', () => {
+    const full = signedInAndFull(0.0001);
+    const before = full.snapshot();
+    expect(() => app.replaceCourses([...state().courses, courseOf('more', { name: '再加一门课程' })])).toThrow(STORAGE_WRITE_FAILED);
+    expect(() => app.signIn(credentialOf('2023009'), loadAppState().profile, [courseOf('n1')])).toThrow(STORAGE_WRITE_FAILED);
+    expect(full.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['signOut', () => app.signOut()],
+    ['wipe', () => app.wipe()],
+  ])('shows what the store holds when the reload after %s cannot write', (_label, remove) => {
+    // Room for the removal itself, none for what the signed-out start writes.
+    signedInAndFull(0.05, (key) => key.startsWith('qtg_a_anon_') || key === 'qtg_seeded');
+    expect(remove).not.toThrow();
+    expect(state().credential).toBeNull();
+    expect(state().tables).toEqual([{ id: 't1', name: '我的课表' }]);
+    expect(state().courses).toEqual([]);
   });
 });

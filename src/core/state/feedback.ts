@@ -15,9 +15,22 @@ export interface FeedbackEntry {
   retryAt?: number;
 }
 
+function isEntry(item: unknown): item is FeedbackEntry {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return false;
+  const { id, text, contact, images } = item as Record<string, unknown>;
+  return (
+    typeof id === 'string' &&
+    typeof text === 'string' &&
+    typeof contact === 'string' &&
+    Array.isArray(images) &&
+    images.every((image) => typeof image === 'string')
+  );
+}
+
+/** The stored outbox; entries that are not entries at all would break every reader and are left out. */
 export function loadFeedback(): FeedbackEntry[] {
   const stored = readJson(FEEDBACK_KEY, [] as unknown);
-  return Array.isArray(stored) ? (stored as FeedbackEntry[]) : [];
+  return Array.isArray(stored) ? stored.filter(isEntry) : [];
 }
 
 export function saveFeedback(list: readonly FeedbackEntry[]): void {

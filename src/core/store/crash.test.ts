@@ -77,7 +77,8 @@ describe('crash safety', () => {
               if (throws) throw new Error('function failed');
             });
           } catch (error) {
-            outcome = error instanceof StoreDied ? 'died' : 'error';
+            // A failed commit reports the store's own message, with the cause kept.
+            outcome = error instanceof StoreDied || (error as Error).cause instanceof StoreDied ? 'died' : 'error';
           }
           store.arm(null);
 

@@ -114,14 +114,14 @@ describe('withTransaction', () => {
     const faulty = withFaults(memory);
     installStore(faulty);
     faulty.arm({ at: 1, kind: 'fail' });
-    expect(() => withTransaction(() => storageSet('qtg_a', '"a1"'))).toThrow(/quota/);
+    expect(() => withTransaction(() => storageSet('qtg_a', '"a1"'))).toThrow(STORAGE_WRITE_FAILED);
     expect(memory.snapshot()).toEqual({ qtg_a: '"a0"', qtg_b: '"b0"' });
   });
 
   it.each([
     ['the second change', 3],
     ['the journal removal', 4],
-  ])('rolls back at once when %s fails, and passes the error on', (_what, at) => {
+  ])('rolls back at once when %s fails, and reports the failed write', (_what, at) => {
     const faulty = withFaults(memory);
     installStore(faulty);
     faulty.arm({ at, kind: 'fail' });
@@ -130,7 +130,7 @@ describe('withTransaction', () => {
         storageSet('qtg_a', '"a1"');
         storageSet('qtg_c', '"c1"');
       }),
-    ).toThrow(/quota/);
+    ).toThrow(STORAGE_WRITE_FAILED);
     expect(memory.snapshot()).toEqual({ qtg_a: '"a0"', qtg_b: '"b0"' });
   });
 
@@ -205,6 +205,55 @@ describe('withTransaction', () => {
   });
 });
 
+describe('removals', () => {
+  /** A store filled to 95 % of its room, mostly by an account's data. */
+  function nearlyFull() {
+    const quota = 100_000;
+    const big = 'x'.repeat(quota * 0.9);
+    const full = createMemoryStore({ qtg_a_u_courses_t1: big, qtg_a_u_profile: '"p"', qtg_keep: '"k"' }, { quota });
+    full.setItem('qtg_filler', 'y'.repeat(quota * 0.95 - Object.entries(full.snapshot()).reduce((n, [k, v]) => n + k.length + v.length, 0) - 'qtg_filler'.length));
+    installStore(full);
+    return full;
+  }
+
+  it('succeed on a store 95 % full, with a small write beside them', () => {
+    const full = nearlyFull();
+    withTransaction(() => {
+      storageRemove('qtg_a_u_courses_t1');
+      storageRemove('qtg_a_u_profile');
+      storageSet('qtg_keep', '[]');
+    });
+    expect(Object.keys(full.snapshot()).sort()).toEqual(['qtg_filler', 'qtg_keep']);
+    expect(full.getItem('qtg_keep')).toBe('[]');
+  });
+
+  it('journal only their keys and the texts they write, and finish forward after a crash', () => {
+    const full = nearlyFull();
+    const faulty = withFaults(full);
+    installStore(faulty);
+    // Dies at the first removal, right after the journal landed.
+    faulty.arm({ at: 2, kind: 'die' });
+    expect(() =>
+      withTransaction(() => {
+        storageRemove('qtg_a_u_courses_t1');
+        storageRemove('qtg_a_u_profile');
+        storageSet('qtg_keep', '[]');
+      }),
+    ).toThrow();
+    expect(JSON.parse(full.getItem(STORAGE_JOURNAL_KEY)!)).toEqual({ forward: [['qtg_a_u_courses_t1', null], ['qtg_a_u_profile', null], ['qtg_keep', '[]']] });
+    faulty.revive();
+    recoverStorage();
+    expect(full.snapshot()).toEqual({ qtg_filler: expect.any(String), qtg_keep: '[]' });
+  });
+
+  it('report a journal that does not fit as the failed write, changing nothing', () => {
+    const full = createMemoryStore({ qtg_a: '"a0"' }, { quota: 12 });
+    installStore(full);
+    expect(() => withTransaction(() => storageRemove('qtg_a'))).toThrow(STORAGE_WRITE_FAILED);
+    expect(full.snapshot()).toEqual({ qtg_a: '"a0"' });
+  });
+});
+
 describe('recoverStorage', () => {
   it('puts back every before-image, removes created keys and the journal', () => {
     memory.setItem('qtg_a', '"half-applied"');
@@ -223,6 +272,8 @@ describe('recoverStorage', () => {
     ['the journal key itself', `[["${STORAGE_JOURNAL_KEY}", null]]`],
     ['a number as before-image', '[["qtg_a", 1]]'],
     ['a damaged element after a valid one', '[["qtg_b", null], ["qtg_a", {}]]'],
+    ['a forward list that is not an array', '{"forward":{"qtg_a":null}}'],
+    ['a damaged forward element', '{"forward":[["other", null]]}'],
   ])('refuses a journal with %s and changes nothing', (_what, journal) => {
     memory.setItem(STORAGE_JOURNAL_KEY, journal);
     const before = memory.snapshot();

@@ -1,5 +1,5 @@
 import { STORAGE_JOURNAL_KEY, isDirectRemoval, isDirectWrite } from './keys';
-import { buildJournal, recoverStorage } from './journal';
+import { buildJournal, recoverStorage, type JournalEntry } from './journal';
 import { platformStore } from './platform';
 
 export const STORAGE_WRITE_FAILED = '本地存储写入失败，请检查可用空间';
@@ -60,14 +60,60 @@ function isThenable(value: unknown): boolean {
   );
 }
 
+/**
+ * Forward when the commit removes stored texts at least as large as what it
+ * writes: then finishing it never needs more room than the store had, and
+ * its journal need not copy what it removes.
+ */
+function goesForward(changes: Map<string, string | null>): boolean {
+  const kv = platformStore();
+  let removed = 0;
+  let written = 0;
+  for (const [key, text] of changes) {
+    if (text === null) removed += kv.getItem(key)?.length ?? 0;
+    else written += text.length;
+  }
+  return removed > 0 && written <= removed;
+}
+
+function writeFailed(cause: unknown): Error {
+  return new Error(STORAGE_WRITE_FAILED, { cause });
+}
+
+function commitForward(changes: Map<string, string | null>): void {
+  const kv = platformStore();
+  // Removals first: they make the room the writes need.
+  const entries: JournalEntry[] = [...changes].sort(([, a], [, b]) => Number(a !== null) - Number(b !== null));
+  try {
+    kv.setItem(STORAGE_JOURNAL_KEY, JSON.stringify({ forward: entries }));
+  } catch (error) {
+    throw writeFailed(error);
+  }
+  try {
+    recoverStorage();
+  } catch (error) {
+    // The journal stays; the next transaction or state load finishes the commit.
+    try {
+      recoverStorage();
+    } catch {
+      throw writeFailed(error);
+    }
+  }
+}
+
 function commit(changes: Map<string, string | null>): void {
   // Recovery refuses a journal naming a key outside the app's namespace, so
   // such a journal left by a crash would block every later transaction.
   for (const key of changes.keys()) {
     if (!key.startsWith('qtg_')) throw new Error(`key outside the app namespace in a transaction: ${key}`);
   }
+  if (goesForward(changes)) return commitForward(changes);
   const kv = platformStore();
-  kv.setItem(STORAGE_JOURNAL_KEY, JSON.stringify(buildJournal(changes.keys())));
+  try {
+    kv.setItem(STORAGE_JOURNAL_KEY, JSON.stringify(buildJournal(changes.keys())));
+  } catch (error) {
+    throw writeFailed(error);
+  }
   try {
     for (const [key, text] of changes) {
       if (text === null) kv.removeItem(key);
@@ -80,7 +126,7 @@ function commit(changes: Map<string, string | null>): void {
     } catch {
       // The journal stays; the next transaction or state load finishes the rollback.
     }
-    throw error;
+    throw writeFailed(error);
   }
 }
 
