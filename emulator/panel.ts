@@ -2,9 +2,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SimulatorControl } from '../simulator/control';
 import type { EmulatedDevice } from './native/device';
-import { deliverDue } from './native/state';
 import { PANEL_PAGE } from './panelPage';
 import { declaresJson } from './requestGuard';
+import { deviceNow, nextFireTime } from './native/state';
 
 export interface PanelBackend {
   device: EmulatedDevice;
@@ -26,6 +26,35 @@ function optionalText(args: Args, name: string): string | undefined {
   return value;
 }
 
+const CALENDAR_MODES = ['normal', 'refuse', 'fail', 'slow'] as const;
+
+/** The phone's clock and its calendar provider, as the panel drives them. */
+function phoneActions(): Record<string, Action> {
+  return {
+    'clock.advance': (b, a) => {
+      const minutes = Number(a.minutes);
+      if (!Number.isFinite(minutes) || minutes <= 0) throw new Error('minutes must be a positive number');
+      b.device.advanceClock(minutes * 60000);
+    },
+    'clock.next': (b) => {
+      const next = nextFireTime(b.device.state);
+      if (next === null) throw new Error('no notification is pending');
+      b.device.advanceClock(Math.max(0, next - deviceNow(b.device.state)));
+    },
+    'clock.set': (b, a) => {
+      const at = typeof a.at === 'string' ? Date.parse(a.at) : Number(a.at);
+      if (!Number.isFinite(at)) throw new Error('at must be an instant (ISO text or ms)');
+      b.device.setClock(at);
+    },
+    'clock.reset': (b) => b.device.setClock(Date.now()),
+    'calendar.mode': (b, a) => {
+      const mode = CALENDAR_MODES.find((m) => m === a.mode);
+      if (!mode) throw new Error(`mode must be one of ${CALENDAR_MODES.join(', ')}`);
+      b.device.setCalendarMode(mode);
+    },
+  };
+}
+
 const ACTIONS: Record<string, Action> = {
   'device.back': (b) => b.device.pressBack(),
   'device.active': (b) => b.device.setActive(true),
@@ -40,6 +69,7 @@ const ACTIONS: Record<string, Action> = {
     const onRequest = a.onRequest === 'denied' ? 'denied' : 'granted';
     b.device.setPermission(a.state, onRequest);
   },
+  ...phoneActions(),
   'sim.captcha': (b, a) => {
     if (a.system !== 'jw' && a.system !== 'portal') throw new Error('system must be jw or portal');
     if (typeof a.on !== 'boolean') throw new Error('on must be a boolean');
@@ -56,7 +86,7 @@ const ACTIONS: Record<string, Action> = {
 
 function snapshot(backend: PanelBackend) {
   const { device, simulator } = backend;
-  deliverDue(device.state);
+  device.deliver();
   return {
     device: device.state,
     http: device.httpLog,

@@ -19,11 +19,26 @@ th, .short { white-space: nowrap; }
 pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space: pre-wrap; word-break: break-all; }
 .muted { color: #888; }
 #error { color: #b00; padding: 0 16px; }
+/* The phone's notification shade, widget and calendar */
+#banner { position: fixed; top: 8px; right: 12px; z-index: 5; width: 320px; display: none; background: #fff; border-radius: 12px; box-shadow: 0 4px 18px #0004; padding: 10px 12px; }
+#banner b { display: block; }
+.widgets { display: flex; flex-wrap: wrap; gap: 10px; align-items: flex-start; }
+.widget { background: linear-gradient(160deg, #eef2ff, #fff); border-radius: 16px; box-shadow: 0 1px 4px #0003; padding: 8px 10px; font-size: 11px; overflow: hidden; }
+.widget.small { width: 150px; height: 150px; }
+.widget.medium { width: 320px; height: 150px; display: flex; gap: 10px; }
+.widget.large { width: 320px; height: 320px; }
+.widget .wk { color: #3d5afe; font-weight: 700; }
+.widget .big { font-size: 26px; font-weight: 700; }
+.widget .course { display: flex; gap: 6px; margin-top: 5px; }
+.widget .per { border-left: 3px solid #3d5afe; padding-left: 4px; color: #888; line-height: 1.2; }
+.widget .name { font-weight: 600; font-size: 12px; }
+.week-head { background: #f2f4fa; font-weight: 600; }
 </style>
 </head>
 <body>
 <header>栖桐 · 模拟设备面板 <span class="muted" id="stamp"></span></header>
 <div id="error"></div>
+<div id="banner" role="status"></div>
 <main>
   <section><h2>设备</h2><div id="device"></div>
     <button data-action="device.back">返回键</button>
@@ -59,9 +74,22 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
       <button id="applyTimetable">应用</button></div>
   </section>
   <section><h2>种子学生</h2><table id="students"></table></section>
-  <section><h2>待发通知</h2><table id="pending"></table><h2>已送达通知</h2><table id="delivered"></table></section>
-  <section><h2>小组件数据（QtgWidget）</h2><pre id="widget"></pre></section>
-  <section><h2>系统日历（QtgCalendar）</h2><table id="calendar"></table></section>
+  <section><h2>手机时钟</h2><div id="clock"></div>
+    <button data-action="clock.advance" data-minutes="10">+10 分钟</button>
+    <button data-action="clock.advance" data-minutes="60">+1 小时</button>
+    <button data-action="clock.advance" data-minutes="1440">+1 天</button>
+    <button data-action="clock.next">到下一条通知</button>
+    <button data-action="clock.reset">恢复真实时间</button>
+    <h2>待发通知</h2><table id="pending"></table><h2>已送达通知</h2><table id="delivered"></table>
+    <h2>被拒绝的排程</h2><table id="refused"></table></section>
+  <section><h2>桌面小组件（QtgWidget）</h2><div id="widgetError" class="muted"></div><div class="widgets" id="widgets"></div>
+    <details><summary>最近一次数据</summary><pre id="widget"></pre></details></section>
+  <section><h2>系统日历（QtgCalendar）</h2>
+    <div>日历：<button data-action="calendar.mode" data-mode="normal">正常</button>
+      <button data-action="calendar.mode" data-mode="refuse">拒绝权限</button>
+      <button data-action="calendar.mode" data-mode="fail">写到一半失败</button>
+      <button data-action="calendar.mode" data-mode="slow">写入很慢</button> <span id="calendarMode"></span></div>
+    <table id="calendar"></table></section>
   <section><h2>WebView Cookie</h2><table id="cookies"></table></section>
   <section><h2>网页窗口（QtgWeb）</h2><table id="windows"></table></section>
   <section><h2>插件调用</h2><table id="received"></table></section>
@@ -118,8 +146,7 @@ function render(s) {
   const notificationHeads = [['id', 'short'], ['时间', 'short'], '标题', '内容', ['附加', 'long']];
   table('pending', notificationHeads, d.pending.map(notification));
   table('delivered', notificationHeads, d.delivered.slice().reverse().map(notification));
-  $('widget').textContent = d.widgetFeed ? JSON.stringify(d.widgetFeed, null, 1) : '（尚未同步）';
-  table('calendar', [['开始', 'short'], '标题', '地点', ['账号', 'short'], ['课表', 'long']], d.calendarEvents.map((e) => [new Date(e.start).toLocaleString(), e.title, e.location, e.owner, e.table]));
+  renderPhone(d);
   table('cookies', [['主机', 'short'], ['路径', 'short'], ['名称', 'short'], ['值', 'long']], d.cookies.map((c) => [c.host, c.path, c.name, c.value]));
   table('windows', ['标题', ['地址', 'long'], ['打开', 'long']], d.webWindows.map((w) => [w.title, w.url, s.webOrigin + '/__web/' + w.id + '/']));
   table('received', [['时间', 'short'], ['插件', 'short'], ['方法', 'short'], ['参数', 'long']], d.received.slice(-40).reverse().map((r) => [time(r.at), r.plugin, r.method, r.options]));
@@ -138,6 +165,128 @@ function render(s) {
       select.replaceChildren(...s.simulator.students.map((u) => new Option(u.xh + ' ' + u.name, u.xh)));
     }
   }
+}
+// What the phone's own parts show: clock, notification shade, widget, calendar.
+const DAY = 86400000;
+const BEIJING = 8 * 3600000;
+function phoneNow(d) { return Date.now() + d.clockOffsetMs; }
+function el(tag, className, text) {
+  const e = document.createElement(tag);
+  if (className) e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+let lastDelivered = null;
+function renderShade(d) {
+  const latest = d.delivered[d.delivered.length - 1];
+  const key = latest ? latest.id + '@' + latest.at : null;
+  if (lastDelivered !== null && key && key !== lastDelivered) {
+    const b = $('banner');
+    b.replaceChildren(el('span', 'muted', '栖桐 · 通知'), el('b', '', latest.title), el('span', '', latest.body));
+    b.style.display = 'block';
+    clearTimeout(renderShade.timer);
+    renderShade.timer = setTimeout(() => { b.style.display = 'none'; }, 6000);
+  }
+  lastDelivered = key ?? '';
+}
+// The widget's own rules: Beijing time, today's classes, else tomorrow's.
+function widgetDay(feed, now) {
+  const first = Date.parse(feed.startMonday + 'T00:00:00Z');
+  const dayOf = (offset) => {
+    const beijing = new Date(now + BEIJING + offset * DAY);
+    const midnight = Date.UTC(beijing.getUTCFullYear(), beijing.getUTCMonth(), beijing.getUTCDate());
+    const week = Math.floor((midnight - first) / (7 * DAY)) + 1;
+    const weekday = ((beijing.getUTCDay() + 6) % 7) + 1;
+    return { week, courses: feed.courses.filter((c) => c.weekday === weekday && c.weeks.includes(week)) };
+  };
+  const today = dayOf(0);
+  const tomorrow = dayOf(1);
+  if (today.courses.length === 0 && tomorrow.courses.length > 0) return { ...tomorrow, week: today.week, tomorrow: true };
+  return { ...today, tomorrow: false };
+}
+function two(n) { return String(n).padStart(2, '0'); }
+function widgetCourse(c) {
+  const row = el('div', 'course');
+  const per = el('div', 'per');
+  per.append(el('div', '', two(c.first)), el('div', '', two(c.last)));
+  const info = el('div');
+  info.append(el('div', 'name', c.name), el('div', 'muted', [c.time, c.place].filter(Boolean).join(' · ')));
+  row.append(per, info);
+  return row;
+}
+function drawWidgets(feed, now) {
+  const box = $('widgets');
+  box.replaceChildren();
+  if (!feed) { box.append(el('span', 'muted', '（尚未同步）')); return; }
+  const en = feed.english;
+  const day = widgetDay(feed, now);
+  const weekText = en ? 'Week ' + day.week : '第 ' + day.week + ' 周';
+  const dayText = day.tomorrow ? (en ? 'Tomorrow' : '明日') : (en ? 'Today' : '今日');
+  const none = el('div', 'muted', en ? 'No classes' : '今天没有课');
+  const small = el('div', 'widget small');
+  small.setAttribute('aria-label', 'small');
+  small.append(el('div', '', weekText + ' · ' + dayText));
+  if (day.courses.length) small.append(widgetCourse(day.courses[0])); else small.append(none.cloneNode(true));
+  const count = () => {
+    const col = el('div');
+    col.append(el('div', 'wk', weekText), el('div', '', dayText), el('div', 'big', String(day.courses.length)), el('div', '', en ? 'classes' : '门课'));
+    return col;
+  };
+  const medium = el('div', 'widget medium');
+  medium.setAttribute('aria-label', 'medium');
+  const list = el('div');
+  day.courses.slice(0, 2).forEach((c) => list.append(widgetCourse(c)));
+  if (!day.courses.length) list.append(none.cloneNode(true));
+  medium.append(count(), list);
+  const large = el('div', 'widget large');
+  large.setAttribute('aria-label', 'large');
+  large.append(el('div', 'wk', weekText));
+  day.courses.slice(0, 6).forEach((c) => large.append(widgetCourse(c)));
+  if (!day.courses.length) large.append(none);
+  box.append(small, medium, large);
+}
+function calendarRows(events) {
+  const rows = [];
+  const byWeek = new Map();
+  events.slice().sort((a, b) => a.start - b.start).forEach((e) => {
+    const beijing = new Date(e.start + BEIJING);
+    const monday = Date.UTC(beijing.getUTCFullYear(), beijing.getUTCMonth(), beijing.getUTCDate()) - ((beijing.getUTCDay() + 6) % 7) * DAY;
+    if (!byWeek.has(monday)) byWeek.set(monday, []);
+    byWeek.get(monday).push(e);
+  });
+  for (const [monday, list] of byWeek) {
+    const m = new Date(monday);
+    const label = (/^第(\\d+)周/.exec(list[0].description) || [])[1];
+    rows.push({ head: (label ? '第 ' + label + ' 周 · ' : '') + (m.getUTCMonth() + 1) + '/' + m.getUTCDate() + ' 起（' + list.length + ' 条）' });
+    list.forEach((e) => rows.push({ values: [new Date(e.start).toLocaleString(), e.title, e.location, e.owner, e.table] }));
+  }
+  return rows;
+}
+function drawCalendar(d) {
+  $('calendarMode').textContent = '当前：' + ({ normal: '正常', refuse: '拒绝权限', fail: '写到一半失败', slow: '写入很慢' })[d.calendarMode] + '，共 ' + d.calendarEvents.length + ' 条';
+  const t = $('calendar');
+  t.replaceChildren();
+  const head = document.createElement('tr');
+  ['开始', '标题', '地点', '账号', '课表'].forEach((h) => cell(head, h, 'th'));
+  t.append(head);
+  const rows = calendarRows(d.calendarEvents);
+  if (!rows.length) { const r = document.createElement('tr'); cell(r, '（无）'); t.append(r); }
+  rows.forEach((row) => {
+    const r = document.createElement('tr');
+    if (row.head) { const c = el('td', 'week-head', row.head); c.colSpan = 5; r.append(c); }
+    else row.values.forEach((v, i) => cell(r, v, 'td', i === 0 || i === 3 ? 'short' : ''));
+    t.append(r);
+  });
+}
+function renderPhone(d) {
+  const now = phoneNow(d);
+  lines('clock', ['手机时间：' + new Date(now).toLocaleString() + (d.clockOffsetMs ? '（比真实时间快 ' + Math.round(d.clockOffsetMs / 60000) + ' 分钟）' : '（真实时间）')]);
+  renderShade(d);
+  table('refused', [['时间', 'short'], ['id', 'long'], '原因'], d.refused.slice().reverse().map((r) => [time(r.at), r.ids.join(', '), r.reason]));
+  $('widgetError').textContent = d.widgetError;
+  $('widget').textContent = d.widgetFeed ? JSON.stringify(d.widgetFeed, null, 1) : '（尚未同步）';
+  drawWidgets(d.widgetFeed, now);
+  drawCalendar(d);
 }
 async function refresh() {
   const res = await fetch('/__panel/state');
@@ -158,6 +307,7 @@ document.addEventListener('click', (event) => {
   if (b.dataset.onRequest) args.onRequest = b.dataset.onRequest;
   if (b.dataset.system) args.system = b.dataset.system;
   if (b.dataset.on) args.on = b.dataset.on === 'true';
+  if (b.dataset.minutes) args.minutes = Number(b.dataset.minutes);
   void act(args);
 });
 $('qrConfirm').onclick = () => act({ action: 'sim.qr.confirm', user: $('qrUser').value });

@@ -88,6 +88,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       device,
       emulator,
       close: async () => {
+        device.stop();
         await emulator.close();
         await simulator.close();
       },

@@ -6,8 +6,8 @@ import type { HttpLogEntry } from './http';
 import { createDevicePlugins } from './plugins';
 import type { PortalLoginAnswer } from './plugins';
 import { NativeRuntime } from './runtime';
-import { initialState } from './state';
-import type { DeviceState, PermissionAnswer } from './state';
+import { deliverDue, deviceNow, initialState, nextFireTime } from './state';
+import type { CalendarMode, DeviceState, PermissionAnswer } from './state';
 
 export interface EmulatedDeviceOptions {
   /** The phone's network. */
@@ -22,6 +22,8 @@ export interface EmulatedDeviceOptions {
 }
 
 const HTTP_LOG_KEPT = 100;
+// Long waits are taken in steps, so a moved clock or a new notification is never missed for long.
+const LONGEST_WAIT_MS = 60000;
 
 export class EmulatedDevice {
   readonly state: DeviceState = initialState();
@@ -31,6 +33,7 @@ export class EmulatedDevice {
   webWindowOrigin = '';
   private readonly watchers = new Set<() => void>();
   private readonly secureStore: (requestJson: string) => string;
+  private deliveryTimer: NodeJS.Timeout | undefined;
 
   constructor(options: EmulatedDeviceOptions) {
     this.secureStore = options.secureStore;
@@ -46,6 +49,7 @@ export class EmulatedDevice {
       languageTag: options.languageTag ?? 'zh-CN',
       deviceRecord: options.deviceRecord ?? { manufacturer: 'Qitong', brand: 'Qitong', model: 'Emulated Phone', apiLevel: 34 },
       webWindowUrl: options.webWindowUrl ?? ((id) => `${this.webWindowOrigin}/__web/${id}/`),
+      deliver: () => this.deliver(),
     });
     const http = createHttpPlugin(options.http, (entry) => {
       this.httpLog.push(entry);
@@ -108,7 +112,59 @@ export class EmulatedDevice {
     this.runtime.command(command);
   }
 
+  /** Moves the phone's clock forward (never back past the host's time); notifications now due fire. */
+  advanceClock(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0) throw new Error('the clock only moves forward');
+    this.state.clockOffsetMs += ms;
+    this.deliver();
+    this.changed();
+  }
+
+  /** Sets the phone's clock to an instant; notifications due by then fire. */
+  setClock(instant: number): void {
+    if (!Number.isFinite(instant)) throw new Error('the clock needs an instant');
+    this.state.clockOffsetMs = instant - Date.now();
+    this.deliver();
+    this.changed();
+  }
+
+  setCalendarMode(mode: CalendarMode): void {
+    this.state.calendarMode = mode;
+    this.changed();
+  }
+
+  /** Fires the notifications whose time came and tells a listening app, as Android does in the foreground. */
+  deliver(): void {
+    const due = deliverDue(this.state);
+    if (due.length === 0) return;
+    for (const item of due) {
+      this.runtime.notify('LocalNotifications', 'localNotificationReceived', { id: item.id, title: item.title, body: item.body, extra: item.extra });
+    }
+    this.changed();
+  }
+
+  /** Stops the delivery timer, so a closed emulator leaves nothing running. */
+  stop(): void {
+    clearTimeout(this.deliveryTimer);
+    this.deliveryTimer = undefined;
+  }
+
+  private armDelivery(): void {
+    clearTimeout(this.deliveryTimer);
+    this.deliveryTimer = undefined;
+    const next = nextFireTime(this.state);
+    if (next === null) return;
+    const wait = Math.min(Math.max(0, next - deviceNow(this.state)), LONGEST_WAIT_MS);
+    this.deliveryTimer = setTimeout(() => {
+      this.deliveryTimer = undefined;
+      this.deliver();
+      this.armDelivery();
+    }, wait);
+    this.deliveryTimer.unref();
+  }
+
   private changed(): void {
+    this.armDelivery();
     for (const watcher of this.watchers) watcher();
   }
 }

@@ -1,13 +1,16 @@
 // The emulated phone's plugins: Capacitor's own (App, LocalNotifications,
 // CapacitorCookies) and the app's (Qtg…, UpdateLink, DeviceCompatibility,
-// AppShare, LaunchScreen). The app's plugins record what they receive.
+// AppShare, LaunchScreen). The app's plugins record what they receive;
+// notifications, the widget and the calendar live in their own files.
 import { createHash, randomUUID } from 'node:crypto';
 import type { PageCommand } from '../protocol';
 import type { NativeHttp } from '../../src/platform/bridge';
 import { NativeError } from './runtime';
 import type { NativePlugin, Options } from './runtime';
-import { deliverDue } from './state';
-import type { DeviceState, PendingEntry, WebCookie } from './state';
+import type { DeviceState, WebCookie } from './state';
+import { notificationsPlugin } from './notifications';
+import { calendarPlugin } from './calendar';
+import { widgetPlugin } from './widget';
 
 export interface PortalLoginAnswer {
   jw: string;
@@ -26,11 +29,13 @@ export interface PluginContext {
   deviceRecord: Record<string, unknown>;
   /** Where the page opens an in-app web window with the given id. */
   webWindowUrl(id: string): string;
+  /** Fires every notification whose time has come on the phone's clock. */
+  deliver(): void;
 }
 
 const RECEIVED_KEPT = 200;
 
-function text(options: Options, name: string, required = true): string {
+export function text(options: Options, name: string, required = true): string {
   const value = options[name];
   if (typeof value === 'string') return value;
   if (!required && value === undefined) return '';
@@ -54,7 +59,7 @@ function record(context: PluginContext, plugin: string, method: string, options:
 }
 
 /** The same plugin with `before` run ahead of each of its methods. */
-function withHook(plugin: NativePlugin, before: (method: string, options: Options) => void): NativePlugin {
+export function withHook(plugin: NativePlugin, before: (method: string, options: Options) => void): NativePlugin {
   const methods: NativePlugin['methods'] = {};
   for (const [name, method] of Object.entries(plugin.methods)) {
     methods[name] = (options, call) => {
@@ -128,72 +133,6 @@ function cookiesPlugin(context: PluginContext): NativePlugin {
   };
 }
 
-function pendingOf(item: unknown): PendingEntry {
-  const n = (item ?? {}) as Record<string, unknown>;
-  if (!Number.isInteger(n.id)) throw new NativeError('LocalNotification missing identifier');
-  const schedule = (n.schedule ?? {}) as Record<string, unknown>;
-  const at = typeof schedule.at === 'string' ? schedule.at : '';
-  if (!at || Number.isNaN(Date.parse(at))) throw new NativeError(`notification ${String(n.id)} has no valid schedule.at`);
-  return {
-    id: n.id as number,
-    title: typeof n.title === 'string' ? n.title : '',
-    body: typeof n.body === 'string' ? n.body : '',
-    channelId: typeof n.channelId === 'string' ? n.channelId : '',
-    extra: n.extra ?? null,
-    at,
-  };
-}
-
-function notificationsPlugin(context: PluginContext): NativePlugin {
-  const { state } = context;
-  const permission = () => ({ display: state.permission });
-  const plugin: NativePlugin = {
-    name: 'LocalNotifications',
-    methods: {
-      schedule: (options) => {
-        const items = Array.isArray(options.notifications) ? options.notifications.map(pendingOf) : [];
-        const ids = new Set(items.map((i) => i.id));
-        state.pending = [...state.pending.filter((p) => !ids.has(p.id)), ...items];
-        context.changed();
-        return { notifications: items.map((i) => ({ id: i.id })) };
-      },
-      getPending: () => ({
-        notifications: state.pending.map((p) => ({ id: p.id, title: p.title, body: p.body, extra: p.extra, schedule: { at: p.at } })),
-      }),
-      cancel: (options) => {
-        const list = Array.isArray(options.notifications) ? options.notifications : [];
-        const ids = new Set(list.map((item) => Number((item as { id?: unknown })?.id)));
-        state.pending = state.pending.filter((p) => !ids.has(p.id));
-        context.changed();
-      },
-      cancelAll: () => {
-        state.pending = [];
-        context.changed();
-      },
-      createChannel: (options) => {
-        const id = text(options, 'id');
-        state.channels = [...state.channels.filter((c) => (c as { id?: string }).id !== id), structuredClone(options)];
-        context.changed();
-      },
-      listChannels: () => ({ channels: structuredClone(state.channels) }),
-      checkPermissions: permission,
-      requestPermissions: () => {
-        if (state.permission === 'prompt') {
-          state.permission = state.permissionOnRequest;
-          context.changed();
-        }
-        return permission();
-      },
-      areEnabled: () => ({ value: state.permission === 'granted' }),
-      checkExactNotificationSetting: () => ({ exact_alarm: 'granted' }),
-    },
-  };
-  // Whatever the app asks, notifications whose time came have fired first.
-  return withHook(plugin, () => {
-    if (deliverDue(state)) context.changed();
-  });
-}
-
 function webPlugin(context: PluginContext): NativePlugin {
   const { state } = context;
   return {
@@ -246,41 +185,6 @@ function portalPlugin(context: PluginContext): NativePlugin {
   };
 }
 
-function calendarPlugin(context: PluginContext): NativePlugin {
-  const { state } = context;
-  return {
-    name: 'QtgCalendar',
-    methods: {
-      export: (options) => {
-        const owner = text(options, 'owner');
-        const table = text(options, 'table');
-        const events = Array.isArray(options.events) ? options.events : [];
-        let inserted = 0;
-        let failed = 0;
-        for (const item of events) {
-          const event = (item ?? {}) as Record<string, unknown>;
-          const ok = typeof event.key === 'string' && Number.isFinite(event.start) && Number.isFinite(event.end);
-          if (!ok) {
-            failed += 1;
-            continue;
-          }
-          // The same occurrence exported again replaces its earlier copy.
-          state.calendarEvents = state.calendarEvents.filter((e) => !(e.owner === owner && e.key === event.key));
-          state.calendarEvents.push({ ...event, owner, table });
-          inserted += 1;
-        }
-        context.changed();
-        return { inserted, failed };
-      },
-      clearOwned: (options) => {
-        const owner = typeof options.owner === 'string' ? options.owner : undefined;
-        state.calendarEvents = owner === undefined ? [] : state.calendarEvents.filter((e) => e.owner !== owner);
-        context.changed();
-      },
-    },
-  };
-}
-
 function updatePlugin(context: PluginContext): NativePlugin {
   let downloaded: number | null = null;
   return {
@@ -317,15 +221,6 @@ function updatePlugin(context: PluginContext): NativePlugin {
 function simplePlugins(context: PluginContext): NativePlugin[] {
   return [
     {
-      name: 'QtgWidget',
-      methods: {
-        sync: (options) => {
-          context.state.widgetFeed = structuredClone(options);
-          context.changed();
-        },
-      },
-    },
-    {
       name: 'DeviceCompatibility',
       methods: {
         language: () => ({ tag: context.languageTag }),
@@ -338,7 +233,7 @@ function simplePlugins(context: PluginContext): NativePlugin[] {
 }
 
 export function createDevicePlugins(context: PluginContext): NativePlugin[] {
-  const own = [webPlugin(context), portalPlugin(context), calendarPlugin(context), updatePlugin(context), ...simplePlugins(context)];
+  const own = [webPlugin(context), portalPlugin(context), calendarPlugin(context), widgetPlugin(context), updatePlugin(context), ...simplePlugins(context)];
   const logged = own.map((p) => withHook(p, (method, options) => record(context, p.name, method, options)));
   return [appPlugin(context), cookiesPlugin(context), notificationsPlugin(context), ...logged];
 }

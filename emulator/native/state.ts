@@ -37,6 +37,28 @@ export interface WebWindow {
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 
+/** A schedule call the phone turned down, as the panel lists it. */
+export interface RefusedNotification {
+  at: number;
+  ids: number[];
+  reason: string;
+}
+
+/** One event in the phone's calendar, with the owner the app named when writing it. */
+export interface CalendarEntry {
+  key: string;
+  title: string;
+  description: string;
+  location: string;
+  start: number;
+  end: number;
+  owner: string;
+  table: string;
+}
+
+/** 'refuse': the student denies calendar access; 'fail': the provider breaks off halfway through a write; 'slow': every write takes a second. */
+export type CalendarMode = 'normal' | 'refuse' | 'fail' | 'slow';
+
 export interface DeviceState {
   appActive: boolean;
   exited: boolean;
@@ -49,8 +71,14 @@ export interface DeviceState {
   pending: PendingEntry[];
   /** Notifications whose time came, latest last; they leave the pending list as on the phone. */
   delivered: PendingEntry[];
+  refused: RefusedNotification[];
+  /** How far the phone's clock runs ahead of the host's; the panel moves it. */
+  clockOffsetMs: number;
   widgetFeed: unknown;
-  calendarEvents: Array<Record<string, unknown>>;
+  /** Why the last feed was turned down, "" after a good one. */
+  widgetError: string;
+  calendarEvents: CalendarEntry[];
+  calendarMode: CalendarMode;
   /** 'cancel' makes the next login windows end as cancelled by the student. */
   portalMode: 'login' | 'cancel';
   webWindows: WebWindow[];
@@ -70,8 +98,12 @@ export function initialState(): DeviceState {
     channels: [],
     pending: [],
     delivered: [],
+    refused: [],
+    clockOffsetMs: 0,
     widgetFeed: null,
+    widgetError: '',
     calendarEvents: [],
+    calendarMode: 'normal',
     portalMode: 'login',
     webWindows: [],
     webSessionResets: 0,
@@ -81,12 +113,24 @@ export function initialState(): DeviceState {
 }
 
 const DELIVERED_KEPT = 50;
+export const REFUSED_KEPT = 20;
 
-/** Moves every notification whose fire time has come from pending to delivered; answers whether any did. */
-export function deliverDue(state: DeviceState, now = Date.now()): boolean {
-  const due = state.pending.filter((p) => Date.parse(p.at) <= now);
-  if (due.length === 0) return false;
+/** The phone's own clock. */
+export function deviceNow(state: DeviceState): number {
+  return Date.now() + state.clockOffsetMs;
+}
+
+/** Moves every notification whose fire time has come from pending to delivered, in time order; answers those. */
+export function deliverDue(state: DeviceState, now = deviceNow(state)): PendingEntry[] {
+  const due = state.pending.filter((p) => Date.parse(p.at) <= now).sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
+  if (due.length === 0) return [];
   state.pending = state.pending.filter((p) => !due.includes(p));
   state.delivered = [...state.delivered, ...due].slice(-DELIVERED_KEPT);
-  return true;
+  return due;
+}
+
+/** The fire time of the next pending notification, or null. */
+export function nextFireTime(state: DeviceState): number | null {
+  const times = state.pending.map((p) => Date.parse(p.at));
+  return times.length > 0 ? Math.min(...times) : null;
 }

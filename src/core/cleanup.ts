@@ -1,6 +1,148 @@
-// Data cleanup with its pending record; filled in later.
+// Data cleanup as a recorded list of steps: the record is written before the
+// first step, a failed step stays in it, and the next launch runs what is left.
+import {
+  CLEANUP_PENDING_KEY,
+  accountUser,
+  bumpEpoch,
+  platformStore,
+  removeAccountKeys,
+  removeAllAppKeys,
+  removeTimetableKeys,
+  withTransaction,
+} from './store';
+import { loadFeedback, saveFeedback } from './state/feedback';
+import { clearCredential } from './state/credential';
+import { bridge } from '../platform/runtime';
+import { signOutSchool } from '../school/jwSession';
+import { clearReminders } from '../device/reminders';
+import { clearCalendarEvents } from '../device/calendar';
+import { clearWidgetFeed } from '../device/widget';
+
+export type CleanupMode = 'all' | 'account' | 'timetables';
+export type CleanupStep = 'local' | 'session' | 'reminders' | 'calendar' | 'widget';
+
+export interface CleanupRecord {
+  owner: string;
+  all: boolean;
+  scope: CleanupMode;
+  feedbackIds?: string[];
+  remaining: string[];
+}
+
+export const CLEANUP_PARTIAL = '部分本机数据或系统日程未能清除，请检查权限与存储后重试；云端数据未删除';
+export const CLEANUP_RECORD_DAMAGED = '清理记录损坏，请保留数据后重试';
+
+const STEPS_OF: Record<CleanupMode, CleanupStep[]> = {
+  all: ['local', 'session', 'reminders', 'calendar', 'widget'],
+  account: ['local', 'session', 'reminders', 'calendar', 'widget'],
+  timetables: ['local', 'reminders', 'calendar', 'widget'],
+};
+
+type Reload = () => void;
+
+function writeRecord(record: CleanupRecord): void {
+  try {
+    platformStore().setItem(CLEANUP_PENDING_KEY, JSON.stringify(record));
+  } catch {
+    // Without the record the cleanup still runs now; only a resumption is lost.
+  }
+}
+
+function removeLocalData(record: CleanupRecord): void {
+  if (record.all) {
+    removeAllAppKeys();
+    return;
+  }
+  withTransaction(() => {
+    if (record.scope === 'timetables') {
+      removeTimetableKeys(record.owner);
+      return;
+    }
+    removeAccountKeys(record.owner);
+    const ownerIsCurrent = accountUser() === record.owner;
+    const gone = new Set(record.feedbackIds ?? (ownerIsCurrent ? loadFeedback().map((item) => item.id) : []));
+    // Feedback written after the cleanup started keeps its place.
+    saveFeedback(loadFeedback().filter((item) => !gone.has(item.id)));
+    if (ownerIsCurrent) clearCredential();
+  });
+}
+
+const STEP_ACTIONS: Record<CleanupStep, (record: CleanupRecord, reload?: Reload) => Promise<void>> = {
+  local: async (record, reload) => {
+    removeLocalData(record);
+    reload?.();
+  },
+  session: () => signOutSchool(),
+  reminders: async () => {
+    if (bridge().isDevice()) await clearReminders();
+  },
+  calendar: async (record) => {
+    if (bridge().isDevice()) await clearCalendarEvents(record.all ? undefined : record.owner);
+  },
+  widget: async (record) => {
+    const now = accountUser();
+    if (now === '' || now === record.owner) await clearWidgetFeed();
+  },
+};
+
+const isStep = (name: string): name is CleanupStep => Object.hasOwn(STEP_ACTIONS, name);
+
+/** Runs every remaining step; a failed one stays recorded and does not stop the others. */
+export async function runCleanupSteps(record: CleanupRecord, reload?: Reload): Promise<void> {
+  const failed: string[] = [];
+  for (const step of record.remaining) {
+    try {
+      if (!isStep(step)) throw new Error('Invalid cleanup step');
+      await STEP_ACTIONS[step](record, reload);
+    } catch {
+      failed.push(step);
+    }
+  }
+  if (failed.length > 0) {
+    writeRecord({ ...record, remaining: failed });
+    throw new Error(CLEANUP_PARTIAL);
+  }
+  platformStore().removeItem(CLEANUP_PENDING_KEY);
+}
+
+export async function startCleanup(mode: CleanupMode, reload?: Reload): Promise<void> {
+  bumpEpoch();
+  const record: CleanupRecord = {
+    owner: accountUser(),
+    all: mode === 'all',
+    scope: mode,
+    feedbackIds: loadFeedback().map((item) => item.id),
+    remaining: [...STEPS_OF[mode]],
+  };
+  writeRecord(record);
+  await runCleanupSteps(record, reload);
+}
+
+function parseRecord(text: string): CleanupRecord {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(CLEANUP_RECORD_DAMAGED);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(CLEANUP_RECORD_DAMAGED);
+  const record = value as Record<string, unknown>;
+  if (typeof record.owner !== 'string' || !Array.isArray(record.remaining)) throw new Error(CLEANUP_RECORD_DAMAGED);
+  return {
+    owner: record.owner,
+    all: record.all === true,
+    scope: record.scope === 'all' || record.scope === 'timetables' ? record.scope : 'account',
+    feedbackIds: Array.isArray(record.feedbackIds) ? record.feedbackIds.filter((id): id is string => typeof id === 'string') : undefined,
+    remaining: record.remaining.map(String),
+  };
+}
 
 /** Runs a cleanup left pending by an earlier launch; answers whether one was found. */
 export async function resumeCleanup(): Promise<boolean> {
-  return false;
+  const text = platformStore().getItem(CLEANUP_PENDING_KEY);
+  if (text === null) return false;
+  const record = parseRecord(text);
+  bumpEpoch();
+  await runCleanupSteps(record);
+  return true;
 }

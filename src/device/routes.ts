@@ -1,7 +1,6 @@
-import { NotYetAvailable } from '../core/shell/NotYetAvailable';
-import type { Screen } from '../core/shell/lazyScreen';
+import { lazyScreen, type Screen } from '../core/shell/lazyScreen';
 
 export const deviceRoutes: Readonly<Record<string, Screen>> = {
-  '/remind': NotYetAvailable,
-  '/widget': NotYetAvailable,
+  '/remind': lazyScreen(() => import('./RemindScreen'), 'RemindScreen'),
+  '/widget': lazyScreen(() => import('./WidgetScreen'), 'WidgetScreen'),
 };

@@ -1,9 +1,78 @@
-// Home-screen widget feed; the feed building and the widget queue are filled in later.
-import type { WidgetFeed } from '../platform/bridge';
+// The home-screen widget's feed: one record with the term and every course of
+// the active timetable; the widget picks the day to show by itself.
+import { currentEpoch } from '../core/store';
+import { bridge } from '../platform/runtime';
+import type { WidgetCourseEntry, WidgetFeed } from '../platform/bridge';
+import { createSerialQueue } from '../school/serialQueue';
+import { loadTerm } from '../timetable/records';
 import type { Course, Period } from '../timetable/types';
+import { periodEnd, periodStart, placeText } from './classTimes';
+import { watchBeijingDate } from './clock';
 
-export function buildWidgetFeed(_courses: readonly Course[], _periods: readonly Period[], english: boolean): WidgetFeed {
-  return { startMonday: '', totalWeeks: 0, english, courses: [] };
+const widgetQueue = createSerialQueue();
+
+// Only to hand the widget the same record again when the day turns or the app
+// comes back; nothing of it is stored.
+let lastFeed: WidgetFeed | null = null;
+
+function timeText(periods: readonly Period[], course: Course): string {
+  return [periodStart(periods, course.startPeriod), periodEnd(periods, course.endPeriod)].filter((t) => t !== undefined).join('–');
 }
 
-export function pushWidgetFeed(_feed: WidgetFeed): void {}
+function entryOf(course: Course, periods: readonly Period[]): WidgetCourseEntry {
+  return {
+    name: course.name,
+    weekday: course.weekday,
+    weeks: [...course.weeks],
+    first: course.startPeriod,
+    last: course.endPeriod,
+    time: timeText(periods, course),
+    place: placeText(course),
+  };
+}
+
+export function buildWidgetFeed(courses: readonly Course[], periods: readonly Period[], english: boolean): WidgetFeed {
+  const term = loadTerm();
+  return {
+    startMonday: term.startMonday,
+    totalWeeks: term.totalWeeks,
+    english,
+    // Array sort is stable: courses of the same first period keep their stored order.
+    courses: [...courses].sort((a, b) => a.startPeriod - b.startPeriod).map((course) => entryOf(course, periods)),
+  };
+}
+
+/** Queues one sync of the feed; dropped when the account moved on before its turn. Never fails. */
+export function pushWidgetFeed(feed: WidgetFeed): void {
+  const epoch = currentEpoch();
+  lastFeed = feed;
+  widgetQueue
+    .run(async () => {
+      if (currentEpoch() !== epoch || !bridge().isDevice()) return;
+      await bridge().plugins.qtgWidget.sync(feed);
+    })
+    .catch(() => undefined);
+}
+
+/** Syncs the empty record (the term fields of the active timetable); its failure reaches the caller. */
+export function clearWidgetFeed(): Promise<void> {
+  lastFeed = null;
+  return widgetQueue.run(async () => {
+    if (!bridge().isDevice()) return;
+    const term = loadTerm();
+    await bridge().plugins.qtgWidget.sync({ startMonday: term.startMonday, totalWeeks: term.totalWeeks, english: false, courses: [] });
+  });
+}
+
+/** Hands the widget its record again when the Beijing date changes and when the app comes back; returns the teardown. */
+export function installWidgetRefresh(): () => void {
+  const again = () => {
+    if (lastFeed) pushWidgetFeed(lastFeed);
+  };
+  const stopDate = watchBeijingDate(again);
+  const stopActive = bridge().app.onActive(again);
+  return () => {
+    stopDate();
+    stopActive();
+  };
+}

@@ -2,6 +2,7 @@ import { Suspense, useEffect, type CSSProperties } from 'react';
 import { useAppState } from '../state/AppProvider';
 import { styleSystemBars } from '../../editing/appearance';
 import { installClockTriggers } from '../../device/clock';
+import { installWidgetRefresh } from '../../device/widget';
 import { startCalendarPolling } from '../../services/calendar';
 import { installUpdateWatcher } from '../../services/update';
 import { reportDeviceCompatibility } from '../../services/usage';
@@ -19,6 +20,7 @@ function installShellServices(): () => void {
     installLanguageTracking(),
     startCalendarPolling(),
     installClockTriggers(),
+    installWidgetRefresh(),
     installUpdateWatcher(),
     installBackButton(),
   ];

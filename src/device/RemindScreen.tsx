@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from 'react';
+import { useApp } from '../core/state/AppProvider';
+import { pickText } from '../core/shell/language';
+import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { showToast } from '../core/shell/toast';
+import { clearReminders, scheduleWeekReminders } from './reminders';
+import { runReminderSelfTest, type SelfTestOutcome } from './reminderSelfTest';
+import './remind.css';
+
+const LEAD_OPTIONS = [5, 10, 15, 30];
+const DEFAULT_LEAD = 15;
+const CONFIRMATION_MS = 1850;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function successHint(count: number, week: number, skipped: number): string {
+  const base = pickText(`已排 ${count} 条提醒（第 ${week} 周剩余课程）`, `Scheduled ${count} reminders for the rest of week ${week}`);
+  if (skipped === 0) return base;
+  return base + pickText(`，超出系统上限的 ${skipped} 条已略过`, `; ${skipped} skipped due to system limits`);
+}
+
+const SELF_TEST_TEXT: Record<SelfTestOutcome | 'running', () => string> = {
+  running: () => pickText('测试提醒将在几秒后送达，请留意通知栏…', 'A test reminder arrives in a few seconds. Watch the notification shade…'),
+  delivered: () => pickText('测试提醒已按时送达', 'The test reminder arrived on time'),
+  missed: () =>
+    pickText('测试提醒没有按时送达，请检查系统通知与省电设置', 'The test reminder did not arrive. Check notification and battery settings.'),
+  denied: () => pickText('系统通知权限未授予，请在系统设置中允许通知后重试', 'Allow notifications in system settings, then try again'),
+};
+
+function useReminderSelfTest() {
+  const [status, setStatus] = useState<SelfTestOutcome | 'running' | 'failed' | null>(null);
+  const [failure, setFailure] = useState('');
+  const start = () => {
+    if (status === 'running') return;
+    setStatus('running');
+    runReminderSelfTest()
+      .then(setStatus)
+      .catch((error: unknown) => {
+        setFailure(messageOf(error));
+        setStatus('failed');
+      });
+  };
+  const text =
+    status === null ? '' : status === 'failed' ? pickText('提醒测试失败：', 'Reminder test failed: ') + failure : SELF_TEST_TEXT[status]();
+  return { running: status === 'running', status, text, start };
+}
+
+export function RemindScreen() {
+  useScreenTitle('上课提醒', 'Class Reminders');
+  const { state, week, updateSettings } = useApp();
+  const lead = state.settings.remindBefore;
+  const on = lead > 0;
+  const [hint, setHint] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [confirmed, setConfirmed] = useState(0);
+  const running = useRef(false);
+  const selfTest = useReminderSelfTest();
+
+  useEffect(() => {
+    if (on) return;
+    setHint('');
+    clearReminders().catch((error: unknown) => setHint(pickText('清除提醒失败：', "Couldn't clear reminders: ") + messageOf(error)));
+  }, [on]);
+
+  useEffect(() => {
+    if (!confirmed) return;
+    const timer = setTimeout(() => setConfirmed(0), CONFIRMATION_MS);
+    return () => clearTimeout(timer);
+  }, [confirmed]);
+
+  const generate = async () => {
+    if (running.current) return;
+    if (!on) {
+      showToast(pickText('先开启上课提醒', 'Enable class reminders first'));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setHint(pickText('正在排提醒…', 'Scheduling reminders…'));
+    setConfirmed(0);
+    try {
+      const run = await scheduleWeekReminders(state.courses, state.periods, lead, week);
+      if (run.denied) {
+        setHint(pickText('系统通知权限未授予，请在系统设置中允许通知后重试', 'Allow notifications in system settings, then try again'));
+        showToast(pickText('系统通知权限被拒绝，提醒发不出来', 'Notification permission was denied'));
+      } else if (run.scheduled === 0) {
+        setHint(pickText('本周剩余时间没有可提醒的课', 'No remaining classes to remind you about this week'));
+      } else {
+        setHint(successHint(run.scheduled, week, run.skipped));
+        setConfirmed(Date.now());
+      }
+    } catch (error) {
+      setHint(pickText('排提醒失败：', "Couldn't schedule reminders: ") + messageOf(error));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const title = pickText('开启上课提醒', 'Enable class reminders');
+  return (
+    <div className="qtg-remind">
+      <ScreenHeader title={pickText('上课提醒', 'Class Reminders')} />
+      <section className="qtg-remind__card">
+        <div className="qtg-remind__row">
+          <div className="qtg-remind__label">
+            <span className="qtg-remind__title">{title}</span>
+            <span className="qtg-remind__sub">{pickText('每节课开始前提醒一次', 'Get a reminder before each class')}</span>
+          </div>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={on}
+            aria-label={title}
+            className="qtg-remind__switch"
+            onClick={() => updateSettings({ remindBefore: on ? 0 : DEFAULT_LEAD })}
+          >
+            <span className="qtg-remind__knob" />
+          </button>
+        </div>
+        <div className="qtg-remind__row qtg-remind__leads" data-dim={on ? undefined : 'true'}>
+          <span className="qtg-remind__title">{pickText('提前', 'Notify before class')}</span>
+          <div className="qtg-remind__chips">
+            {LEAD_OPTIONS.map((minutes) => (
+              <button
+                key={minutes}
+                type="button"
+                className="qtg-remind__chip"
+                aria-pressed={minutes === lead}
+                onClick={() => updateSettings({ remindBefore: minutes })}
+              >
+                {minutes}
+                {pickText('分钟', 'min')}
+              </button>
+            ))}
+          </div>
+        </div>
+      </section>
+      <button type="button" className="qtg-remind__generate" disabled={busy || !on} onClick={() => void generate()}>
+        <img src="./reminders/penguin-alarm.png" width={48} height={48} alt="" />
+        <span>{busy ? pickText('正在排提醒…', 'Scheduling reminders…') : pickText('点击按钮生成提醒', 'Tap to schedule reminders')}</span>
+      </button>
+      {hint && (
+        <p className="qtg-remind__hint" role="status">
+          {hint}
+        </p>
+      )}
+      {confirmed > 0 && (
+        <p key={confirmed} className="qtg-remind__bubble">
+          {pickText('已开启课表提醒', 'Class reminders enabled')}
+        </p>
+      )}
+      <section className="qtg-remind__card qtg-remind__test">
+        <div className="qtg-remind__label">
+          <span className="qtg-remind__title">{pickText('提醒测试', 'Reminder test')}</span>
+          <span className="qtg-remind__sub">
+            {pickText('发一条几秒后的测试提醒，看看手机能否按时送达', 'Send a test reminder a few seconds ahead to see whether it arrives')}
+          </span>
+        </div>
+        <button type="button" className="qtg-remind__test-button" disabled={selfTest.running} onClick={selfTest.start}>
+          {pickText('发送测试提醒', 'Send a test reminder')}
+        </button>
+        {selfTest.text && (
+          <p className="qtg-remind__test-status" data-outcome={selfTest.status ?? undefined} role="status">
+            {selfTest.text}
+          </p>
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+// Export of the active timetable into the system calendar: one event per
+// teaching week a course meets, each with a key the calendar plugin knows again.
+import { accountUser, currentEpoch } from '../core/store';
+import { pickText } from '../core/shell/language';
+import { bridge } from '../platform/runtime';
+import type { CalendarEvent } from '../platform/bridge';
+import { loadActiveTableId, loadTerm } from '../timetable/records';
+import type { Course, Period, TermConfig } from '../timetable/types';
+import { periodSpanText, weekdayLabel } from '../timetable/weekTexts';
+import { atClock, classDay, periodEnd, periodStart, placeText } from './classTimes';
+
+export const EXPORT_ACCOUNT_CHANGED = '账号状态已改变，导出结果已失效';
+const DEFAULT_END = '10:00';
+/** After this long without an answer the screen shows that the export is still writing. */
+export const EXPORT_SLOW_MS = 300;
+
+export interface CalendarExportResult {
+  inserted: number;
+  failed: number;
+  total: number;
+}
+
+/** The stable identity of one occurrence: [term year, term code, course id, week]. */
+export function calendarEventKey(term: Pick<TermConfig, 'year' | 'term'>, courseId: string, week: number): string {
+  return JSON.stringify([term.year, term.term, courseId, week]);
+}
+
+function descriptionOf(course: Course, week: number, place: string): string {
+  return [
+    `第${week}周 · ${weekdayLabel(course.weekday)} ${periodSpanText(course)}`,
+    course.teacher ? `教师：${course.teacher}` : '',
+    place ? `地点：${place}` : '',
+    '由栖桐导出',
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+export function buildCalendarEvents(courses: readonly Course[], periods: readonly Period[]): CalendarEvent[] {
+  const term = loadTerm();
+  const events: CalendarEvent[] = [];
+  for (const course of courses) {
+    if (!Array.isArray(course.weeks)) continue;
+    const place = placeText(course);
+    const startText = periodStart(periods, course.startPeriod);
+    const endText = periodEnd(periods, course.endPeriod) ?? DEFAULT_END;
+    for (const week of course.weeks) {
+      const day = classDay(term, week, course.weekday);
+      events.push({
+        key: calendarEventKey(term, course.id, week),
+        title: course.name,
+        description: descriptionOf(course, week, place),
+        location: place,
+        start: atClock(day, startText),
+        end: atClock(day, endText),
+      });
+    }
+  }
+  // Array sort is stable: equal starts keep the course order.
+  return events.sort((a, b) => a.start - b.start);
+}
+
+/**
+ * Writes the timetable's events into the system calendar. `onSlow` runs once
+ * when the plugin has not answered after a moment, so the screen can show that
+ * it is still writing.
+ */
+export async function exportToCalendar(
+  courses: readonly Course[],
+  periods: readonly Period[],
+  onSlow?: () => void,
+): Promise<CalendarExportResult> {
+  const events = buildCalendarEvents(courses, periods);
+  if (events.length === 0) return { inserted: 0, failed: 0, total: 0 };
+  const epoch = currentEpoch();
+  const owner = accountUser();
+  const slow = onSlow ? setTimeout(onSlow, EXPORT_SLOW_MS) : undefined;
+  let answer: { inserted: number; failed: number };
+  try {
+    answer = await bridge().plugins.qtgCalendar.export({ events, owner, table: loadActiveTableId() });
+  } finally {
+    clearTimeout(slow);
+  }
+  if (currentEpoch() !== epoch || accountUser() !== owner) throw new Error(EXPORT_ACCOUNT_CHANGED);
+  return { inserted: answer.inserted, failed: answer.failed, total: events.length };
+}
+
+/** Removes every event the app wrote for `owner`, or for every account without one. */
+export function clearCalendarEvents(owner?: string): Promise<void> {
+  return bridge().plugins.qtgCalendar.clearOwned(owner === undefined ? {} : { owner });
+}
+
+/** What the screen shows after an export. */
+export function calendarExportText(result: Pick<CalendarExportResult, 'inserted' | 'failed'>): string {
+  return result.failed > 0
+    ? pickText(`已写进 ${result.inserted} 条日程，${result.failed} 条失败`, `Exported ${result.inserted} events. ${result.failed} failed.`)
+    : pickText(`已写进 ${result.inserted} 条日程`, `Exported ${result.inserted} events`);
+}
+
+export function calendarExportFailureText(error: unknown): string {
+  return pickText('导出失败：', 'Export failed: ') + (error instanceof Error ? error.message : String(error));
+}

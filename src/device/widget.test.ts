@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { courseOf, startFixture, type Fixture } from '../core/state/testing';
+import { bumpEpoch } from '../core/store';
+import { defaultPeriods } from '../timetable/defaults';
+import type { WidgetFeed } from '../platform/bridge';
+import { buildWidgetFeed, clearWidgetFeed, pushWidgetFeed } from './widget';
+
+let fixture: Fixture;
+const periods = defaultPeriods();
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+describe('widget feed', () => {
+  beforeEach(() => {
+    fixture = startFixture();
+  });
+
+  it.each([
+    ['both periods known', 1, 2, periods, '08:25–10:00'],
+    ['last period missing', 1, 2, periods.filter((p) => p.index !== 2), '08:25'],
+    ['first period missing', 1, 2, periods.filter((p) => p.index !== 1), '10:00'],
+    ['neither known', 13, 14, periods, ''],
+  ])('time text with %s', (_case, first, last, list, time) => {
+    const feed = buildWidgetFeed([courseOf('a', { startPeriod: first, endPeriod: last })], list, false);
+    expect(feed.courses[0].time).toBe(time);
+  });
+
+  it('carries the term, the language and every course ordered by first period, ties in stored order', () => {
+    const courses = [
+      courseOf('c', { startPeriod: 5, endPeriod: 6, campus: '  东湖校区 ', room: '' }),
+      courseOf('a', { startPeriod: 1, endPeriod: 2, weekday: 3 }),
+      courseOf('b', { startPeriod: 1, endPeriod: 1, weekday: 1, weeks: [] }),
+    ];
+    const feed = buildWidgetFeed(courses, periods, true);
+    expect(feed).toMatchObject({ startMonday: '2026-08-31', totalWeeks: 20, english: true });
+    expect(feed.courses.map((c) => c.name)).toEqual(['课程a', '课程b', '课程c']);
+    expect(feed.courses[2]).toEqual({ name: '课程c', weekday: 1, weeks: [1, 2, 3], first: 5, last: 6, time: '13:55–15:30', place: '东湖校区' });
+  });
+
+  it('syncs pushes in order, drops one asked for before the account changed, and ends empty after a clear', async () => {
+    const feed = (name: string): WidgetFeed => buildWidgetFeed([courseOf(name)], periods, false);
+    pushWidgetFeed(feed('first'));
+    pushWidgetFeed(feed('second'));
+    await settle();
+    pushWidgetFeed(feed('stale'));
+    bumpEpoch();
+    const cleared = clearWidgetFeed();
+    await cleared;
+    const synced = fixture.bridge.callsTo('qtgWidget.sync') as WidgetFeed[];
+    expect(synced.map((f) => f.courses.map((c) => c.name))).toEqual([['课程first'], ['课程second'], []]);
+    expect(synced[2]).toEqual({ startMonday: '2026-08-31', totalWeeks: 20, english: false, courses: [] });
+  });
+
+  it('swallows a failed push, reports a failed clear, and sends nothing outside the device build', async () => {
+    fixture.bridge.failNext('qtgWidget.sync', 'widget host gone');
+    pushWidgetFeed(buildWidgetFeed([], periods, false));
+    await settle();
+    fixture.bridge.failNext('qtgWidget.sync', 'widget host gone');
+    await expect(clearWidgetFeed()).rejects.toThrow('widget host gone');
+    fixture.bridge.setDevice(false);
+    pushWidgetFeed(buildWidgetFeed([], periods, false));
+    await clearWidgetFeed();
+    expect(fixture.bridge.callsTo('qtgWidget.sync')).toHaveLength(2);
+  });
+});
