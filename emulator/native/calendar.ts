@@ -65,8 +65,9 @@ export function calendarPlugin(context: PluginContext): NativePlugin {
         context.changed();
         return { inserted, failed };
       },
-      clearOwned: (options) => {
+      clearOwned: async (options) => {
         if (state.calendarMode === 'refuse') throw new NativeError('Calendar permission denied');
+        if (state.calendarMode === 'slow') await new Promise((done) => setTimeout(done, SLOW_WRITE_MS));
         const owner = typeof options.owner === 'string' ? options.owner : undefined;
         state.calendarEvents = owner === undefined ? [] : state.calendarEvents.filter((e) => e.owner !== owner);
         context.changed();

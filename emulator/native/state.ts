@@ -56,7 +56,7 @@ export interface CalendarEntry {
   table: string;
 }
 
-/** 'refuse': the student denies calendar access; 'fail': the provider breaks off halfway through a write; 'slow': every write takes a second. */
+/** 'refuse': the student denies calendar access; 'fail': the provider breaks off halfway through a write; 'slow': every write and delete takes a second. */
 export type CalendarMode = 'normal' | 'refuse' | 'fail' | 'slow';
 
 export interface DeviceState {

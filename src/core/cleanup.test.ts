@@ -70,6 +70,41 @@ describe('data cleanup', () => {
     expect(await resumeCleanup()).toBe(false);
   });
 
+  it('records the steps still to run as it goes, so an app closed halfway resumes with the rest', async () => {
+    fixture.bridge.answer('qtgCalendar.clearOwned', () => new Promise(() => undefined));
+    void startCleanup('account', reload);
+    await vi.waitFor(() => expect(fixture.bridge.callsTo('qtgCalendar.clearOwned')).toHaveLength(1));
+    expect(record()?.remaining).toEqual(['calendar', 'widget']);
+
+    // The next launch: same storage, a fresh phone bridge.
+    const stored = Object.fromEntries(fixture.store.keys().map((key) => [key, fixture.store.getItem(key)!]));
+    start(stored);
+    expect(await resumeCleanup()).toBe(true);
+    expect(fixture.bridge.callsTo('qtgWeb.resetSession')).toEqual([]);
+    expect(fixture.bridge.callsTo('qtgCalendar.clearOwned')).toEqual([{ owner: USER }]);
+    expect(fixture.bridge.callsTo('qtgWidget.sync')).toHaveLength(1);
+    expect(record()).toBeNull();
+  });
+
+  it('leaves the record of a cleanup started meanwhile to that cleanup', async () => {
+    let release: () => void = () => undefined;
+    fixture.bridge.answer('qtgCalendar.clearOwned', () => new Promise<void>((done) => (release = done)));
+    let widgetDone: () => void = () => undefined;
+    fixture.bridge.answer('qtgWidget.sync', () => new Promise<void>((done) => (widgetDone = done)));
+    const first = startCleanup('account');
+    await vi.waitFor(() => expect(fixture.bridge.callsTo('qtgCalendar.clearOwned')).toHaveLength(1));
+    const second = JSON.stringify({ owner: '', all: true, scope: 'all', feedbackIds: [], remaining: ['widget'] });
+    fixture.store.setItem(CLEANUP_PENDING_KEY, second);
+    release();
+    try {
+      await vi.waitFor(() => expect(fixture.bridge.callsTo('qtgWidget.sync')).toHaveLength(1));
+      expect(fixture.store.getItem(CLEANUP_PENDING_KEY)).toBe(second);
+    } finally {
+      widgetDone();
+      await first;
+    }
+  });
+
   it('keeps failing on a step it does not know, without holding the others back', async () => {
     fixture.store.setItem(CLEANUP_PENDING_KEY, JSON.stringify({ owner: USER, all: false, scope: 'account', remaining: ['photos', 'widget'] }));
     for (let launch = 0; launch < 2; launch += 1) {

@@ -40,11 +40,15 @@ const STEPS_OF: Record<CleanupMode, CleanupStep[]> = {
 
 type Reload = () => void;
 
-function writeRecord(record: CleanupRecord): void {
+/** Writes the record; answers the text written, or null when the store refused it. */
+function writeRecord(record: CleanupRecord): string | null {
+  const text = JSON.stringify(record);
   try {
-    platformStore().setItem(CLEANUP_PENDING_KEY, JSON.stringify(record));
+    platformStore().setItem(CLEANUP_PENDING_KEY, text);
+    return text;
   } catch {
     // Without the record the cleanup still runs now; only a resumption is lost.
+    return null;
   }
 }
 
@@ -87,22 +91,32 @@ const STEP_ACTIONS: Record<CleanupStep, (record: CleanupRecord, reload?: Reload)
 
 const isStep = (name: string): name is CleanupStep => Object.hasOwn(STEP_ACTIONS, name);
 
-/** Runs every remaining step; a failed one stays recorded and does not stop the others. */
+/**
+ * Runs every remaining step; a failed one stays recorded and does not stop the
+ * others. After each step the record drops what is done, so an app closed
+ * halfway resumes with the rest; a record another cleanup wrote meanwhile is
+ * left to that cleanup.
+ */
 export async function runCleanupSteps(record: CleanupRecord, reload?: Reload): Promise<void> {
+  const store = platformStore();
+  let ours = store.getItem(CLEANUP_PENDING_KEY);
   const failed: string[] = [];
-  for (const step of record.remaining) {
+  for (const [i, step] of record.remaining.entries()) {
     try {
       if (!isStep(step)) throw new Error('Invalid cleanup step');
       await STEP_ACTIONS[step](record, reload);
     } catch {
       failed.push(step);
     }
+    if (ours !== null && store.getItem(CLEANUP_PENDING_KEY) === ours) {
+      ours = writeRecord({ ...record, remaining: [...failed, ...record.remaining.slice(i + 1)] });
+    }
   }
   if (failed.length > 0) {
     writeRecord({ ...record, remaining: failed });
     throw new Error(CLEANUP_PARTIAL);
   }
-  platformStore().removeItem(CLEANUP_PENDING_KEY);
+  store.removeItem(CLEANUP_PENDING_KEY);
 }
 
 export async function startCleanup(mode: CleanupMode, reload?: Reload): Promise<void> {
