@@ -1,11 +1,11 @@
 import { NotYetAvailable } from '../core/shell/NotYetAvailable';
-import type { Screen } from '../core/shell/lazyScreen';
+import { lazyScreen, type Screen } from '../core/shell/lazyScreen';
 
 export const editingRoutes: Readonly<Record<string, Screen>> = {
-  '/periods': NotYetAvailable,
-  '/courses': NotYetAvailable,
-  '/timetable-settings': NotYetAvailable,
-  '/add-course': NotYetAvailable,
+  '/periods': lazyScreen(() => import('./PeriodsEditor'), 'PeriodsEditor'),
+  '/courses': lazyScreen(() => import('./CourseList'), 'CourseList'),
+  '/timetable-settings': lazyScreen(() => import('./TimetableSettings'), 'TimetableSettings'),
+  '/add-course': lazyScreen(() => import('./CourseEditor'), 'CourseEditor'),
 };
 
 export const appearanceRoutes: Readonly<Record<string, Screen>> = {

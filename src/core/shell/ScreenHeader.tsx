@@ -23,15 +23,17 @@ export interface ScreenHeaderProps {
   /** Where the back button leads; one step back in history when absent. */
   back?: string;
   backLabel?: string;
+  /** Runs instead of the default way back (a screen that warns about unsaved changes first). */
+  onBack?: () => void;
   /** Content at the trailing end of the bar (a refresh or save button). */
   action?: ReactNode;
 }
 
 /** The bar at the top of every screen outside the tabs: back button, centred title, optional action. */
-export function ScreenHeader({ title, back, backLabel, action }: ScreenHeaderProps) {
+export function ScreenHeader({ title, back, backLabel, onBack, action }: ScreenHeaderProps) {
   return (
     <header className="qtg-screen-bar">
-      <button type="button" className="qtg-screen-bar__back" onClick={() => (back ? navigate(back) : goBack())}>
+      <button type="button" className="qtg-screen-bar__back" onClick={onBack ?? (() => (back ? navigate(back) : goBack()))}>
         <BackGlyph />
         <span>{backLabel ?? pickText('返回', 'Back')}</span>
       </button>

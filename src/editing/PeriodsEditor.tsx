@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Period } from '../timetable/types';
+import { defaultPeriods } from '../timetable/defaults';
+import { useAppState } from '../core/state/AppProvider';
+import { pickText } from '../core/shell/language';
+import { goBack } from '../core/shell/router';
+import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { showToast } from '../core/shell/toast';
+import { firstBadPeriod, renumbered, withAddedPeriod, withEnd, withoutPeriod, withStart } from './periodRules';
+import './lists.css';
+
+const LEAVE_AFTER_SAVE_MS = 500;
+
+export function PeriodsEditor() {
+  useScreenTitle('上课时间', 'Class Times');
+  const { state, setPeriods } = useAppState();
+  // Read once: the screen edits its own copy until Save.
+  const [periods, setWorking] = useState<Period[]>(() => state.periods.map((period) => ({ ...period })));
+  const [unsaved, setUnsaved] = useState(false);
+  const leave = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(leave.current), []);
+
+  const edit = (next: Period[]) => {
+    setWorking(next);
+    setUnsaved(true);
+  };
+
+  const save = () => {
+    if (firstBadPeriod(periods) >= 0) {
+      showToast(pickText('结束时间要晚于开始时间', 'End time must be later than start time'));
+      return;
+    }
+    try {
+      setPeriods(renumbered(periods));
+    } catch {
+      showToast(pickText('保存失败', "Couldn't save"));
+      return;
+    }
+    setUnsaved(false);
+    showToast(pickText('已保存，课表同步更新', 'Saved. Timetable updated.'));
+    clearTimeout(leave.current);
+    leave.current = setTimeout(goBack, LEAVE_AFTER_SAVE_MS);
+  };
+
+  const back = () => {
+    if (unsaved) showToast(pickText('有未保存的修改，点『保存』后生效', 'Save to apply your changes'));
+    goBack();
+  };
+
+  return (
+    <div className="qtg-periods">
+      <div className="qtg-periods__bar">
+        <ScreenHeader
+          title={pickText('上课时间', 'Class Times')}
+          onBack={back}
+          action={
+            <button type="button" className="qtg-link" onClick={() => edit(withAddedPeriod(periods))}>
+              {pickText('＋ 添加', '＋ Add')}
+            </button>
+          }
+        />
+      </div>
+      <p className="qtg-periods__summary">
+        {pickText(`共${periods.length}节 · 点任意一节用滚轮改时间`, `${periods.length} periods · Tap a period to set its times`)}
+      </p>
+      <ol className="qtg-periods__rows">
+        {periods.map((period, position) => (
+          <li key={position} className="qtg-periods__row">
+            <span className="qtg-periods__number" aria-hidden="true">
+              {period.index}
+            </span>
+            <span className="qtg-periods__title">{pickText(`第${period.index}节`, `Period ${period.index}`)}</span>
+            <div className="qtg-periods__times">
+              <label className="qtg-periods__time">
+                <span>{pickText('开始', 'Start')}</span>
+                <input
+                  type="time"
+                  value={period.start}
+                  aria-label={pickText(`第 ${period.index} 节开始时间`, `Period ${period.index} start time`)}
+                  onChange={(event) => edit(withStart(periods, position, event.target.value))}
+                />
+              </label>
+              <span className="qtg-periods__dash" aria-hidden="true">
+                –
+              </span>
+              <label className="qtg-periods__time">
+                <span>{pickText('结束', 'End')}</span>
+                <input
+                  type="time"
+                  value={period.end}
+                  aria-label={pickText(`第 ${period.index} 节结束时间`, `Period ${period.index} end time`)}
+                  onChange={(event) => edit(withEnd(periods, position, event.target.value))}
+                />
+              </label>
+            </div>
+            <button
+              type="button"
+              className="qtg-periods__delete"
+              aria-label={pickText('删除本节', 'Delete period')}
+              disabled={periods.length <= 1}
+              onClick={() => {
+                edit(withoutPeriod(periods, position));
+                showToast(pickText('已删除，记得保存', 'Removed. Save to apply.'));
+              }}
+            >
+              ×
+            </button>
+          </li>
+        ))}
+      </ol>
+      <div className="qtg-periods__footer">
+        <button
+          type="button"
+          className="qtg-button"
+          onClick={() => {
+            edit(defaultPeriods());
+            showToast(pickText('已恢复默认，记得保存', 'Defaults restored. Save to apply.'));
+          }}
+        >
+          {pickText('恢复默认', 'Restore defaults')}
+        </button>
+        <button type="button" className="qtg-button qtg-button-primary" onClick={save}>
+          {pickText('保存', 'Save')}
+        </button>
+      </div>
+    </div>
+  );
+}
