@@ -1,0 +1,206 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'react';
+import type { Course, Period } from '../timetable/types';
+import { AppProvider } from '../core/state/AppProvider';
+import { courseOf, startFixture, type Fixture } from '../core/state/testing';
+import { setUiLanguage } from '../core/shell/language';
+import { navigate } from '../core/shell/router';
+import { attachToastHost } from '../core/shell/toast';
+import { CourseEditor } from './CourseEditor';
+import { PeriodsEditor } from './PeriodsEditor';
+import { TimetableSettings } from './TimetableSettings';
+
+vi.mock('../core/state/seams', () => ({
+  buildWidgetFeed: vi.fn(() => ({})),
+  pushWidgetFeed: vi.fn(),
+  resumeCleanup: vi.fn(async () => false),
+  startDailyUpdate: vi.fn(),
+  allowDailyUpdateAgain: vi.fn(),
+  dropGradeCache: vi.fn(),
+}));
+
+const COURSES = 'qtg_a_anon_courses_t1';
+let fixture: Fixture;
+let toasts: string[];
+
+function stored<T>(key: string): T {
+  return JSON.parse(fixture.store.getItem(key) ?? 'null') as T;
+}
+
+function show(Screen: ComponentType, route: string, params?: Record<string, unknown>) {
+  navigate(route, params);
+  return render(
+    <AppProvider>
+      <Screen />
+    </AppProvider>,
+  );
+}
+
+const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  fixture = startFixture({ [COURSES]: JSON.stringify([courseOf('c1', { name: '高等数学', weekday: 2, weeks: [3, 5, 7], autoColorIndex: 4 })]) });
+  setUiLanguage('zh');
+  toasts = [];
+  attachToastHost((text) => toasts.push(text));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('course editor', () => {
+  it('adds a course from the form', () => {
+    show(CourseEditor, '/add-course');
+    expect(document.title).toBe('添加课程 · 栖桐');
+    fireEvent.change(screen.getByLabelText('课程名 *'), { target: { value: '  线性代数 ' } });
+    fireEvent.change(screen.getByLabelText('教室'), { target: { value: '教1-101' } });
+    click('周三');
+    click('增加开始节次');
+    click('增加开始节次');
+    click('增加开始节次');
+    click('双周');
+    click('颜色 4');
+    expect(screen.getByText('1–20 周（双周） · 共 10 周')).toBeTruthy();
+    click('保存');
+    const added = stored<Course[]>(COURSES)[1];
+    expect(added).toMatchObject({
+      name: '线性代数', room: '教1-101', campus: '东湖校区', weekday: 3, startPeriod: 4, endPeriod: 4,
+      weeks: [2, 4, 6, 8, 10, 12, 14, 16, 18, 20], colorIndex: 3, colorOverride: true,
+    });
+    expect(toasts).toEqual(['已添加']);
+  });
+
+  it('edits a course in place and then opens an empty form from the add button', () => {
+    const view = show(CourseEditor, '/add-course', { id: 'c1' });
+    expect(document.title).toBe('编辑课程 · 栖桐');
+    expect((screen.getByLabelText('课程名 *') as HTMLInputElement).value).toBe('高等数学');
+    expect(screen.getByRole('button', { name: '单周' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '颜色 5' }).getAttribute('aria-pressed')).toBe('true');
+    click('增加结束周');
+    click('增加结束周');
+    click('保存');
+    expect(stored<Course[]>(COURSES)).toEqual([
+      { ...courseOf('c1', { name: '高等数学', weekday: 2, autoColorIndex: 4 }), weeks: [3, 5, 7, 9], colorIndex: 4 },
+    ]);
+    expect(toasts).toEqual(['已保存修改']);
+    view.unmount();
+
+    show(CourseEditor, '/add-course');
+    expect(screen.getByRole('heading', { name: '添加课程' })).toBeTruthy();
+    expect((screen.getByLabelText('课程名 *') as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    ['a name of 301 characters', '课'.repeat(301), false, '课程名最多 300 个字'],
+    ['a name of spaces', '   ', false, '课程名不能为空'],
+    ['odd weeks in an even week alone', '物理', true, '周次为空，检查一下单双周设置'],
+  ])('refuses %s beside the field and stores nothing', (_case, name, evenWeekOnly, message) => {
+    const before = fixture.store.getItem(COURSES);
+    show(CourseEditor, '/add-course');
+    fireEvent.change(screen.getByLabelText('课程名 *'), { target: { value: name } });
+    if (evenWeekOnly) {
+      for (let i = 0; i < 16; i += 1) click('减少结束周');
+      for (let i = 0; i < 3; i += 1) click('增加开始周');
+      click('单周');
+    }
+    click('保存');
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    const field = evenWeekOnly ? screen.getByRole('region', { name: /周次/ }) : screen.getByLabelText('课程名 *');
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe(message);
+    expect(fixture.store.getItem(COURSES)).toBe(before);
+    expect(toasts).toEqual([]);
+  });
+
+  it('chooses a campus on the wheel, and leaves it on Escape', () => {
+    show(CourseEditor, '/add-course');
+    click(/校区/);
+    const wheel = screen.getByRole('spinbutton', { name: '校区' });
+    expect(screen.getByRole('dialog', { name: '选择校区' })).toBeTruthy();
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    click('完成');
+    expect(screen.getByRole('button', { name: /校区/ }).textContent).toContain('西岭校区');
+    click(/校区/);
+    fireEvent.keyDown(screen.getByRole('spinbutton'), { key: 'ArrowUp' });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: /校区/ }).textContent).toContain('西岭校区');
+  });
+});
+
+describe('class times editor', () => {
+  const periodsOnScreen = () => screen.getAllByLabelText(/节开始时间/).map((input) => (input as HTMLInputElement).value);
+
+  it('saves renumbered times, then goes back', () => {
+    vi.useFakeTimers();
+    show(PeriodsEditor, '/periods');
+    fireEvent.click(screen.getAllByRole('button', { name: '删除本节' })[1]);
+    fireEvent.change(screen.getByLabelText('第 1 节开始时间'), { target: { value: '08:00' } });
+    click('保存');
+    const saved = stored<Period[]>('qtg_periods');
+    expect(saved).toHaveLength(11);
+    expect(saved.slice(0, 2)).toEqual([
+      { index: 1, start: '08:00', end: '09:10' },
+      { index: 2, start: '10:15', end: '11:00' },
+    ]);
+    expect(toasts).toEqual(['已删除，记得保存', '已保存，课表同步更新']);
+  });
+
+  it.each([
+    ['a reversed time', (setStart: (v: string) => void) => setStart('23:30'), '结束时间要晚于开始时间'],
+    ['a 49th period', () => click('＋ 添加'), '保存失败'],
+  ])('refuses %s and keeps the edits', (_case, spoil, message) => {
+    const quarter = (n: number) => `${String(Math.floor(n / 4)).padStart(2, '0')}:${String((n % 4) * 15).padStart(2, '0')}`;
+    const full = Array.from({ length: 48 }, (_, i) => ({ index: i + 1, start: quarter(i), end: quarter(i).slice(0, 4) + '9' }));
+    fixture.store.setItem('qtg_periods', JSON.stringify(full));
+    const before = fixture.store.getItem('qtg_periods');
+    show(PeriodsEditor, '/periods');
+    spoil((value) => fireEvent.change(screen.getByLabelText('第 1 节开始时间'), { target: { value } }));
+    const onScreen = periodsOnScreen();
+    click('保存');
+    expect(toasts[toasts.length - 1]).toBe(message);
+    expect(fixture.store.getItem('qtg_periods')).toBe(before);
+    expect(periodsOnScreen()).toEqual(onScreen);
+  });
+
+  it('restores the defaults only on screen until saved, and warns on the way back', () => {
+    fixture.store.setItem('qtg_periods', JSON.stringify([{ index: 1, start: '07:00', end: '07:45' }]));
+    show(PeriodsEditor, '/periods');
+    expect(screen.getByRole('button', { name: '删除本节' }).hasAttribute('disabled')).toBe(true);
+    click('恢复默认');
+    expect(periodsOnScreen()).toHaveLength(12);
+    click(/返回/);
+    expect(toasts).toEqual(['已恢复默认，记得保存', '有未保存的修改，点『保存』后生效']);
+    expect(stored<Period[]>('qtg_periods')).toEqual([{ index: 1, start: '07:00', end: '07:45' }]);
+  });
+});
+
+describe('timetable settings', () => {
+  const settings = () => stored<Record<string, unknown>>('qtg_settings');
+
+  it('stores the switch at once and each slider on release only', () => {
+    fixture.store.setItem('qtg_settings', JSON.stringify({ cellHeight: 90, cellWidth: 40 }));
+    show(TimetableSettings, '/timetable-settings');
+    const height = screen.getByLabelText('格子高度') as HTMLInputElement;
+    expect(height.value).toBe('80');
+    fireEvent.click(screen.getByRole('switch', { name: '显示非本周课表' }));
+    expect(settings().showGhost).toBe(true);
+
+    const afterSwitch = fixture.store.getItem('qtg_settings');
+    fireEvent.pointerUp(height);
+    expect(fixture.store.getItem('qtg_settings')).toBe(afterSwitch);
+    fireEvent.change(height, { target: { value: '60' } });
+    expect(screen.getByText('实时预览')).toBeTruthy();
+    expect(fixture.store.getItem('qtg_settings')).toBe(afterSwitch);
+    fireEvent.pointerUp(height);
+    expect(settings().cellHeight).toBe(60);
+    expect(screen.queryByText('实时预览')).toBeNull();
+
+    const width = screen.getByLabelText('格子宽度') as HTMLInputElement;
+    fireEvent.change(width, { target: { value: width.max } });
+    fireEvent.keyUp(width);
+    expect(settings().cellWidthRatio).toBe(1);
+    expect('cellWidth' in settings()).toBe(false);
+  });
+});
