@@ -142,169 +142,172 @@ function EditorForm({ course }: { course: Course | undefined }) {
           }
         />
       </div>
-      {errorText && (
-        <p id={errorId} className="qtg-editor__banner" role="alert">
-          {errorText}
-        </p>
-      )}
-
-      <section className="qtg-editor__card" aria-label={pickText('课程信息', 'Course details')}>
-        {textField('name', '课程名 *', 'Course name *')}
-        {textField('teacher', '教师', 'Instructor')}
-        {textField('room', '教室', 'Room')}
-        <div className="qtg-editor__field">
-          <span id={`${ids}-campus`}>{pickText('校区', 'Campus')}</span>
-          <button
-            ref={campusButton}
-            type="button"
-            className="qtg-editor__campus"
-            aria-labelledby={`${ids}-campus ${ids}-campus-value`}
-            aria-haspopup="dialog"
-            onClick={() => setCampusOpen(true)}
-          >
-            <span id={`${ids}-campus-value`}>{campusText(form.campus, english) || '—'}</span>
-            <span aria-hidden="true">›</span>
-          </button>
-        </div>
-      </section>
-
-      <section className="qtg-editor__card" aria-labelledby={`${ids}-day`}>
-        <h2 id={`${ids}-day`} className="qtg-editor__card-title">
-          {pickText('星期', 'Day')}
-        </h2>
-        <div className="qtg-editor__days">
-          {WEEKDAYS.map((weekday) => (
-            <button
-              key={weekday}
-              type="button"
-              className="qtg-chip qtg-editor__day"
-              aria-pressed={form.weekday === weekday}
-              onClick={() => change({ weekday })}
-            >
-              {weekdayText(weekday, english)}
-            </button>
-          ))}
-        </div>
-      </section>
-
-      <section className="qtg-editor__card" aria-labelledby={`${ids}-periods`} aria-describedby={periodError ? `${ids}-periods-error` : undefined}>
-        <h2 id={`${ids}-periods`} className="qtg-editor__card-title">
-          {pickText('节次', 'Periods')}
-          <span className="qtg-editor__hint">{pickText(`共${periods.length}节`, `${periods.length} periods`)}</span>
-        </h2>
-        <div className="qtg-editor__steps">
-          {stepperRow('开始', 'Start', (labelId) => (
-            <Stepper
-              value={form.startPeriod}
-              {...bounds.startPeriod}
-              name={pickText('开始节次', 'Start period')}
-              labelledBy={labelId}
-              invalid={Boolean(periodError)}
-              onChange={(start) => setForm((current) => withStartPeriod(current, start))}
-            />
-          ))}
-          {stepperRow('结束', 'End', (labelId) => (
-            <Stepper
-              value={form.endPeriod}
-              {...bounds.endPeriod}
-              name={pickText('结束节次', 'End period')}
-              labelledBy={labelId}
-              invalid={Boolean(periodError)}
-              onChange={(endPeriod) => change({ endPeriod })}
-            />
-          ))}
-        </div>
-        <p className="qtg-editor__time">{periodTimeText(form, periods)}</p>
-        {periodError && (
-          <p id={`${ids}-periods-error`} className="qtg-editor__field-error">
-            {periodError}
+      <div className="qtg-editor__body">
+        {errorText && (
+          <p id={errorId} className="qtg-editor__banner" role="alert">
+            {errorText}
           </p>
         )}
-      </section>
 
-      <section className="qtg-editor__card" aria-labelledby={`${ids}-weeks`} aria-describedby={weekError ? `${ids}-weeks-error` : undefined}>
-        <h2 id={`${ids}-weeks`} className="qtg-editor__card-title">
-          {pickText('周次', 'Weeks')}
-          <span className="qtg-editor__hint" data-testid="week-preview">
-            {weekPreviewText(form, english)}
-          </span>
-        </h2>
-        <div className="qtg-editor__steps">
-          {stepperRow('从', 'From', (labelId) => (
-            <Stepper
-              value={form.firstWeek}
-              {...bounds.firstWeek}
-              name={pickText('开始周', 'Start week')}
-              labelledBy={labelId}
-              invalid={Boolean(weekError)}
-              onChange={(firstWeek) => change({ firstWeek })}
-            />
-          ))}
-          {stepperRow('到', 'To', (labelId) => (
-            <Stepper
-              value={form.lastWeek}
-              {...bounds.lastWeek}
-              name={pickText('结束周', 'End week')}
-              labelledBy={labelId}
-              invalid={Boolean(weekError)}
-              onChange={(lastWeek) => change({ lastWeek })}
-            />
-          ))}
-        </div>
-        <div className="qtg-editor__chips">
-          {PARITIES.map(([parity, zh, en]) => (
-            <button key={parity} type="button" className="qtg-chip" aria-pressed={form.parity === parity} onClick={() => change({ parity })}>
-              {pickText(zh, en)}
+        <section className="qtg-editor__card" aria-label={pickText('课程信息', 'Course details')}>
+          {textField('name', '课程名 *', 'Course name *')}
+          {textField('teacher', '教师', 'Instructor')}
+          {textField('room', '教室', 'Room')}
+          <div className="qtg-editor__field">
+            <span id={`${ids}-campus`}>{pickText('校区', 'Campus')}</span>
+            <button
+              ref={campusButton}
+              type="button"
+              className="qtg-editor__campus"
+              aria-labelledby={`${ids}-campus ${ids}-campus-value`}
+              aria-haspopup="dialog"
+              onClick={() => setCampusOpen(true)}
+            >
+              <span id={`${ids}-campus-value`}>{campusText(form.campus, english) || '—'}</span>
+              <span aria-hidden="true">›</span>
             </button>
-          ))}
-          <button
-            type="button"
-            className="qtg-chip"
-            aria-pressed={isWholeTerm(form, totalWeeks)}
-            onClick={() => setForm((current) => wholeTerm(current, totalWeeks))}
-          >
-            {pickText('整学期', 'Entire semester')}
-          </button>
-        </div>
-        {weekError && (
-          <p id={`${ids}-weeks-error`} className="qtg-editor__field-error">
-            {weekError}
+          </div>
+        </section>
+
+        <section className="qtg-editor__card" aria-labelledby={`${ids}-day`}>
+          <h2 id={`${ids}-day`} className="qtg-editor__card-title">
+            {pickText('星期', 'Day')}
+          </h2>
+          <div className="qtg-editor__days">
+            {WEEKDAYS.map((weekday) => (
+              <button
+                key={weekday}
+                type="button"
+                className="qtg-chip qtg-editor__day"
+                aria-pressed={form.weekday === weekday}
+                onClick={() => change({ weekday })}
+              >
+                {weekdayText(weekday, english)}
+              </button>
+            ))}
+          </div>
+        </section>
+
+        <section className="qtg-editor__card" aria-labelledby={`${ids}-periods`} aria-describedby={periodError ? `${ids}-periods-error` : undefined}>
+          <h2 id={`${ids}-periods`} className="qtg-editor__card-title">
+            {pickText('节次', 'Periods')}
+            <span className="qtg-editor__hint">{pickText(`共${periods.length}节`, `${periods.length} periods`)}</span>
+          </h2>
+          <div className="qtg-editor__steps">
+            {stepperRow('开始', 'Start', (labelId) => (
+              <Stepper
+                value={form.startPeriod}
+                {...bounds.startPeriod}
+                name={pickText('开始节次', 'Start period')}
+                labelledBy={labelId}
+                invalid={Boolean(periodError)}
+                onChange={(start) => setForm((current) => withStartPeriod(current, start))}
+              />
+            ))}
+            {stepperRow('结束', 'End', (labelId) => (
+              <Stepper
+                value={form.endPeriod}
+                {...bounds.endPeriod}
+                name={pickText('结束节次', 'End period')}
+                labelledBy={labelId}
+                invalid={Boolean(periodError)}
+                onChange={(endPeriod) => change({ endPeriod })}
+              />
+            ))}
+          </div>
+          <p className="qtg-editor__time">{periodTimeText(form, periods)}</p>
+          {periodError && (
+            <p id={`${ids}-periods-error`} className="qtg-editor__field-error">
+              {periodError}
+            </p>
+          )}
+        </section>
+
+        <section className="qtg-editor__card" aria-labelledby={`${ids}-weeks`} aria-describedby={weekError ? `${ids}-weeks-error` : undefined}>
+          <h2 id={`${ids}-weeks`} className="qtg-editor__card-title">
+            {pickText('周次', 'Weeks')}
+            <span className="qtg-editor__hint" data-testid="week-preview">
+              {weekPreviewText(form, english)}
+            </span>
+          </h2>
+          <div className="qtg-editor__steps">
+            {stepperRow('从', 'From', (labelId) => (
+              <Stepper
+                value={form.firstWeek}
+                {...bounds.firstWeek}
+                name={pickText('开始周', 'Start week')}
+                labelledBy={labelId}
+                invalid={Boolean(weekError)}
+                onChange={(firstWeek) => change({ firstWeek })}
+              />
+            ))}
+            {stepperRow('到', 'To', (labelId) => (
+              <Stepper
+                value={form.lastWeek}
+                {...bounds.lastWeek}
+                name={pickText('结束周', 'End week')}
+                labelledBy={labelId}
+                invalid={Boolean(weekError)}
+                onChange={(lastWeek) => change({ lastWeek })}
+              />
+            ))}
+          </div>
+          <div className="qtg-editor__chips">
+            {PARITIES.map(([parity, zh, en]) => (
+              <button key={parity} type="button" className="qtg-chip" aria-pressed={form.parity === parity} onClick={() => change({ parity })}>
+                {pickText(zh, en)}
+              </button>
+            ))}
+            <button
+              type="button"
+              className="qtg-chip"
+              aria-pressed={isWholeTerm(form, totalWeeks)}
+              onClick={() => setForm((current) => wholeTerm(current, totalWeeks))}
+            >
+              {pickText('整学期', 'Entire semester')}
+            </button>
+          </div>
+          {weekError && (
+            <p id={`${ids}-weeks-error`} className="qtg-editor__field-error">
+              {weekError}
+            </p>
+          )}
+        </section>
+
+        <section className="qtg-editor__card" aria-labelledby={`${ids}-colour`}>
+          <h2 id={`${ids}-colour`} className="qtg-editor__card-title">
+            {pickText('颜色', 'Color')}
+          </h2>
+          <div className="qtg-editor__swatches">
+            {coursePalette.map((colour, position) => (
+              <button
+                key={colour}
+                type="button"
+                className="qtg-editor__swatch"
+                style={{ color: colour }}
+                aria-label={pickText(`颜色 ${position + 1}`, `Color ${position + 1}`)}
+                aria-pressed={form.colorIndex === position}
+                onClick={() => change({ colorIndex: position, colorByHand: true })}
+              >
+                <span className="qtg-editor__dot" />
+              </button>
+            ))}
+          </div>
+        </section>
+
+        {errorText && (
+          <p className="qtg-editor__error" aria-hidden="true">
+            {errorText}
           </p>
         )}
-      </section>
-
-      <section className="qtg-editor__card" aria-labelledby={`${ids}-colour`}>
-        <h2 id={`${ids}-colour`} className="qtg-editor__card-title">
-          {pickText('颜色', 'Color')}
-        </h2>
-        <div className="qtg-editor__swatches">
-          {coursePalette.map((colour, position) => (
-            <button
-              key={colour}
-              type="button"
-              className="qtg-editor__swatch"
-              style={{ color: colour }}
-              aria-label={pickText(`颜色 ${position + 1}`, `Color ${position + 1}`)}
-              aria-pressed={form.colorIndex === position}
-              onClick={() => change({ colorIndex: position, colorByHand: true })}
-            >
-              <span className="qtg-editor__dot" />
-            </button>
-          ))}
-        </div>
-      </section>
-
-      {errorText && (
-        <p className="qtg-editor__error" aria-hidden="true">
-          {errorText}
+        <p className="qtg-editor__note">
+          {pickText(
+            '手动添加的课程保存在本课表；从教务重新同步会整表替换，手加课会被覆盖',
+            'Manually added courses may be replaced when you sync with the academic system.',
+          )}
         </p>
-      )}
-      <p className="qtg-editor__note">
-        {pickText(
-          '手动添加的课程保存在本课表；从教务重新同步会整表替换，手加课会被覆盖',
-          'Manually added courses may be replaced when you sync with the academic system.',
-        )}
-      </p>
+
+      </div>
 
       {campusOpen && (
         <CampusSheet

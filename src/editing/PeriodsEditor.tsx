@@ -60,54 +60,56 @@ export function PeriodsEditor() {
           }
         />
       </div>
-      <p className="qtg-periods__summary">
-        {pickText(`共${periods.length}节 · 点任意一节用滚轮改时间`, `${periods.length} periods · Tap a period to set its times`)}
-      </p>
-      <ol className="qtg-periods__rows">
-        {periods.map((period, position) => (
-          <li key={position} className="qtg-periods__row">
-            <span className="qtg-periods__number" aria-hidden="true">
-              {period.index}
-            </span>
-            <span className="qtg-periods__title">{pickText(`第${period.index}节`, `Period ${period.index}`)}</span>
-            <div className="qtg-periods__times">
-              <label className="qtg-periods__time">
-                <span>{pickText('开始', 'Start')}</span>
-                <input
-                  type="time"
-                  value={period.start}
-                  aria-label={pickText(`第 ${period.index} 节开始时间`, `Period ${period.index} start time`)}
-                  onChange={(event) => edit(withStart(periods, position, event.target.value))}
-                />
-              </label>
-              <span className="qtg-periods__dash" aria-hidden="true">
-                –
+      <div className="qtg-periods__body">
+        <p className="qtg-periods__summary">
+          {pickText(`共${periods.length}节 · 点任意一节用滚轮改时间`, `${periods.length} periods · Tap a period to set its times`)}
+        </p>
+        <ol className="qtg-periods__rows">
+          {periods.map((period, position) => (
+            <li key={position} className="qtg-periods__row">
+              <span className="qtg-periods__number" aria-hidden="true">
+                {period.index}
               </span>
-              <label className="qtg-periods__time">
-                <span>{pickText('结束', 'End')}</span>
-                <input
-                  type="time"
-                  value={period.end}
-                  aria-label={pickText(`第 ${period.index} 节结束时间`, `Period ${period.index} end time`)}
-                  onChange={(event) => edit(withEnd(periods, position, event.target.value))}
-                />
-              </label>
-            </div>
-            <button
-              type="button"
-              className="qtg-periods__delete"
-              aria-label={pickText('删除本节', 'Delete period')}
-              disabled={periods.length <= 1}
-              onClick={() => {
-                edit(withoutPeriod(periods, position));
-                showToast(pickText('已删除，记得保存', 'Removed. Save to apply.'));
-              }}
-            >
-              ×
-            </button>
-          </li>
-        ))}
-      </ol>
+              <span className="qtg-periods__title">{pickText(`第${period.index}节`, `Period ${period.index}`)}</span>
+              <div className="qtg-periods__times">
+                <label className="qtg-periods__time">
+                  <span>{pickText('开始', 'Start')}</span>
+                  <input
+                    type="time"
+                    value={period.start}
+                    aria-label={pickText(`第 ${period.index} 节开始时间`, `Period ${period.index} start time`)}
+                    onChange={(event) => edit(withStart(periods, position, event.target.value))}
+                  />
+                </label>
+                <span className="qtg-periods__dash" aria-hidden="true">
+                  –
+                </span>
+                <label className="qtg-periods__time">
+                  <span>{pickText('结束', 'End')}</span>
+                  <input
+                    type="time"
+                    value={period.end}
+                    aria-label={pickText(`第 ${period.index} 节结束时间`, `Period ${period.index} end time`)}
+                    onChange={(event) => edit(withEnd(periods, position, event.target.value))}
+                  />
+                </label>
+              </div>
+              <button
+                type="button"
+                className="qtg-periods__delete"
+                aria-label={pickText('删除本节', 'Delete period')}
+                disabled={periods.length <= 1}
+                onClick={() => {
+                  edit(withoutPeriod(periods, position));
+                  showToast(pickText('已删除，记得保存', 'Removed. Save to apply.'));
+                }}
+              >
+                ×
+              </button>
+            </li>
+          ))}
+        </ol>
+      </div>
       <div className="qtg-periods__footer">
         <button
           type="button"

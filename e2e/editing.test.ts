@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, storedJson, type AppHarness } from './support/app';
+import { range, type SeedOptions } from './support/sampleData';
+import type { Course, Period } from '../src/timetable/types';
+import { drag, tap, type Point } from './support/touch';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const COURSES = 'qtg_a_anon_courses_t1';
+
+const physics: Course = {
+  id: 'p1', name: '大学物理', teacher: '刘老师', room: '教3-412', campus: '', weekday: 1, startPeriod: 1, endPeriod: 2,
+  weeks: range(1, 16), colorIndex: 0, autoColorIndex: 2,
+};
+
+const seed = (extra: Partial<SeedOptions> = {}): SeedOptions => ({
+  tables: [{ id: 't1', name: '我的课表', courses: [physics] }],
+  currentWeek: 5,
+  language: 'zh',
+  ...extra,
+});
+
+async function openHome(page: Page): Promise<void> {
+  await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
+}
+
+async function centreOf(page: Page, selector: string): Promise<Point> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`no ${selector}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Taps the centre of a button found by its accessible name. */
+async function tapButton(page: Page, name: string | RegExp): Promise<void> {
+  const button = page.getByRole('button', { name, exact: typeof name === 'string' });
+  await button.scrollIntoViewIfNeeded();
+  const box = (await button.boundingBox())!;
+  await tap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+/** Opens the home screen, then goes to `route` as the app does, so that going back returns home. */
+async function openFromHome(route: string, options: { viewport?: { width: number; height: number } } = {}): Promise<Page> {
+  const page = await app.openApp({ seed: seed(), ...options });
+  await openHome(page);
+  await page.evaluate((path) => {
+    location.hash = path;
+  }, route);
+  return page;
+}
+
+describe('editing the timetable by hand', () => {
+  it('adds a course from an empty cell, edits its colour and deletes it', async () => {
+    const page = await app.openApp({ seed: seed() });
+    await openHome(page);
+    // Wednesday, period 3 is empty.
+    const day = (await page.locator('.qtg-home__page[data-page-week="5"] .qtg-grid__day[data-weekday="3"]').boundingBox())!;
+    await tap(page, { x: day.x + day.width / 2, y: day.y + 52 * 2.5 });
+    await page.getByRole('heading', { name: '添加课程' }).waitFor();
+    expect(await hash(page)).toBe('#/add-course');
+
+    await page.getByLabel('课程名 *').fill('编译原理');
+    await tapButton(page, '周三');
+    await tapButton(page, '增加开始节次');
+    await tapButton(page, '增加开始节次');
+    await tapButton(page, '单周');
+    await tapButton(page, '保存');
+    await page.locator('.qtg-toast', { hasText: '已添加' }).waitFor();
+    await openHome(page);
+    const added = page.locator('.qtg-home__page[data-page-week="5"] .qtg-block', { hasText: '编译原理' });
+    await added.waitFor();
+    const stored = (await storedJson<Course[]>(page, COURSES))!.find((c) => c.name === '编译原理')!;
+    expect(stored).toMatchObject({ weekday: 3, startPeriod: 3, endPeriod: 3, weeks: range(1, 20).filter((w) => w % 2 === 1) });
+    expect(stored.colorOverride).toBeUndefined();
+
+    await tap(page, await centreOf(page, '.qtg-home__page[data-page-week="5"] .qtg-block:has-text("编译原理")'));
+    await tapButton(page, '编辑');
+    await page.getByRole('heading', { name: '编辑课程' }).waitFor();
+    expect(await page.getByLabel('课程名 *').inputValue()).toBe('编译原理');
+    await tapButton(page, '颜色 7');
+    await tapButton(page, '保存');
+    await page.locator('.qtg-toast', { hasText: '已保存修改' }).waitFor();
+    await openHome(page);
+    const edited = (await storedJson<Course[]>(page, COURSES))!.find((c) => c.id === stored.id)!;
+    expect(edited).toMatchObject({ colorIndex: 6, colorOverride: true, autoColorIndex: stored.autoColorIndex });
+    const colour = await added.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(colour).toBe('rgb(40, 152, 240)');
+
+    await tap(page, await centreOf(page, '.qtg-home__page[data-page-week="5"] .qtg-block:has-text("编译原理")'));
+    await tapButton(page, '所有周');
+    await tapButton(page, '删除');
+    await added.waitFor({ state: 'detached' });
+    expect((await storedJson<Course[]>(page, COURSES))!.map((c) => c.id)).toEqual(['p1']);
+  });
+
+  it('flings the campus wheel onto the far item and back, and "Done" takes what it shows', async () => {
+    const page = await openFromHome('/add-course');
+    await tapButton(page, /校区/);
+    const wheel = page.getByRole('spinbutton', { name: '校区' });
+    await wheel.waitFor();
+    const box = (await wheel.boundingBox())!;
+    const x = box.x + box.width / 2;
+    // A quick flick upwards, then the finger leaves: momentum carries it to the end.
+    await drag(page, { x, y: box.y + 180 }, { x, y: box.y + 120 }, { steps: 4, stepMs: 8 });
+    await expect.poll(() => wheel.getAttribute('aria-valuetext'), { timeout: 3000 }).toBe('西岭校区');
+    expect(await wheel.evaluate((el) => el.scrollTop)).toBe(44);
+    await tapButton(page, '完成');
+    expect(await page.getByRole('button', { name: /校区/ }).innerText()).toContain('西岭校区');
+
+    await tapButton(page, /校区/);
+    await drag(page, { x, y: box.y + 60 }, { x, y: box.y + 130 }, { steps: 4, stepMs: 8 });
+    await expect.poll(() => wheel.evaluate((el) => el.scrollTop), { timeout: 3000 }).toBe(0);
+    // "Done" right away, before the wheel reported its rest: the shown item counts.
+    await tapButton(page, '完成');
+    expect(await page.getByRole('button', { name: /校区/ }).innerText()).toContain('东湖校区');
+  });
+
+  it('keeps Save in reach above the on-screen keyboard on a 320 px phone', async () => {
+    // The keyboard takes the lower half: the web view shrinks to what is left.
+    const page = await openFromHome('/add-course', { viewport: { width: 320, height: 280 } });
+    const save = page.getByRole('button', { name: '保存' });
+    for (const label of ['课程名 *', '教室']) {
+      await page.getByLabel(label).focus();
+      await page.getByLabel(label).scrollIntoViewIfNeeded();
+      const box = (await save.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(280);
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+    }
+    await tapButton(page, '保存');
+    const alert = page.getByRole('alert');
+    expect(await alert.innerText()).toBe('课程名不能为空');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(await page.getByLabel('课程名 *').getAttribute('id'));
+  });
+
+  it('moves the grid when the class times change', async () => {
+    const page = await openFromHome('/periods');
+    await page.getByLabel('第 1 节开始时间').fill('07:40');
+    await page.getByLabel('第 1 节结束时间').fill('08:20');
+    await tapButton(page, '保存');
+    await page.locator('.qtg-toast', { hasText: '已保存，课表同步更新' }).waitFor();
+    expect((await storedJson<Period[]>(page, 'qtg_periods'))![0]).toEqual({ index: 1, start: '07:40', end: '08:20' });
+    await openHome(page);
+    const firstTime = page.locator('.qtg-home__page[data-page-week="5"] .qtg-grid__time').first();
+    expect(await firstTime.innerText()).toContain('07:40');
+  });
+
+  it('follows the sliders in the preview while dragging and saves on release', async () => {
+    const page = await openFromHome('/timetable-settings');
+    const slider = page.getByLabel('格子高度');
+    await slider.waitFor();
+    const preview = page.locator('.qtg-tsettings__preview .qtg-grid');
+    const before = await preview.evaluate((el) => el.getBoundingClientRect().height);
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const knob = box.x + 14 + ((52 - 40) / 40) * (box.width - 28);
+    await drag(page, { x: knob, y }, { x: box.x + box.width - 4, y }, { steps: 8, hold: true });
+    await page.getByText('实时预览').waitFor();
+    const during = await preview.evaluate((el) => el.getBoundingClientRect().height);
+    expect(during).toBe(80 * 12);
+    expect(before).toBe(52 * 12);
+    expect((await storedJson<{ cellHeight?: number }>(page, 'qtg_settings'))?.cellHeight).toBeUndefined();
+    await tap(page, { x: box.x + box.width - 4, y });
+    await expect.poll(async () => (await storedJson<{ cellHeight?: number }>(page, 'qtg_settings'))?.cellHeight).toBe(80);
+    expect(await page.getByText('实时预览').count()).toBe(0);
+  });
+});
