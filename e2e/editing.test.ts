@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { startApp, storedJson, type AppHarness } from './support/app';
 import { range, type SeedOptions } from './support/sampleData';
 import type { Course, Period } from '../src/timetable/types';
-import { drag, tap, type Point } from './support/touch';
+import { drag, tap, touch, type Point } from './support/touch';
 
 let app: AppHarness;
 
@@ -145,14 +145,51 @@ describe('editing the timetable by hand', () => {
 
   it('moves the grid when the class times change', async () => {
     const page = await openFromHome('/periods');
-    await page.getByLabel('第 1 节开始时间').fill('07:40');
-    await page.getByLabel('第 1 节结束时间').fill('08:20');
+    await tapButton(page, '第 1 节开始时间');
+    const hours = page.getByRole('spinbutton', { name: '时' });
+    const box = (await hours.boundingBox())!;
+    const x = box.x + box.width / 2;
+    // One row down, slowly, then a rest before the finger leaves: no fling, one item back.
+    await drag(page, { x, y: box.y + 90 }, { x, y: box.y + 134 }, { steps: 10, stepMs: 20, hold: true });
+    await page.waitForTimeout(150);
+    await touch(page, 'touchEnd', []);
+    await expect.poll(() => hours.getAttribute('aria-valuetext'), { timeout: 3000 }).toBe('07');
+    await tapButton(page, '完成');
+    expect(await page.getByRole('button', { name: '第 1 节开始时间' }).innerText()).toBe('07:25');
     await tapButton(page, '保存');
     await page.locator('.qtg-toast', { hasText: '已保存，课表同步更新' }).waitFor();
-    expect((await storedJson<Period[]>(page, 'qtg_periods'))![0]).toEqual({ index: 1, start: '07:40', end: '08:20' });
+    expect((await storedJson<Period[]>(page, 'qtg_periods'))![0]).toEqual({ index: 1, start: '07:25', end: '09:10' });
     await openHome(page);
     const firstTime = page.locator('.qtg-home__page[data-page-week="5"] .qtg-grid__time').first();
-    expect(await firstTime.innerText()).toContain('07:40');
+    expect(await firstTime.innerText()).toContain('07:25');
+  });
+
+  it('follows the finger on the minute wheel, flings past it and settles on an item', async () => {
+    const page = await openFromHome('/periods');
+    await tapButton(page, '第 1 节结束时间');
+    const minutes = page.getByRole('spinbutton', { name: '分' });
+    const box = (await minutes.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const offset = () => minutes.evaluate((el) => el.scrollTop);
+    expect(await offset()).toBe(10 * 44);
+    await drag(page, { x, y: box.y + 180 }, { x, y: box.y + 48 }, { steps: 12, stepMs: 20, hold: true });
+    const held = await offset();
+    // The list moved with the finger (less the touch slop) while it is down.
+    expect(held - 10 * 44).toBeGreaterThan(132 - 20);
+    expect(held - 10 * 44).toBeLessThanOrEqual(132);
+    await page.waitForTimeout(150);
+    await touch(page, 'touchEnd', []);
+    await expect.poll(() => minutes.getAttribute('aria-valuetext'), { timeout: 3000 }).toBe('13');
+
+    await drag(page, { x, y: box.y + 200 }, { x, y: box.y + 100 }, { steps: 3, stepMs: 8 });
+    await expect.poll(async () => (await offset()) % 44, { timeout: 3000 }).toBe(0);
+    await page.waitForTimeout(300);
+    const landed = (await offset()) / 44;
+    // Momentum carried it further than the 100 px the finger travelled.
+    expect(landed).toBeGreaterThan(13 + 100 / 44);
+    expect(await minutes.getAttribute('aria-valuetext')).toBe(String(landed).padStart(2, '0'));
+    await tapButton(page, '完成');
+    expect(await page.getByRole('button', { name: '第 1 节结束时间' }).innerText()).toBe(`09:${String(landed).padStart(2, '0')}`);
   });
 
   it('follows the sliders in the preview while dragging and saves on release', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { Period } from '../timetable/types';
 import { defaultPeriods } from '../timetable/defaults';
 import { useAppState } from '../core/state/AppProvider';
@@ -7,9 +7,30 @@ import { goBack } from '../core/shell/router';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { firstBadPeriod, renumbered, withAddedPeriod, withEnd, withoutPeriod, withStart } from './periodRules';
+import { TimeSheet } from './TimeSheet';
 import './lists.css';
 
 const LEAVE_AFTER_SAVE_MS = 500;
+
+interface TimeFieldProps {
+  label: string;
+  /** The accessible name, e.g. "第 1 节开始时间". */
+  name: string;
+  value: string;
+  onPick: () => void;
+}
+
+function TimeField({ label, name, value, onPick }: TimeFieldProps) {
+  const valueId = useId();
+  return (
+    <div className="qtg-periods__time">
+      <span aria-hidden="true">{label}</span>
+      <button type="button" aria-label={name} aria-describedby={valueId} aria-haspopup="dialog" onClick={onPick}>
+        <span id={valueId}>{value || '--:--'}</span>
+      </button>
+    </div>
+  );
+}
 
 export function PeriodsEditor() {
   useScreenTitle('上课时间', 'Class Times');
@@ -17,6 +38,7 @@ export function PeriodsEditor() {
   // Read once: the screen edits its own copy until Save.
   const [periods, setWorking] = useState<Period[]>(() => state.periods.map((period) => ({ ...period })));
   const [unsaved, setUnsaved] = useState(false);
+  const [picking, setPicking] = useState<{ position: number; end: boolean } | null>(null);
   const leave = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(leave.current), []);
 
@@ -72,27 +94,21 @@ export function PeriodsEditor() {
               </span>
               <span className="qtg-periods__title">{pickText(`第${period.index}节`, `Period ${period.index}`)}</span>
               <div className="qtg-periods__times">
-                <label className="qtg-periods__time">
-                  <span>{pickText('开始', 'Start')}</span>
-                  <input
-                    type="time"
-                    value={period.start}
-                    aria-label={pickText(`第 ${period.index} 节开始时间`, `Period ${period.index} start time`)}
-                    onChange={(event) => edit(withStart(periods, position, event.target.value))}
-                  />
-                </label>
+                <TimeField
+                  label={pickText('开始', 'Start')}
+                  name={pickText(`第 ${period.index} 节开始时间`, `Period ${period.index} start time`)}
+                  value={period.start}
+                  onPick={() => setPicking({ position, end: false })}
+                />
                 <span className="qtg-periods__dash" aria-hidden="true">
                   –
                 </span>
-                <label className="qtg-periods__time">
-                  <span>{pickText('结束', 'End')}</span>
-                  <input
-                    type="time"
-                    value={period.end}
-                    aria-label={pickText(`第 ${period.index} 节结束时间`, `Period ${period.index} end time`)}
-                    onChange={(event) => edit(withEnd(periods, position, event.target.value))}
-                  />
-                </label>
+                <TimeField
+                  label={pickText('结束', 'End')}
+                  name={pickText(`第 ${period.index} 节结束时间`, `Period ${period.index} end time`)}
+                  value={period.end}
+                  onPick={() => setPicking({ position, end: true })}
+                />
               </div>
               <button
                 type="button"
@@ -125,6 +141,20 @@ export function PeriodsEditor() {
           {pickText('保存', 'Save')}
         </button>
       </div>
+      {picking && (
+        <TimeSheet
+          title={pickText(
+            `第 ${picking.position + 1} 节${picking.end ? '结束' : '开始'}时间`,
+            `Period ${picking.position + 1} ${picking.end ? 'end' : 'start'} time`,
+          )}
+          value={picking.end ? periods[picking.position].end : periods[picking.position].start}
+          onDone={(value) => {
+            edit(picking.end ? withEnd(periods, picking.position, value) : withStart(periods, picking.position, value));
+            setPicking(null);
+          }}
+          onCancel={() => setPicking(null)}
+        />
+      )}
     </div>
   );
 }

@@ -1,12 +1,19 @@
 import { NotYetAvailable } from '../core/shell/NotYetAvailable';
 import { lazyScreen, type Screen } from '../core/shell/lazyScreen';
+import { whenIdle } from '../home/idle';
+
+const loadEditor = () => import('./CourseEditor');
 
 export const editingRoutes: Readonly<Record<string, Screen>> = {
   '/periods': lazyScreen(() => import('./PeriodsEditor'), 'PeriodsEditor'),
   '/courses': lazyScreen(() => import('./CourseList'), 'CourseList'),
   '/timetable-settings': lazyScreen(() => import('./TimetableSettings'), 'TimetableSettings'),
-  '/add-course': lazyScreen(() => import('./CourseEditor'), 'CourseEditor'),
+  '/add-course': lazyScreen(loadEditor, 'CourseEditor'),
 };
+
+// The editor opens from a tap on the grid: its code is fetched while the app is
+// idle, so that the tap does not wait for it. It stays out of the start-up code.
+if (typeof window !== 'undefined') whenIdle(() => void loadEditor().catch(() => undefined));
 
 export const appearanceRoutes: Readonly<Record<string, Screen>> = {
   '/appearance': NotYetAvailable,

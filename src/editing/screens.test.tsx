@@ -130,13 +130,23 @@ describe('course editor', () => {
 });
 
 describe('class times editor', () => {
-  const periodsOnScreen = () => screen.getAllByLabelText(/节开始时间/).map((input) => (input as HTMLInputElement).value);
+  const periodsOnScreen = () => screen.getAllByRole('button', { name: /节开始时间/ }).map((field) => field.textContent);
+
+  /** Turns the two wheels of a time field's sheet to the time and takes it. */
+  function setTime(field: string, time: string) {
+    click(field);
+    const [hours, minutes] = time.split(':').map(Number);
+    const [hourWheel, minuteWheel] = screen.getAllByRole('spinbutton');
+    hourWheel.scrollTop = hours * 44;
+    minuteWheel.scrollTop = minutes * 44;
+    click('完成');
+  }
 
   it('saves renumbered times, then goes back', () => {
     vi.useFakeTimers();
     show(PeriodsEditor, '/periods');
     fireEvent.click(screen.getAllByRole('button', { name: '删除本节' })[1]);
-    fireEvent.change(screen.getByLabelText('第 1 节开始时间'), { target: { value: '08:00' } });
+    setTime('第 1 节开始时间', '08:00');
     click('保存');
     const saved = stored<Period[]>('qtg_periods');
     expect(saved).toHaveLength(11);
@@ -156,7 +166,7 @@ describe('class times editor', () => {
     fixture.store.setItem('qtg_periods', JSON.stringify(full));
     const before = fixture.store.getItem('qtg_periods');
     show(PeriodsEditor, '/periods');
-    spoil((value) => fireEvent.change(screen.getByLabelText('第 1 节开始时间'), { target: { value } }));
+    spoil((value) => setTime('第 1 节开始时间', value));
     const onScreen = periodsOnScreen();
     click('保存');
     expect(toasts[toasts.length - 1]).toBe(message);
@@ -168,6 +178,10 @@ describe('class times editor', () => {
     fixture.store.setItem('qtg_periods', JSON.stringify([{ index: 1, start: '07:00', end: '07:45' }]));
     show(PeriodsEditor, '/periods');
     expect(screen.getByRole('button', { name: '删除本节' }).hasAttribute('disabled')).toBe(true);
+    click('第 1 节结束时间');
+    expect(screen.getByRole('dialog', { name: '第 1 节结束时间' })).toBeTruthy();
+    expect(screen.getAllByRole('spinbutton').map((wheel) => wheel.getAttribute('aria-valuetext'))).toEqual(['07', '45']);
+    fireEvent.keyDown(document, { key: 'Escape' });
     click('恢复默认');
     expect(periodsOnScreen()).toHaveLength(12);
     click(/返回/);
