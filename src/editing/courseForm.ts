@@ -2,6 +2,7 @@
 // every rule can be checked on its own.
 import type { Course, Period } from '../timetable/types';
 import { PALETTE_SIZE } from '../timetable/coloring';
+import { isBlankName } from '../timetable/validate';
 
 /** 0 = all weeks, 1 = odd weeks only, 2 = even weeks only. */
 export type Parity = 0 | 1 | 2;
@@ -144,9 +145,6 @@ export function weekPreviewText(form: CourseForm, english: boolean): string {
     : `${first}–${last} 周${zhSuffix} · 共 ${weeks.length} 周`;
 }
 
-// Characters that draw nothing; a name made of them alone is as empty as a blank one.
-const INVISIBLE = /[\s\u200B-\u200D\u2060\uFEFF]/g;
-
 const TEXT_FIELDS: ReadonlyArray<readonly [FormField & keyof CourseForm, string, string]> = [
   ['name', '课程名', 'Course name'],
   ['teacher', '教师', 'Instructor'],
@@ -156,7 +154,7 @@ const TEXT_FIELDS: ReadonlyArray<readonly [FormField & keyof CourseForm, string,
 
 /** The first rule the form breaks, in the order the student is told about them; null when it can be saved. */
 export function formError(form: CourseForm): FormError | null {
-  if (form.name.replace(INVISIBLE, '') === '') return { field: 'name', zh: '课程名不能为空', en: 'Enter a course name' };
+  if (isBlankName(form.name)) return { field: 'name', zh: '课程名不能为空', en: 'Enter a course name' };
   for (const [field, zh, en] of TEXT_FIELDS) {
     if ((form[field] as string).trim().length > MAX_FIELD_LENGTH) {
       return { field, zh: `${zh}最多 ${MAX_FIELD_LENGTH} 个字`, en: `${en} can be at most ${MAX_FIELD_LENGTH} characters` };
