@@ -1,4 +1,3 @@
-import { NotYetAvailable } from '../core/shell/NotYetAvailable';
 import { lazyScreen, type Screen } from '../core/shell/lazyScreen';
 import { whenIdle } from '../home/idle';
 
@@ -16,5 +15,5 @@ export const editingRoutes: Readonly<Record<string, Screen>> = {
 if (typeof window !== 'undefined') whenIdle(() => void loadEditor().catch(() => undefined));
 
 export const appearanceRoutes: Readonly<Record<string, Screen>> = {
-  '/appearance': NotYetAvailable,
+  '/appearance': lazyScreen(() => import('./AppearanceScreen'), 'AppearanceScreen'),
 };
