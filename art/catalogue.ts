@@ -1,4 +1,4 @@
-import { hasSinglePicture, wallpaperIds, wallpaperImage } from '../src/editing/themes';
+import { hasSinglePicture, wallpaperIds, wallpaperImage, wallpaperThumbnail } from '../src/editing/themes';
 import { avatarSvg } from './avatars';
 import { alarmPenguin, campusBanner, knobPenguin, letterPenguin, loginPenguin, monthPenguin } from './pictures';
 import { wallpaperSvg } from './wallpapers';
@@ -15,6 +15,7 @@ export interface Artwork {
 }
 
 const WALLPAPER = { width: 720, height: 1440 };
+const THUMBNAIL = { width: 128, height: 256 };
 
 function square(file: string, size: number, draw: (size: number) => string, colours = 64): Artwork {
   return { file, width: size, height: size, svg: draw(size), colours };
@@ -23,12 +24,10 @@ function square(file: string, size: number, draw: (size: number) => string, colo
 function wallpapers(): Artwork[] {
   return wallpaperIds.flatMap((id) => {
     const tones = hasSinglePicture(id) ? [false] : [false, true];
-    return tones.map((dark) => ({
-      file: wallpaperImage(id, dark).slice(1),
-      ...WALLPAPER,
-      svg: wallpaperSvg(id, dark, WALLPAPER.width, WALLPAPER.height),
-      colours: 96,
-    }));
+    return tones.flatMap((dark) => [
+      { file: wallpaperImage(id, dark).slice(1), ...WALLPAPER, svg: wallpaperSvg(id, dark, WALLPAPER.width, WALLPAPER.height), colours: 96 },
+      { file: wallpaperThumbnail(id, dark).slice(1), ...THUMBNAIL, svg: wallpaperSvg(id, dark, THUMBNAIL.width, THUMBNAIL.height), colours: 64 },
+    ]);
   });
 }
 

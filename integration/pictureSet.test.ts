@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { wallpaperIds, wallpaperImage } from '../src/editing/themes';
+import { wallpaperIds, wallpaperImage, wallpaperThumbnail } from '../src/editing/themes';
 import { artwork } from '../art/catalogue';
 
 const publicDir = join(import.meta.dirname, '..', 'public');
@@ -21,13 +21,16 @@ function shippedPictures(dir = publicDir): string[] {
   });
 }
 
-const wallpaperFiles = [...new Set(wallpaperIds.flatMap((id) => [wallpaperImage(id, false), wallpaperImage(id, true)]))].map((p) => p.slice(1));
+const tonesOf = (picture: (id: string, dark: boolean) => string) =>
+  [...new Set(wallpaperIds.flatMap((id) => [picture(id, false), picture(id, true)]))].map((p) => p.slice(1));
+const wallpaperFiles = tonesOf(wallpaperImage);
 
 // Every picture the screens name, with the size it is drawn at and its byte budget.
 const named: Array<[files: string[], width: number, height: number, budget: number]> = [
   [Array.from({ length: 50 }, (_, i) => `avatars/penguin-${i + 1}.png`), 128, 128, 8 * KB],
   [Array.from({ length: 12 }, (_, i) => `calendar/penguins/${i + 1}.png`), 128, 128, 16 * KB],
   [wallpaperFiles, 720, 1440, 120 * KB],
+  [tonesOf(wallpaperThumbnail), 128, 256, 16 * KB],
   [['login/penguin.png'], 192, 192, 16 * KB],
   [['feedback/penguin-letter.png'], 128, 128, 16 * KB],
   [['reminders/penguin-alarm.png'], 96, 96, 16 * KB],

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { pickText } from '../core/shell/language';
 import type { CustomBackground } from './appearance';
-import { appearanceOptions, isWallpaperId, optionLabel, skinColours, wallpaperImage } from './themes';
+import { appearanceOptions, isWallpaperId, optionLabel, skinColours, wallpaperThumbnail } from './themes';
 
 export interface OptionRowProps {
   chosen: string;
@@ -29,7 +29,7 @@ function Thumbnail({ option, photo, thumbDark, dark }: { option: string; photo: 
     );
   }
   if (isWallpaperId(option)) {
-    return <img className="qtg-appearance__thumb" src={wallpaperImage(option, thumbDark)} alt="" loading="lazy" decoding="async" />;
+    return <img className="qtg-appearance__thumb" src={wallpaperThumbnail(option, thumbDark)} alt="" loading="lazy" decoding="async" />;
   }
   return <span className="qtg-appearance__thumb" style={skinGradient(option, dark)} />;
 }

@@ -118,6 +118,11 @@ export function wallpaperImage(id: string, dark: boolean): string {
   return `/skins/${id}-${dark ? 'dark' : 'light'}.png`;
 }
 
+/** A small copy of the picture for the appearance screen's row of options. */
+export function wallpaperThumbnail(id: string, dark: boolean): string {
+  return wallpaperImage(id, dark).replace('/skins/', '/skins/thumbs/');
+}
+
 /** Every option of the appearance screen, in display order. */
 export const appearanceOptions: readonly string[] = [...courseSkins, 'custom', ...wallpaperIds];
 

@@ -4,6 +4,9 @@ import { coursePalette, paletteTints } from '../timetable/colors';
 import { weekdayLabel, weekdayText } from '../timetable/weeks';
 import { beijingParts, networkNow, watchClockTicks, type BeijingParts } from '../device/clock';
 import { pickText } from '../core/shell/language';
+import { useAppState } from '../core/state/AppProvider';
+import { dayCardColours } from '../editing/appearance';
+import { useDayListTheme } from '../editing/dayListTheme';
 import { placeText } from './CourseSheet';
 import { englishMonthName } from './WeekBar';
 
@@ -59,6 +62,7 @@ export interface DayListProps {
 
 export function DayList({ courses, periods, week, onOpen }: DayListProps) {
   const now = useBeijingNow();
+  const look = useDayListTheme(useAppState().state.settings);
   const list = todaysCourses(courses, now.weekday, week);
   const head = pickText(
     `${now.month}月${now.day}日 ${weekdayLabel(now.weekday)}`,
@@ -83,6 +87,8 @@ export function DayList({ courses, periods, week, onOpen }: DayListProps) {
             const end = periods.find((p) => p.index === course.endPeriod)?.end ?? '';
             const ended = hasEnded(end, now);
             const pair = ended ? ENDED_PAIR : OPEN_PAIR;
+            const themed = look.theme === null ? null : dayCardColours(look.theme, look.dark, ended);
+            const meta = themed ? { color: themed.meta } : undefined;
             return (
               <li key={course.id} className="qtg-daylist__row" data-ended={ended ? 'true' : 'false'}>
                 <div className="qtg-daylist__times">
@@ -93,15 +99,21 @@ export function DayList({ courses, periods, week, onOpen }: DayListProps) {
                 <button
                   type="button"
                   className="qtg-daylist__card"
-                  style={{ background: paletteTints[pair], borderColor: coursePalette[pair] }}
+                  style={{ background: themed?.card ?? paletteTints[pair], borderColor: themed?.edge ?? coursePalette[pair] }}
                   onClick={() => onOpen(course)}
                 >
-                  <span className="qtg-daylist__name" style={{ color: coursePalette[pair] }}>
+                  <span className="qtg-daylist__name" style={{ color: themed?.title ?? coursePalette[pair] }}>
                     {course.name}
                   </span>
-                  <span className="qtg-daylist__meta">{periodsText(course)}</span>
-                  <span className="qtg-daylist__meta">{placeText(course) || pickText('教室未填写', 'Room unavailable')}</span>
-                  {course.teacher !== '' && <span className="qtg-daylist__meta">{course.teacher}</span>}
+                  <span className="qtg-daylist__meta" style={meta}>{periodsText(course)}</span>
+                  <span className="qtg-daylist__meta" style={meta}>
+                    {placeText(course) || pickText('教室未填写', 'Room unavailable')}
+                  </span>
+                  {course.teacher !== '' && (
+                    <span className="qtg-daylist__meta" style={meta}>
+                      {course.teacher}
+                    </span>
+                  )}
                 </button>
               </li>
             );

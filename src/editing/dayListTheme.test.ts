@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import type { Settings } from '../core/state/settings';
+import { dayListTheme } from './dayListTheme';
+
+const base: Settings = {
+  showWeekend: true,
+  showGhost: false,
+  density: 1,
+  cellHeight: 52,
+  dark: false,
+  theme: 'default',
+  timetableWallpaper: null,
+  wallpaperTone: 'system',
+  customBackground: null,
+  customBackgroundActive: false,
+  remindBefore: 0,
+};
+const image = 'data:image/jpeg;base64,AAAA';
+
+describe('day list theme', () => {
+  it.each([
+    ['the default skin', {}, { theme: null, dark: false, unhuedPhoto: null }],
+    ['another skin', { theme: 'green' }, { theme: 'green', dark: false, unhuedPhoto: null }],
+    ['a wallpaper takes its darkness from the tone', { timetableWallpaper: 'ocean', wallpaperTone: 'dark' }, { theme: 'ocean', dark: true, unhuedPhoto: null }],
+    ['a photo with a hue', { customBackgroundActive: true, customBackground: { image, opacity: 100, x: 50, y: 50, hue: 40 }, timetableWallpaper: 'ocean' }, { theme: 40, dark: false, unhuedPhoto: null }],
+    ['a grey photo falls back to the plain look', { customBackgroundActive: true, customBackground: { image, opacity: 100, x: 50, y: 50, hue: null } }, { theme: null, dark: false, unhuedPhoto: null }],
+    ['a photo never measured', { customBackgroundActive: true, customBackground: { image, opacity: 100, x: 50, y: 50 }, dark: true }, { theme: null, dark: true, unhuedPhoto: image }],
+    ['an inactive photo is ignored', { customBackground: { image, opacity: 100, x: 50, y: 50, hue: 40 }, theme: 'violet' }, { theme: 'violet', dark: false, unhuedPhoto: null }],
+  ] as const)('%s', (_case, over, look) => {
+    expect(dayListTheme({ ...base, ...over } as Settings)).toEqual(look);
+  });
+});
