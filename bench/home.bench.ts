@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from '../e2e/support/app';
 import { sampleCourses, type SeedOptions } from '../e2e/support/sampleData';
 import { drag } from '../e2e/support/touch';
+import { THROTTLE, firstPaint, throttle } from './firstPaint';
 
-const THROTTLE = 4;
 const RUNS = 3;
 
 function seedWith(count: number): SeedOptions {
@@ -28,33 +28,9 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
 }
 
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-}
-
 /** Milliseconds from navigation start to the frame after the grid (or the empty grid) first shows. */
-async function firstGrid(app: AppHarness, count: number): Promise<number> {
-  const page = await app.openApp({ seed: seedWith(count) });
-  await page.goto('about:blank');
-  await throttle(page);
-  // Page scripts are plain text: the TypeScript runner would wrap named functions in helpers the page lacks.
-  await page.addInitScript({
-    content: `(() => {
-      const selector = ${JSON.stringify(count === 0 ? '.qtg-grid' : '.qtg-block')};
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => requestAnimationFrame(() => { window.__firstGrid = performance.now(); }));
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    })();`,
-  });
-  await page.goto(`${app.server.url}#/home`);
-  await page.waitForFunction('window.__firstGrid !== undefined', null, { timeout: 30000 });
-  const ms = (await page.evaluate('window.__firstGrid')) as number;
-  await page.context().close();
-  return ms;
+function firstGrid(app: AppHarness, count: number): Promise<number> {
+  return firstPaint(app, seedWith(count), count === 0 ? '.qtg-grid' : '.qtg-block');
 }
 
 interface LongFrame {

@@ -1,24 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Settings } from '../core/state/settings';
+import { loadSettings, type Settings } from '../core/state/settings';
+import { startFixture } from '../core/state/testing';
 import type { CustomBackground } from './appearance';
 import { changedSettings, initialChoice, previewLook, previewStatusBarDark, type AppearanceChoice } from './appearanceChoice';
 
 const photo: CustomBackground = { image: 'data:image/jpeg;base64,AAAA', opacity: 60, x: 10, y: 90, hue: 200 };
 
-const settings = (over: Partial<Settings>): Settings => ({
-  showWeekend: true,
-  showGhost: false,
-  density: 1,
-  cellHeight: 52,
-  dark: false,
-  theme: 'default',
-  timetableWallpaper: null,
-  wallpaperTone: 'system',
-  customBackground: null,
-  customBackgroundActive: false,
-  remindBefore: 0,
-  ...over,
-});
+/** Settings as the loader gives them for a stored record. */
+function settings(stored: Record<string, unknown>): Settings {
+  startFixture({ qtg_settings: JSON.stringify(stored) });
+  return loadSettings();
+}
 
 describe('appearance choice', () => {
   it.each([
@@ -28,7 +20,7 @@ describe('appearance choice', () => {
     ['a plain skin', { theme: 'green' }, 'green'],
     ['nothing chosen', {}, 'default'],
   ] as const)('starts from %s', (_case, over, option) => {
-    expect(initialChoice(settings(over as Partial<Settings>)).option).toBe(option);
+    expect(initialChoice(settings(over)).option).toBe(option);
   });
 
   const start: AppearanceChoice = { option: 'penguin', tone: 'system', photo };

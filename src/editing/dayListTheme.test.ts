@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Settings } from '../core/state/settings';
+import { loadSettings, type Settings } from '../core/state/settings';
+import { startFixture } from '../core/state/testing';
 import { dayListTheme } from './dayListTheme';
 
-const base: Settings = {
-  showWeekend: true,
-  showGhost: false,
-  density: 1,
-  cellHeight: 52,
-  dark: false,
-  theme: 'default',
-  timetableWallpaper: null,
-  wallpaperTone: 'system',
-  customBackground: null,
-  customBackgroundActive: false,
-  remindBefore: 0,
-};
+/** Settings as the loader gives them for a stored record. */
+function settings(stored: Record<string, unknown>): Settings {
+  startFixture({ qtg_settings: JSON.stringify(stored) });
+  return loadSettings();
+}
 const image = 'data:image/jpeg;base64,AAAA';
 
 describe('day list theme', () => {
@@ -27,6 +20,6 @@ describe('day list theme', () => {
     ['a photo never measured', { customBackgroundActive: true, customBackground: { image, opacity: 100, x: 50, y: 50 }, dark: true }, { theme: null, dark: true, unhuedPhoto: image }],
     ['an inactive photo is ignored', { customBackground: { image, opacity: 100, x: 50, y: 50, hue: 40 }, theme: 'violet' }, { theme: 'violet', dark: false, unhuedPhoto: null }],
   ] as const)('%s', (_case, over, look) => {
-    expect(dayListTheme({ ...base, ...over } as Settings)).toEqual(look);
+    expect(dayListTheme(settings(over))).toEqual(look);
   });
 });
