@@ -1,0 +1,185 @@
+// Reminders, the widget and the data cleanup on the emulated phone: the device
+// build of the app in Chromium, the phone's state read and driven through its panel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startStack, type Stack } from '../emulator/stack';
+import { launchChromium } from './support/chromium';
+import { PHONE } from './support/app';
+import { buildApp } from './support/server';
+import { sampleCourses, seedEntries, startMondayFor } from './support/sampleData';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  const appDir = await buildApp();
+  stack = await startStack({ build: 'never', appDir });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const DAY = 86400000;
+
+/** 07:00 Beijing on the Monday of the current week: every class of the week is still ahead. */
+function mondayMorning(): number {
+  return Date.parse(`${startMondayFor(1)}T07:00:00+08:00`);
+}
+
+async function panel(action: string, args: Record<string, unknown> = {}): Promise<void> {
+  const res = await fetch(`${stack.appUrl}__panel/action`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, ...args }),
+  });
+  if (!res.ok) throw new Error(`${action}: ${await res.text()}`);
+}
+
+function resetPhone(): void {
+  const { state } = stack.device;
+  Object.assign(state, { pending: [], delivered: [], refused: [], widgetFeed: null, widgetError: '', calendarEvents: [], calendarMode: 'normal' });
+  stack.device.setPermission('prompt', 'granted');
+  stack.device.setClock(Date.now());
+}
+
+interface OpenOptions {
+  route: string;
+  language?: 'zh' | 'en';
+  /** The phone's clock for the app and the emulator both; real time when absent. */
+  clockAt?: number;
+  remindBefore?: number;
+}
+
+/** Three Monday-to-Wednesday first-period courses of weeks 1-16; today is in week 3. */
+async function open({ route, language = 'zh', clockAt, remindBefore = 15 }: OpenOptions): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: language === 'en' ? 'en-US' : 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const entries = seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(3) }], currentWeek: 3, language, settings: { remindBefore } });
+  await context.addInitScript((seed) => {
+    if (localStorage.getItem('__e2e_seeded')) return;
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    localStorage.setItem('__e2e_seeded', '1');
+  }, entries);
+  if (clockAt !== undefined) {
+    await context.clock.install({ time: clockAt });
+    stack.device.setClock(clockAt);
+  }
+  const page = await context.newPage();
+  await page.goto(`${stack.appUrl}#${route}`);
+  return page;
+}
+
+const hint = (page: Page) => page.locator('.qtg-remind__hint');
+
+describe('class reminders on the phone', () => {
+  it('schedules the rest of the week and the phone delivers them as its clock passes', async () => {
+    resetPhone();
+    const monday = mondayMorning();
+    const page = await open({ route: '/remind', clockAt: monday });
+    await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
+    await expect.poll(() => hint(page).textContent()).toBe('已排 3 条提醒（第 3 周剩余课程）');
+    const pending = stack.device.state.pending;
+    expect(pending.map((p) => [p.id, Date.parse(p.at) - monday])).toEqual([
+      [1000000, 70 * 60000],
+      [1000001, DAY + 70 * 60000],
+      [1000002, 2 * DAY + 70 * 60000],
+    ]);
+    expect(pending[0]).toMatchObject({ title: '高等数学 · 15 分钟后上课', channelId: 'qtg-class', extra: { qtg: true, account: '', table: 't1' } });
+
+    await panel('clock.advance', { minutes: 24 * 60 + 75 });
+    expect(stack.device.state.delivered.map((p) => p.id)).toEqual([1000000, 1000001]);
+    await panel('clock.next');
+    expect(stack.device.state.pending).toEqual([]);
+
+    // The page keeps its own clock, so a second run schedules the week again on the ids that
+    // delivery freed; the phone, whose clock is past them, fires them at once, as Android does.
+    await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
+    await expect.poll(() => stack.device.state.delivered.map((p) => p.id)).toEqual([1000000, 1000001, 1000002, 1000000, 1000001, 1000002]);
+    expect(stack.device.state.refused).toEqual([]);
+    await page.context().close();
+  });
+
+  it('reports a revoked permission and schedules nothing', async () => {
+    resetPhone();
+    await panel('device.permission', { state: 'denied' });
+    const page = await open({ route: '/remind', language: 'en', clockAt: mondayMorning() });
+    await page.getByRole('button', { name: 'Tap to schedule reminders' }).click();
+    await expect.poll(() => hint(page).textContent()).toBe('Allow notifications in system settings, then try again');
+    expect(stack.device.state.pending).toEqual([]);
+    await page.context().close();
+  });
+
+  it('cancels every reminder when they are switched off', async () => {
+    resetPhone();
+    const page = await open({ route: '/remind', clockAt: mondayMorning() });
+    await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
+    await expect.poll(() => stack.device.state.pending.length).toBe(3);
+    await page.getByRole('switch', { name: '开启上课提醒' }).click();
+    await expect.poll(() => stack.device.state.pending.length).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: '点击按钮生成提醒' }).isDisabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('sends a test reminder a few seconds ahead and sees it arrive', async () => {
+    resetPhone();
+    const page = await open({ route: '/remind' });
+    await page.getByRole('button', { name: '发送测试提醒' }).click();
+    await expect.poll(() => stack.device.state.pending.length).toBe(1);
+    await expect.poll(() => page.locator('.qtg-remind__test-status').textContent(), { timeout: 20000 }).toBe('测试提醒已按时送达');
+    expect(stack.device.state.delivered.map((p) => p.title)).toEqual(['栖桐 · 提醒测试']);
+    await page.context().close();
+  });
+});
+
+describe('the widget on the phone', () => {
+  it('gets the timetable and the panel draws today in three sizes', async () => {
+    resetPhone();
+    const monday = mondayMorning();
+    const page = await open({ route: '/widget', clockAt: monday });
+    await page.getByRole('figure', { name: '中号预览' }).waitFor();
+    await expect.poll(() => (stack.device.state.widgetFeed as { courses?: unknown[] } | null)?.courses?.length).toBe(3);
+    const view = await browser.newPage();
+    await view.goto(`${stack.appUrl}panel/`);
+    const small = view.locator('#widgets [aria-label="small"]');
+    await expect.poll(() => small.textContent()).toContain('第 3 周 · 今日');
+    expect(await small.textContent()).toContain('高等数学');
+    expect(await view.locator('#widgets .widget').count()).toBe(3);
+    await view.close();
+    await page.context().close();
+  });
+});
+
+describe('data cleanup on the phone', () => {
+  it('resumes a sign-out cut short by closing the app, and leaves no reminder, event or widget course behind', async () => {
+    resetPhone();
+    const page = await open({ route: '/remind', clockAt: mondayMorning() });
+    await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
+    await expect.poll(() => stack.device.state.pending.length).toBe(3);
+    stack.device.state.calendarEvents.push({ key: '[2026,3,"c0",3]', title: '高等数学', description: '', location: '', start: 1, end: 2, owner: '', table: 't1' });
+    await panel('calendar.mode', { mode: 'slow' });
+
+    // Sign-out as the me page starts it: the record first, then the steps.
+    await page.evaluate(() => {
+      localStorage.setItem('qtg_cleanup_pending_v1', JSON.stringify({ owner: '', all: false, scope: 'account', feedbackIds: [], remaining: ['local', 'session', 'reminders', 'calendar', 'widget'] }));
+    });
+    await page.reload();
+    // Closed while the calendar is still deleting.
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qtg_cleanup_pending_v1') ?? '{}').remaining)).toEqual(['calendar', 'widget']);
+    expect(stack.device.state.pending).toEqual([]);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qtg_cleanup_pending_v1')), { timeout: 10000 }).toBeNull();
+    expect(stack.device.state.calendarEvents).toEqual([]);
+    expect(stack.device.state.widgetFeed).toMatchObject({ courses: [] });
+    expect(await page.evaluate(() => localStorage.getItem('qtg_a_anon_courses_t1'))).toBeNull();
+    await page.context().close();
+  });
+});
