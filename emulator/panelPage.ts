@@ -280,7 +280,7 @@ function drawCalendar(d) {
 }
 function renderPhone(d) {
   const now = phoneNow(d);
-  lines('clock', ['手机时间：' + new Date(now).toLocaleString() + (d.clockOffsetMs ? '（比真实时间快 ' + Math.round(d.clockOffsetMs / 60000) + ' 分钟）' : '（真实时间）')]);
+  lines('clock', ['手机时间：' + new Date(now).toLocaleString() + (Math.abs(d.clockOffsetMs) < 60000 ? '（真实时间）' : '（比真实时间' + (d.clockOffsetMs > 0 ? '快 ' : '慢 ') + Math.round(Math.abs(d.clockOffsetMs) / 60000) + ' 分钟）')]);
   renderShade(d);
   table('refused', [['时间', 'short'], ['id', 'long'], '原因'], d.refused.slice().reverse().map((r) => [time(r.at), r.ids.join(', '), r.reason]));
   $('widgetError').textContent = d.widgetError;

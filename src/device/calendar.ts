@@ -7,7 +7,7 @@ import type { CalendarEvent } from '../platform/bridge';
 import { loadActiveTableId, loadTerm } from '../timetable/records';
 import type { Course, Period, TermConfig } from '../timetable/types';
 import { periodSpanText, weekdayLabel } from '../timetable/weekTexts';
-import { atClock, classDay, periodEnd, periodStart, placeText } from './classTimes';
+import { classInstant, clockTime, periodEnd, periodStart, placeText, termStart } from './classTimes';
 
 export const EXPORT_ACCOUNT_CHANGED = '账号状态已改变，导出结果已失效';
 const DEFAULT_END = '10:00';
@@ -25,34 +25,33 @@ export function calendarEventKey(term: Pick<TermConfig, 'year' | 'term'>, course
   return JSON.stringify([term.year, term.term, courseId, week]);
 }
 
-function descriptionOf(course: Course, week: number, place: string): string {
-  return [
-    `第${week}周 · ${weekdayLabel(course.weekday)} ${periodSpanText(course)}`,
-    course.teacher ? `教师：${course.teacher}` : '',
-    place ? `地点：${place}` : '',
-    '由栖桐导出',
-  ]
+/** The description after its first line, the same in every week. */
+function descriptionTail(course: Course, place: string): string {
+  return [course.teacher ? `教师：${course.teacher}` : '', place ? `地点：${place}` : '', '由栖桐导出']
     .filter((line) => line !== '')
-    .join('\n');
+    .map((line) => `\n${line}`)
+    .join('');
 }
 
 export function buildCalendarEvents(courses: readonly Course[], periods: readonly Period[]): CalendarEvent[] {
   const term = loadTerm();
+  const firstMonday = termStart(term);
   const events: CalendarEvent[] = [];
   for (const course of courses) {
     if (!Array.isArray(course.weeks)) continue;
     const place = placeText(course);
-    const startText = periodStart(periods, course.startPeriod);
-    const endText = periodEnd(periods, course.endPeriod) ?? DEFAULT_END;
+    const start = clockTime(periodStart(periods, course.startPeriod));
+    const end = clockTime(periodEnd(periods, course.endPeriod) ?? DEFAULT_END);
+    const heading = ` · ${weekdayLabel(course.weekday)} ${periodSpanText(course)}`;
+    const tail = descriptionTail(course, place);
     for (const week of course.weeks) {
-      const day = classDay(term, week, course.weekday);
       events.push({
         key: calendarEventKey(term, course.id, week),
         title: course.name,
-        description: descriptionOf(course, week, place),
+        description: `第${week}周${heading}${tail}`,
         location: place,
-        start: atClock(day, startText),
-        end: atClock(day, endText),
+        start: classInstant(firstMonday, week, course.weekday, start),
+        end: classInstant(firstMonday, week, course.weekday, end),
       });
     }
   }

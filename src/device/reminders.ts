@@ -8,7 +8,7 @@ import type { NotificationChannel, PendingNotification, ScheduledNotification } 
 import { createSerialQueue } from '../school/serialQueue';
 import { loadActiveTableId, loadTerm } from '../timetable/records';
 import type { Course, Period } from '../timetable/types';
-import { atClock, classDay, periodStart, placeText } from './classTimes';
+import { classInstant, clockTime, periodStart, placeText, termStart } from './classTimes';
 
 export const OWNED_REMINDERS_KEY = 'qtg_reminder_owned_v1';
 export const REMINDER_CHANNEL_ID = 'qtg-class';
@@ -109,11 +109,12 @@ export function planWeekReminders(
   week: number,
   now: number,
 ): ReminderPlan[] {
-  const term = loadTerm();
+  const firstMonday = termStart(loadTerm());
   const plans: ReminderPlan[] = [];
   for (const course of courses) {
     if (!course.weeks.includes(week)) continue;
-    const at = atClock(classDay(term, week, course.weekday), periodStart(periods, course.startPeriod)) - leadMinutes * 60000;
+    const start = classInstant(firstMonday, week, course.weekday, clockTime(periodStart(periods, course.startPeriod)));
+    const at = start - leadMinutes * 60000;
     if (at > now) plans.push({ course, at });
   }
   return plans;
