@@ -182,4 +182,27 @@ describe('data cleanup on the phone', () => {
     expect(await page.evaluate(() => localStorage.getItem('qtg_a_anon_courses_t1'))).toBeNull();
     await page.context().close();
   });
+
+  const STEPS = ['local', 'session', 'reminders', 'calendar', 'widget'];
+
+  it.each([1, 2, 3, 4])('a sign-out closed after its first %i steps runs just the rest at the next launch', async (done) => {
+    resetPhone();
+    const page = await open({ route: '/remind', clockAt: mondayMorning() });
+    await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
+    await expect.poll(() => stack.device.state.pending.length).toBe(3);
+    stack.device.state.calendarEvents.push({ key: '[2026,3,"c0",3]', title: '高等数学', description: '', location: '', start: 1, end: 2, owner: '', table: 't1' });
+    const resets = stack.device.state.webSessionResets;
+    const rest = STEPS.slice(done);
+    await page.evaluate((remaining) => {
+      localStorage.setItem('qtg_cleanup_pending_v1', JSON.stringify({ owner: '', all: false, scope: 'account', feedbackIds: [], remaining }));
+    }, rest);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qtg_cleanup_pending_v1'))).toBeNull();
+    // Steps already done before the close do not run again; the rest all ran.
+    expect(await page.evaluate(() => localStorage.getItem('qtg_a_anon_courses_t1')) !== null).toBe(true);
+    expect(stack.device.state.webSessionResets - resets).toBe(rest.includes('session') ? 1 : 0);
+    expect(stack.device.state.pending).toHaveLength(rest.includes('reminders') ? 0 : 3);
+    expect(stack.device.state.calendarEvents).toHaveLength(rest.includes('calendar') ? 0 : 1);
+    await page.context().close();
+  });
 });

@@ -3,7 +3,7 @@ import { courseOf, startFixture, type Fixture } from '../core/state/testing';
 import { bumpEpoch } from '../core/store';
 import { defaultPeriods } from '../timetable/defaults';
 import type { WidgetFeed } from '../platform/bridge';
-import { buildWidgetFeed, clearWidgetFeed, pushWidgetFeed } from './widget';
+import { buildWidgetFeed, clearWidgetFeed, installWidgetRefresh, pushWidgetFeed } from './widget';
 
 let fixture: Fixture;
 const periods = defaultPeriods();
@@ -60,5 +60,22 @@ describe('widget feed', () => {
     pushWidgetFeed(buildWidgetFeed([], periods, false));
     await clearWidgetFeed();
     expect(fixture.bridge.callsTo('qtgWidget.sync')).toHaveLength(2);
+  });
+
+  it('hands the widget the last record again when the app comes back, and nothing after a clear', async () => {
+    const stop = installWidgetRefresh();
+    try {
+      pushWidgetFeed(buildWidgetFeed([courseOf('a')], periods, false));
+      await settle();
+      fixture.bridge.emit('active');
+      await settle();
+      expect(fixture.bridge.callsTo('qtgWidget.sync')).toHaveLength(2);
+      await clearWidgetFeed();
+      fixture.bridge.emit('active');
+      await settle();
+      expect(fixture.bridge.callsTo('qtgWidget.sync')).toHaveLength(3);
+    } finally {
+      stop();
+    }
   });
 });
