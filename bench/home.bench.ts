@@ -1,36 +1,43 @@
-// Home screen figures in headless Chromium at 4× CPU throttling on a phone viewport:
-// time to the first painted grid (empty install as the baseline, 40 and 800 courses),
-// frame intervals and long animation frames during a scripted five-week swipe (idle
-// frames as the baseline), and the gzipped size of the JavaScript of the initial load.
-// Prints figures only.
+// Home screen figures in headless Chromium at 4× CPU throttling on a 390 px phone:
+// - the first painted grid on cold loads (a fresh context each), from navigation start to
+//   the first paint holding course blocks (Element Timing), for 40, 200 and 800 courses,
+//   against the week views of FullCalendar and Toast UI Calendar fed the same courses in
+//   the same run (the fastest of them is the baseline), with layouts, the longest
+//   animation frame and the elements of each load;
+// - frame intervals and long animation frames during a five-week swipe (idle frames as the
+//   baseline) and during the first swipe right after a cold load;
+// - the gzipped JavaScript the built page loads before anything runs (entry and modulepreloads).
+// Prints figures only. `--swipe` measures the swipes alone, `--grid` the first grids alone;
+// `--rounds N` and `--counts 40,800` narrow a run.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from '../e2e/support/app';
-import { sampleCourses, type SeedOptions } from '../e2e/support/sampleData';
+import { serveApp } from '../e2e/support/server';
+import type { SeedOptions } from '../e2e/support/sampleData';
 import { drag } from '../e2e/support/touch';
-import { THROTTLE, firstPaint, throttle } from './firstPaint';
+import { dayCells } from '../src/home/cells';
+import { coldLoad, median, openCold, percentile, THROTTLE, type LoadFigures } from './coldLoad';
+import { buildPeers, PEERS } from './peers/build';
+import { sampleCourses } from './support';
 
-const RUNS = 3;
+const CURRENT_WEEK = 3;
+const option = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const COUNTS = option('--counts')?.split(',').map(Number) ?? [40, 200, 800];
+const ROUNDS = Number(option('--rounds') ?? 5);
+const SWIPE_ROUNDS = 3;
 
 function seedWith(count: number): SeedOptions {
-  return { tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(count) }], currentWeek: 3, language: 'zh' };
+  return { tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(count) }], currentWeek: CURRENT_WEEK, language: 'zh' };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
-}
-
-/** Milliseconds from navigation start to the frame after the grid (or the empty grid) first shows. */
-function firstGrid(app: AppHarness, count: number): Promise<number> {
-  return firstPaint(app, seedWith(count), count === 0 ? '.qtg-grid' : '.qtg-block');
+/** Blocks the shown week draws: courses sharing a slot make one block. */
+function blocksOfWeek(count: number): number {
+  return dayCells(sampleCourses(count), CURRENT_WEEK, 7, true).reduce((sum, day) => sum + day.length, 0);
 }
 
 interface LongFrame {
@@ -53,7 +60,7 @@ interface FrameFigures {
 
 async function recordFrames(page: Page, during: () => Promise<void>): Promise<FrameFigures> {
   await page.evaluate(`(() => {
-    window.__frames = [];
+    window.__frameTimes = [];
     window.__loaf = [];
     window.__stop = false;
     window.__recordStart = performance.now();
@@ -70,35 +77,44 @@ async function recordFrames(page: Page, during: () => Promise<void>): Promise<Fr
       }
     });
     window.__loafObserver.observe({ type: 'long-animation-frame', buffered: false });
-    const tick = (t) => { window.__frames.push(t); if (!window.__stop) requestAnimationFrame(tick); };
+    const tick = (t) => { window.__frameTimes.push(t); if (!window.__stop) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   })()`);
   await during();
-  const { frames, details } = (await page.evaluate('(() => { window.__stop = true; window.__loafObserver.disconnect(); return { frames: window.__frames, details: window.__loaf }; })()')) as {
-    frames: number[];
-    details: LongFrame[];
-  };
+  const { frames, details } = (await page.evaluate(
+    '(() => { window.__stop = true; window.__loafObserver.disconnect(); return { frames: window.__frameTimes, details: window.__loaf }; })()',
+  )) as { frames: number[]; details: LongFrame[] };
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   return { p95: percentile(gaps, 95), longest: Math.max(0, ...gaps), longFrames: details.length, frames: frames.length, details };
 }
 
-async function swipeFigures(app: AppHarness): Promise<{ idle: FrameFigures; swipe: FrameFigures; endWeek: string }> {
-  const page = await app.openApp({ seed: seedWith(40) });
-  await page.locator('.qtg-block').first().waitFor();
-  await throttle(page);
-  await page.waitForTimeout(1000);
-  const idle = await recordFrames(page, () => page.waitForTimeout(1500));
+async function swipeNext(page: Page): Promise<void> {
   const box = (await page.getByTestId('home-body').boundingBox())!;
   const y = box.y + 150;
+  await drag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.35, y }, { steps: 12, stepMs: 16 });
+  await page.waitForTimeout(350);
+}
+
+async function swipeFigures(app: AppHarness): Promise<{ idle: FrameFigures; swipe: FrameFigures; endWeek: string }> {
+  const { page, close } = await openCold(app.browser, `${app.server.url}#/home`, seedWith(40));
+  await page.locator('.qtg-block').first().waitFor();
+  await page.waitForTimeout(1000);
+  const idle = await recordFrames(page, () => page.waitForTimeout(1500));
   const swipe = await recordFrames(page, async () => {
-    for (let i = 0; i < 5; i += 1) {
-      await drag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.35, y }, { steps: 12, stepMs: 16 });
-      await page.waitForTimeout(350);
-    }
+    for (let i = 0; i < 5; i += 1) await swipeNext(page);
   });
   const endWeek = await page.locator('.qtg-home__title').innerText();
-  await page.context().close();
+  await close();
   return { idle, swipe, endWeek };
+}
+
+/** One swipe as soon as the grid shows on a cold load. */
+async function firstSwipe(app: AppHarness): Promise<FrameFigures> {
+  const { page, close } = await openCold(app.browser, `${app.server.url}#/home`, seedWith(40));
+  await page.locator('.qtg-block').first().waitFor();
+  const figures = await recordFrames(page, () => swipeNext(page));
+  await close();
+  return figures;
 }
 
 function initialBundleGzip(buildDir: string): { files: number; bytes: number } {
@@ -108,38 +124,68 @@ function initialBundleGzip(buildDir: string): { files: number; bytes: number } {
   return { files: sources.length, bytes };
 }
 
-/** `--swipe` measures the swipe only, for quick rounds while tuning it. */
-const swipeOnly = process.argv.includes('--swipe');
-
 function describeLongFrame(frame: LongFrame): string {
   const scripts = frame.scripts.length > 0 ? frame.scripts.join(', ') : 'no script';
-  return `    at ${frame.at.toFixed(0)} ms, ${frame.duration.toFixed(0)} ms long: ${frame.beforeRender.toFixed(0)} ms before rendering, style, layout and paint ${frame.styleAndLayout.toFixed(0)} ms; ${scripts}`;
+  return `      at ${frame.at.toFixed(0)} ms, ${frame.duration.toFixed(0)} ms long: ${frame.beforeRender.toFixed(0)} ms before rendering, style, layout and paint ${frame.styleAndLayout.toFixed(0)} ms; ${scripts}`;
 }
 
+function describeSwipe(label: string, figures: FrameFigures, idle?: FrameFigures): void {
+  const ratio = idle ? ` (${(figures.p95 / idle.p95).toFixed(2)}× baseline)` : '';
+  console.log(
+    `    ${label.padEnd(14)} p95 ${figures.p95.toFixed(1)} ms over ${figures.frames} frames${ratio}, longest ${figures.longest.toFixed(1)} ms, ${figures.longFrames} long animation frames`,
+  );
+  for (const frame of figures.details) console.log(describeLongFrame(frame));
+}
+
+const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+function summarise(label: string, loads: LoadFigures[], baseline?: number): number {
+  const first = median(loads.map((l) => l.firstBlocks));
+  const ratio = baseline === undefined ? '(baseline: fastest peer)' : `${(first / baseline).toFixed(2)}× baseline`;
+  console.log(
+    `    ${label.padEnd(13)} ${first.toFixed(0).padStart(5)} ms (${range(loads.map((l) => l.firstBlocks))}) ${ratio.padEnd(24)}` +
+      ` blocks ${median(loads.map((l) => l.blocksInFirstPaint))}/${median(loads.map((l) => l.blocks))} in first paint,` +
+      ` layouts ${median(loads.map((l) => l.layouts))} (${range(loads.map((l) => l.layouts))}),` +
+      ` longest frame ${Math.max(...loads.map((l) => l.longestFrame)).toFixed(0)} ms, elements ${median(loads.map((l) => l.elements))};` +
+      (loads.every((l) => l.elementTiming)
+        ? ` frame after the blocks entered the DOM ${median(loads.map((l) => l.framedAt)).toFixed(0)} ms`
+        : ' no Element Timing: the frame after the blocks entered the DOM'),
+  );
+  return first;
+}
+
+const swipeOnly = process.argv.includes('--swipe');
+const gridOnly = process.argv.includes('--grid');
 const app = await startApp();
+const peers = swipeOnly ? null : await serveApp(await buildPeers());
 try {
-  if (!swipeOnly) {
-    const grid: Record<number, number> = {};
-    for (const count of [0, 40, 800]) {
-      const runs: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await firstGrid(app, count));
-      grid[count] = median(runs);
+  if (peers) {
+    const urls: Record<string, string> = { 'our app': `${app.server.url}#/home` };
+    for (const peer of PEERS) urls[peer] = `${peers.url}${peer}.html`;
+    const loads: Record<string, Record<number, LoadFigures[]>> = {};
+    for (const name of Object.keys(urls)) loads[name] = Object.fromEntries(COUNTS.map((count) => [count, []]));
+    // Rounds interleave the contestants, so a slow moment of the machine hits all of them.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const count of COUNTS) {
+        for (const [name, url] of Object.entries(urls)) loads[name][count].push(await coldLoad(app.browser, url, seedWith(count)));
+      }
     }
-    console.log(`first painted grid, CPU ×${THROTTLE}, median of ${RUNS}:`);
-    console.log(`  empty install  ${grid[0].toFixed(0)} ms (baseline)`);
-    console.log(`  40 courses     ${grid[40].toFixed(0)} ms (${(grid[40] / grid[0]).toFixed(2)}× baseline)`);
-    console.log(`  800 courses    ${grid[800].toFixed(0)} ms (${(grid[800] / grid[0]).toFixed(2)}× baseline)`);
+    console.log(`first painted grid, cold loads, CPU ×${THROTTLE}, median (range) of ${ROUNDS}:`);
+    for (const count of COUNTS) {
+      console.log(`  ${count} courses, ${blocksOfWeek(count)} blocks in the shown week:`);
+      const fastestPeer = Math.min(...PEERS.map((peer) => median(loads[peer][count].map((l) => l.firstBlocks))));
+      for (const peer of PEERS) summarise(peer, loads[peer][count], median(loads[peer][count].map((l) => l.firstBlocks)) === fastestPeer ? undefined : fastestPeer);
+      summarise('our app', loads['our app'][count], fastestPeer);
+    }
   }
 
-  console.log(`five-week swipe, CPU ×${THROTTLE}, ${RUNS} rounds:`);
-  for (let round = 1; round <= RUNS; round += 1) {
+  if (!gridOnly) console.log(`five-week swipe, CPU ×${THROTTLE}, ${SWIPE_ROUNDS} rounds:`);
+  for (let round = 1; !gridOnly && round <= SWIPE_ROUNDS; round += 1) {
     const { idle, swipe, endWeek } = await swipeFigures(app);
     console.log(`  round ${round} (ended on ${endWeek.replace(/\s+/g, ' ')}):`);
-    console.log(`    idle frames    p95 ${idle.p95.toFixed(1)} ms over ${idle.frames} frames, longest ${idle.longest.toFixed(1)} ms, ${idle.longFrames} long animation frames (baseline)`);
-    console.log(
-      `    during swipe   p95 ${swipe.p95.toFixed(1)} ms over ${swipe.frames} frames (${(swipe.p95 / idle.p95).toFixed(2)}× baseline), longest ${swipe.longest.toFixed(1)} ms, ${swipe.longFrames} long animation frames`,
-    );
-    for (const frame of swipe.details) console.log(describeLongFrame(frame));
+    describeSwipe('idle frames', idle);
+    describeSwipe('during swipe', swipe, idle);
+    describeSwipe('first swipe', await firstSwipe(app), idle);
   }
 
   if (!swipeOnly) {
@@ -147,5 +193,6 @@ try {
     console.log(`initial load JavaScript: ${bundle.files} file(s), ${(bundle.bytes / 1024).toFixed(1)} KiB gzipped`);
   }
 } finally {
+  await peers?.close();
   await app.close();
 }

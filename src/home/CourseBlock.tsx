@@ -1,9 +1,9 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Course } from '../timetable/records';
 import { paletteColor } from '../timetable/colors';
 import { pickText } from '../core/shell/language';
-import { cachedLayout, defaultLayout, layoutKey, shortRoomText, textPieces, type BlockLayout } from './blockLayout';
-import { requestMeasure } from './measure';
+import { cachedLayout, layoutKey, rememberLayout, shortRoomText, textPieces, type BlockLayout } from './blockLayout';
+import { computeLayout, type FitInput } from './textFit';
 
 export interface CourseBlockProps {
   course: Course;
@@ -30,36 +30,35 @@ function renderPieces(text: string, breakRoom: boolean, wrapNumbers: readonly st
   });
 }
 
+/** The block's layout from the cache, computed and remembered on a miss. */
+function blockLayout(key: string, input: FitInput): BlockLayout {
+  const hit = cachedLayout(key);
+  if (hit) return hit;
+  const layout = computeLayout(input);
+  rememberLayout(key, layout);
+  return layout;
+}
+
 export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, height, width, ghost, onTap }: CourseBlockProps) {
   const span = course.endPeriod - course.startPeriod + 1;
   const key = layoutKey(course.name, course.room, height, width, ghost, span);
-  const [own, setOwn] = useState<{ key: string; layout: BlockLayout } | null>(null);
-  const element = useRef<HTMLButtonElement>(null);
-  const cached = cachedLayout(key);
-  const layout = cached ?? (own?.key === key ? own.layout : undefined);
-  const measured = layout !== undefined;
-  const fit = layout ?? defaultLayout;
   const roomShown = !ghost && course.room.trim() !== '';
   const breakRoom = span < 6;
   const shortRoom = shortRoomText(course.room);
   const otherWeek = pickText('非本周', 'Other week');
-
-  useLayoutEffect(() => {
-    if (measured) return undefined;
-    return requestMeasure({
-      key,
-      element: element.current,
-      innerWidth: width - 2 * BLOCK_PADDING,
-      innerHeight: height - 2 * BLOCK_PADDING,
-      roomShown,
-      apply: (next) => setOwn({ key, layout: next }),
-    });
-  }, [key, measured, width, height, roomShown]);
+  const fit = blockLayout(key, {
+    name: course.name,
+    room: course.room,
+    shortRoom,
+    roomShown,
+    breakRoom,
+    innerWidth: width - 2 * BLOCK_PADDING,
+    innerHeight: height - 2 * BLOCK_PADDING,
+  });
 
   const top = fit.top || alignFirst;
   return (
     <button
-      ref={element}
       type="button"
       className="qtg-block"
       data-ghost={ghost ? 'true' : undefined}
@@ -70,7 +69,7 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
       onClick={onTap ? () => onTap(course) : undefined}
     >
       <span className="qtg-block__content">
-        <span className="qtg-block__name" style={{ WebkitLineClamp: fit.nameLines }}>
+        <span className="qtg-block__name" elementtiming="course" style={{ WebkitLineClamp: fit.nameLines }}>
           {course.name}
         </span>
         {roomShown && (
@@ -80,13 +79,6 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
         )}
         {ghost && <span className="qtg-block__tag">{otherWeek}</span>}
       </span>
-      {!measured && (
-        <span className="qtg-block__measure" aria-hidden="true">
-          <span data-measure="name">{course.name}</span>
-          {roomShown && <span data-measure="room">{renderPieces(course.room, breakRoom, [])}</span>}
-          {roomShown && <span data-measure="short">{renderPieces(shortRoom, breakRoom, [])}</span>}
-        </span>
-      )}
     </button>
   );
 });

@@ -7,20 +7,37 @@ import { ActionIcon } from '../core/shell/icons';
 import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { checkForUpdate } from '../services/update';
-import { CourseSheet } from './CourseSheet';
-import { DayList } from './DayList';
-import { MenuSheet, NAVIGATE_DELAY_MS, type MenuItem } from './MenuSheet';
+import { whenIdle } from './idle';
+import { lazyPart } from './lazyPart';
+import type { MenuItem } from './MenuSheet';
+import { PendingDraws } from './pendingDraws';
 import { usePrefetchWeeks } from './prefetch';
-import { DeleteDialog, NameDialog, type NameDialogState } from './TableDialogs';
-import { TableSwitcher } from './TableSwitcher';
+import type { NameDialogState } from './TableDialogs';
 import { useWeekSwipe, type WeekSwipeRefs } from './useWeekSwipe';
-import { useWarmWeekChange } from './warmWeekChange';
 import { WeekBar } from './WeekBar';
 import { PAGE_SLOTS, WeekPage, slotWeek, type PageGridProps } from './WeekPage';
 import './home.css';
 
 const FLIP_MS = 190;
 const FLIP_SETTLE_MS = 24;
+/** A menu item's screen opens once the sheet has slid away. */
+const NAVIGATE_DELAY_MS = 180;
+
+// Not drawn on the first frame: loaded after it, in idle time, or on first use.
+const CourseSheet = lazyPart(() => import('./CourseSheet'), 'CourseSheet');
+const DayList = lazyPart(() => import('./DayList'), 'DayList');
+const MenuSheet = lazyPart(() => import('./MenuSheet'), 'MenuSheet');
+const TableSwitcher = lazyPart(() => import('./TableSwitcher'), 'TableSwitcher');
+const NameDialog = lazyPart(() => import('./TableDialogs'), 'NameDialog');
+const DeleteDialog = lazyPart(() => import('./TableDialogs'), 'DeleteDialog');
+const afterFirstPaint = [CourseSheet, DayList, MenuSheet, TableSwitcher, NameDialog];
+
+function usePreloadParts(): void {
+  useEffect(() => {
+    const handle = whenIdle(() => afterFirstPaint.forEach((part) => part.preload()));
+    return () => handle.cancel();
+  }, []);
+}
 
 function useBeijingDateKey(): string {
   const [key, setKey] = useState('');
@@ -40,6 +57,8 @@ export function HomeScreen() {
   const [flip, setFlip] = useState(0);
   const [sheetCourse, setSheetCourse] = useState<Course | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu sheet is kept once opened, so that it can slide out.
+  const [menuUsed, setMenuUsed] = useState(false);
   const [shareOpen, setShareOpen] = useState(false);
   const [nameDialog, setNameDialog] = useState<NameDialogState | null>(null);
   const [tableToDelete, setTableToDelete] = useState<Timetable | null>(null);
@@ -51,22 +70,23 @@ export function HomeScreen() {
   useEffect(() => {
     document.title = pickText('课程 · 栖桐', 'Timetable · Qitong');
   }, []);
+  usePreloadParts();
 
   const body = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const refs = useMemo<WeekSwipeRefs>(() => ({ body, content, card, track }), []);
-  const swipeOn = !dayMode && flip === 0;
+  const draws = useMemo(() => new PendingDraws(), []);
   const busy = useWeekSwipe(refs, {
     week,
     totalWeeks,
     setWeek,
-    enabled: swipeOn,
+    onTouchStart: () => draws.flush(),
+    enabled: !dayMode && flip === 0,
     resetKey: `${activeTableId}|${credential?.user ?? 'anon'}`,
   });
   usePrefetchWeeks(courses, week, totalWeeks, settings.showGhost, !dayMode, busy);
-  useWarmWeekChange(track, week, totalWeeks, setWeek, swipeOn, busy);
 
   const flipTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => flipTimers.current.forEach(clearTimeout), []);
@@ -172,7 +192,16 @@ export function HomeScreen() {
           >
             <ActionIcon name="share" />
           </button>
-          <button type="button" className="qtg-icon-button" aria-label={pickText('更多', 'More')} aria-haspopup="dialog" onClick={() => setMenuOpen(true)}>
+          <button
+            type="button"
+            className="qtg-icon-button"
+            aria-label={pickText('更多', 'More')}
+            aria-haspopup="dialog"
+            onClick={() => {
+              setMenuUsed(true);
+              setMenuOpen(true);
+            }}
+          >
             ⋯
           </button>
         </div>
@@ -202,6 +231,7 @@ export function HomeScreen() {
                         totalWeeks={totalWeeks}
                         height={periods.length * cellHeight}
                         grid={gridProps}
+                        draws={draws}
                       />
                     );
                   })}
@@ -222,16 +252,18 @@ export function HomeScreen() {
           onClose={() => setSheetCourse(null)}
         />
       )}
-      <MenuSheet
-        open={menuOpen}
-        onClose={closeMenu}
-        week={week}
-        totalWeeks={totalWeeks}
-        setWeek={setWeek}
-        onShareWeek={closeMenu}
-        items={items}
-        switcher={switcher}
-      />
+      {menuUsed && (
+        <MenuSheet
+          open={menuOpen}
+          onClose={closeMenu}
+          week={week}
+          totalWeeks={totalWeeks}
+          setWeek={setWeek}
+          onShareWeek={closeMenu}
+          items={items}
+          switcher={switcher}
+        />
+      )}
       {nameDialog && <NameDialog dialog={nameDialog} createTable={createTable} renameTable={renameTable} onClose={() => setNameDialog(null)} />}
       {tableToDelete && (
         <DeleteDialog table={tableToDelete} tableCount={tables.length} deleteTable={deleteTable} onClose={() => setTableToDelete(null)} />

@@ -6,7 +6,6 @@ import { useDismissOverlay } from './Overlay';
 
 /** Where the sheet starts and ends, below its resting place. */
 export const SHEET_HIDDEN_PX = 508;
-export const NAVIGATE_DELAY_MS = 180;
 
 interface Motion {
   mounted: boolean;

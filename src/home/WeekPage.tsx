@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
 import { idleTimeLeft, whenIdle, type IdleHandle } from './idle';
+import type { PendingDraws } from './pendingDraws';
 
 export type PageGridProps = Omit<WeekGridProps, 'week' | 'progressive'>;
 
@@ -27,6 +28,8 @@ export interface WeekPageProps {
   totalWeeks: number;
   height: number;
   grid: PageGridProps;
+  /** Where the page waits while its week is not fully drawn. */
+  draws: PendingDraws;
 }
 
 interface Drawn {
@@ -38,9 +41,9 @@ interface Drawn {
 /**
  * One page of the track. A page beside the middle draws a new week in idle time and
  * stays out of reach until then, so a week change never holds up a frame with a grid;
- * the page in the middle always shows its own week.
+ * a touch draws it at once, and the page in the middle always shows its own week.
  */
-export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeeks, height, grid }: WeekPageProps) {
+export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeeks, height, grid, draws }: WeekPageProps) {
   const shown = position === 1;
   const [drawn, setDrawn] = useState<Drawn | null>(shown ? { week, progressive: false } : null);
   if (shown && drawn?.week !== week) setDrawn({ week, progressive: drawn?.progressive ?? false });
@@ -57,6 +60,12 @@ export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeek
     handle = whenIdle(step);
     return () => handle.cancel();
   }, [stale, week]);
+
+  const complete = !stale && !(drawn?.progressive && !shown);
+  useEffect(() => {
+    if (complete) return undefined;
+    return draws.add(() => flushSync(() => setDrawn({ week, progressive: false })));
+  }, [complete, week, draws]);
 
   // A filled grid no longer needs the idle-time fill; dropping it now spares the week change a redraw.
   const filled = useCallback(() => setDrawn((old) => (old?.progressive ? { ...old, progressive: false } : old)), []);

@@ -33,6 +33,8 @@ export interface WeekSwipeInputs {
   week: number;
   totalWeeks: number;
   setWeek: (week: number) => void;
+  /** Runs as a finger lands, before anything is measured. */
+  onTouchStart?: () => void;
 }
 
 type Axis = 'none' | 'horizontal' | 'vertical';
@@ -107,7 +109,7 @@ export class WeekSwipe {
     this.listen(el.body, 'click', this.onClick, { capture: true });
     this.listen(el.track, 'transitionend', this.onTransitionEnd);
     this.listen(document, 'visibilitychange', this.onVisibility);
-    this.measure();
+    // Sizes are read when a finger lands or the observer reports them, never while the page loads.
     this.resizeObserver = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.onResize());
     this.resizeObserver?.observe(el.card);
     this.reset();
@@ -213,6 +215,7 @@ export class WeekSwipe {
       return;
     }
     if (this.committed) return;
+    this.inputs.onTouchStart?.();
     this.stopMotion();
     this.flush();
     this.measure();

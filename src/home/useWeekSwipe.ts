@@ -12,16 +12,17 @@ export interface WeekSwipeOptions {
   week: number;
   totalWeeks: number;
   setWeek: (week: number) => void;
+  onTouchStart?: () => void;
   enabled: boolean;
   resetKey: string;
 }
 
 /** Runs the week swipe on the given elements while enabled; the returned ref tells whether it is busy. */
-export function useWeekSwipe(refs: WeekSwipeRefs, { week, totalWeeks, setWeek, enabled, resetKey }: WeekSwipeOptions): RefObject<boolean> {
+export function useWeekSwipe(refs: WeekSwipeRefs, { week, totalWeeks, setWeek, onTouchStart, enabled, resetKey }: WeekSwipeOptions): RefObject<boolean> {
   const busy = useRef(false);
   const controller = useRef<WeekSwipe | null>(null);
-  const inputs = useRef({ week, totalWeeks, setWeek });
-  inputs.current = { week, totalWeeks, setWeek };
+  const inputs = useRef({ week, totalWeeks, setWeek, onTouchStart });
+  inputs.current = { week, totalWeeks, setWeek, onTouchStart };
 
   useEffect(() => {
     if (!enabled) return undefined;
@@ -40,8 +41,8 @@ export function useWeekSwipe(refs: WeekSwipeRefs, { week, totalWeeks, setWeek, e
   }, [enabled, refs]);
 
   useLayoutEffect(() => {
-    controller.current?.update({ week, totalWeeks, setWeek });
-  }, [week, totalWeeks, setWeek]);
+    controller.current?.update(inputs.current);
+  });
 
   // The redraw with the new week recentres the track before it is painted.
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import type { PointerEvent } from 'react';
 import { LineIcon } from './icons';
 import { pickText } from './language';
 import { navigate } from './router';
@@ -12,54 +12,19 @@ export const tabs = [
 
 export const tabPaths: readonly string[] = tabs.map((tab) => tab.path);
 
-interface Highlight {
-  left: number;
-  width: number;
-  /** Glides only when the current tab changed; jumps on first layout and resize. */
-  glide: boolean;
-}
-
 function press(event: PointerEvent<HTMLButtonElement>, pressed: boolean): void {
   if (pressed) event.currentTarget.setAttribute('data-pressed', '');
   else event.currentTarget.removeAttribute('data-pressed');
 }
 
 export function TabBar({ current }: { current: string }) {
-  const bar = useRef<HTMLElement>(null);
-  const [highlight, setHighlight] = useState<Highlight | null>(null);
-  const laidOutFor = useRef<string | null>(null);
-
-  useLayoutEffect(() => {
-    const element = bar.current;
-    if (!element) return;
-    const measure = (glide: boolean) => {
-      const tab = element.querySelector<HTMLElement>('[aria-current="page"]');
-      if (!tab) return;
-      setHighlight({ left: tab.offsetLeft, width: tab.offsetWidth, glide });
-    };
-    measure(laidOutFor.current !== null && laidOutFor.current !== current);
-    laidOutFor.current = current;
-    if (typeof ResizeObserver === 'undefined') return;
-    let first = true;
-    const observer = new ResizeObserver(() => {
-      // The observer reports once on observe; that layout was measured above.
-      if (first) first = false;
-      else measure(false);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [current]);
+  const index = tabs.findIndex((tab) => tab.path === current);
+  // Equal grid columns place the highlight by its index alone, so drawing it reads no layout.
+  const highlight = index >= 0 ? { transform: `translateX(${index * 100}%)` } : undefined;
 
   return (
-    <nav className="qtg-tabbar" aria-label={pickText('主导航', 'Main navigation')} ref={bar}>
-      {highlight && (
-        <span
-          className="qtg-tabbar-highlight"
-          data-glide={highlight.glide ? 'true' : 'false'}
-          style={{ transform: `translateX(${highlight.left}px)`, width: `${highlight.width}px` }}
-          aria-hidden="true"
-        />
-      )}
+    <nav className="qtg-tabbar" aria-label={pickText('主导航', 'Main navigation')}>
+      {highlight && <span className="qtg-tabbar-highlight" style={highlight} aria-hidden="true" />}
       {tabs.map((tab) => {
         const isCurrent = tab.path === current;
         return (

@@ -1,0 +1,104 @@
+// One cold load in a fresh browser context (no cache, no compiled code, nothing started
+// before) on a throttled phone: when the first paint holding course blocks came, how many
+// layouts and long animation frames the load cost, how many elements it left.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { PHONE } from '../e2e/support/app';
+import { seedEntries, type SeedOptions } from '../e2e/support/sampleData';
+
+export const THROTTLE = 4;
+/** Quiet time after the last block paint before the load counts as over. */
+const SETTLE_MS = 1000;
+
+export interface LoadFigures {
+  /** Navigation start to the first paint with blocks marked `elementtiming="course"`, in ms. */
+  firstBlocks: number;
+  /** The frame after the first marked element entered the DOM, in ms: the stand-in without Element Timing. */
+  framedAt: number;
+  elementTiming: boolean;
+  /** Block entries in that paint, and in the whole load. */
+  blocksInFirstPaint: number;
+  blocks: number;
+  layouts: number;
+  longestFrame: number;
+  elements: number;
+}
+
+// Page scripts are plain text: the TypeScript runner would wrap named functions in helpers the page lacks.
+// Where Element Timing reports nothing (Toast UI draws its events in a way Chromium's text timing
+// skips), the frame after the first marked element enters the DOM stands in.
+const OBSERVERS = `(() => {
+  window.__paints = [];
+  window.__frames = [];
+  window.__framed = null;
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('[elementtiming="course"]')) return;
+    seen.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__framed = { at: performance.now(), count: document.querySelectorAll('[elementtiming="course"]').length }; }));
+  });
+  seen.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'course') window.__paints.push({ at: e.renderTime || e.loadTime, wall: performance.now() });
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__frames.push(e.duration);
+  }).observe({ type: 'long-animation-frame', buffered: true });
+})();`;
+
+export interface ColdPage {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A fresh context seeded with `seed`, throttled before `url` starts loading. */
+export async function openCold(browser: Browser, url: string, seed: SeedOptions): Promise<ColdPage> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, seedEntries(seed));
+  await context.addInitScript({ content: OBSERVERS });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Performance.enable');
+  await page.goto(url);
+  return { page, cdp, close: () => context.close() };
+}
+
+export async function coldLoad(browser: Browser, url: string, seed: SeedOptions): Promise<LoadFigures> {
+  const { page, cdp, close } = await openCold(browser, url, seed);
+  try {
+    await page.waitForFunction(
+      `(() => { const last = window.__paints.length > 0 ? window.__paints[window.__paints.length - 1].wall : window.__framed?.at; return last !== undefined && performance.now() - last > ${SETTLE_MS}; })()`,
+      null,
+      { timeout: 60000, polling: 100 },
+    );
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const { paints, framed, frames, elements } = (await page.evaluate(
+      '({ paints: window.__paints.map((p) => p.at), framed: window.__framed, frames: window.__frames, elements: document.getElementsByTagName("*").length })',
+    )) as { paints: number[]; framed: { at: number; count: number }; frames: number[]; elements: number };
+    const first = paints.length > 0 ? Math.min(...paints) : framed.at;
+    return {
+      firstBlocks: first,
+      framedAt: framed.at,
+      elementTiming: paints.length > 0,
+      blocksInFirstPaint: paints.length > 0 ? paints.filter((at) => at === first).length : framed.count,
+      blocks: paints.length > 0 ? paints.length : framed.count,
+      layouts: metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN,
+      longestFrame: Math.max(0, ...frames),
+      elements,
+    };
+  } finally {
+    await close();
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
+}
