@@ -1,5 +1,5 @@
 // Text fitting for course blocks without layout: line counts come from the font's
-// advance widths on a canvas, broken as the block's CSS breaks them (CJK between any two
+// advance widths (one em for CJK, a canvas measure for other text), broken as the block's CSS breaks them (CJK between any two
 // characters, other text at spaces, a word too long for a line anywhere, number pieces
 // never unless they wrap). Nothing is read from the page, so fitting never forces a layout.
 import { LINE_HEIGHT, fitLayout, textPieces, type BlockLayout, type RoomPiece } from './blockLayout';
@@ -14,7 +14,7 @@ const EPSILON = 0.05;
 type Measure = (text: string, bold: boolean) => number;
 
 const CJK = '\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f';
-const CJK_CHAR = new RegExp(`[${CJK}]`);
+const CJK_ONLY = new RegExp(`^[${CJK}]+$`);
 const TOKEN = new RegExp(`\\s+|[${CJK}]|[^\\s${CJK}]+`, 'g');
 
 let family: string | null = null;
@@ -43,6 +43,9 @@ function estimate(text: string): number {
 }
 
 const measureWidth: Measure = (text, bold) => {
+  // CJK fonts draw every ideograph and full-width sign one em wide; the canvas is only
+  // asked about other text, which spares it the slow fallback search for CJK glyphs.
+  if (isCjk(text)) return FONT_PX * text.length;
   const key = `${bold ? 'b' : 'n'}${text}`;
   let width = widths.get(key);
   if (width === undefined) {
@@ -63,8 +66,8 @@ const measureWidth: Measure = (text, bold) => {
   return width;
 };
 
-function isCjk(char: string): boolean {
-  return CJK_CHAR.test(char);
+function isCjk(text: string): boolean {
+  return CJK_ONLY.test(text);
 }
 
 interface Token {
