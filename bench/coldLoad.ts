@@ -4,8 +4,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/app';
 import { seedEntries, type SeedOptions } from '../e2e/support/sampleData';
+import { THROTTLE } from './firstPaint';
 
-export const THROTTLE = 4;
 /** Quiet time after the last block paint before the load counts as over. */
 const SETTLE_MS = 1000;
 

@@ -18,7 +18,8 @@ import { serveApp } from '../e2e/support/server';
 import type { SeedOptions } from '../e2e/support/sampleData';
 import { drag } from '../e2e/support/touch';
 import { dayCells } from '../src/home/cells';
-import { coldLoad, median, openCold, percentile, THROTTLE, type LoadFigures } from './coldLoad';
+import { coldLoad, median, openCold, percentile, type LoadFigures } from './coldLoad';
+import { THROTTLE } from './firstPaint';
 import { buildPeers, PEERS } from './peers/build';
 import { sampleCourses } from './support';
 
