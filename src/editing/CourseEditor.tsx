@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { Course } from '../timetable/types';
 import { coursePalette } from '../timetable/colors';
 import { semester, weekdayText } from '../timetable/weeks';
@@ -25,8 +25,10 @@ import {
   type FormError,
   type FormField,
   type Parity,
+  type StepperBounds,
 } from './courseForm';
 import { Stepper } from './Stepper';
+import './pane.css';
 import './editor.css';
 
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7];
@@ -35,6 +37,9 @@ const PARITIES: ReadonlyArray<readonly [Parity, string, string]> = [
   [1, '单周', 'Odd weeks'],
   [2, '双周', 'Even weeks'],
 ];
+
+/** Visible label, accessible name, value, bounds and change of one stepper. */
+type StepRow = [label: string, name: string, value: number, bounds: StepperBounds, onChange: (value: number) => void];
 
 /** The route's "id" when it names a course of the active timetable. */
 function editedCourse(courses: readonly Course[], id: unknown): Course | undefined {
@@ -118,21 +123,29 @@ function EditorForm({ course }: { course: Course | undefined }) {
 
   const periodError = fieldError('periods');
   const weekError = fieldError('weeks');
-  const stepperRow = (labelZh: string, labelEn: string, stepper: (labelId: string) => ReactNode) => {
-    const labelId = `${ids}-${labelEn}`;
+  const stepRow = ([label, name, value, bounds, onChange]: StepRow, invalid: boolean) => {
+    const labelId = `${ids}-${name.replace(/\s+/g, '-')}`;
     return (
-      <div className="qtg-editor__step">
+      <div key={name} className="qtg-editor__step">
         <span id={labelId} className="qtg-editor__step-label">
-          {pickText(labelZh, labelEn)}
+          {label}
         </span>
-        {stepper(labelId)}
+        <Stepper value={value} {...bounds} name={name} labelledBy={labelId} invalid={invalid} onChange={onChange} />
       </div>
     );
   };
+  const periodRows: StepRow[] = [
+    [pickText('开始', 'Start'), pickText('开始节次', 'Start period'), form.startPeriod, bounds.startPeriod, (start) => setForm((current) => withStartPeriod(current, start))],
+    [pickText('结束', 'End'), pickText('结束节次', 'End period'), form.endPeriod, bounds.endPeriod, (endPeriod) => change({ endPeriod })],
+  ];
+  const weekRows: StepRow[] = [
+    [pickText('从', 'From'), pickText('开始周', 'Start week'), form.firstWeek, bounds.firstWeek, (firstWeek) => change({ firstWeek })],
+    [pickText('到', 'To'), pickText('结束周', 'End week'), form.lastWeek, bounds.lastWeek, (lastWeek) => change({ lastWeek })],
+  ];
 
   return (
-    <div className="qtg-editor">
-      <div className="qtg-editor__bar">
+    <div className="qtg-pane qtg-editor">
+      <div className="qtg-pane__bar">
         <ScreenHeader
           title={editing ? pickText('编辑课程', 'Edit Course') : pickText('添加课程', 'Add Course')}
           action={
@@ -142,7 +155,7 @@ function EditorForm({ course }: { course: Course | undefined }) {
           }
         />
       </div>
-      <div className="qtg-editor__body">
+      <div className="qtg-pane__body qtg-editor__body">
         {errorText && (
           <p id={errorId} className="qtg-editor__banner" role="alert">
             {errorText}
@@ -194,26 +207,7 @@ function EditorForm({ course }: { course: Course | undefined }) {
             <span className="qtg-editor__hint">{pickText(`共${periods.length}节`, `${periods.length} periods`)}</span>
           </h2>
           <div className="qtg-editor__steps">
-            {stepperRow('开始', 'Start', (labelId) => (
-              <Stepper
-                value={form.startPeriod}
-                {...bounds.startPeriod}
-                name={pickText('开始节次', 'Start period')}
-                labelledBy={labelId}
-                invalid={Boolean(periodError)}
-                onChange={(start) => setForm((current) => withStartPeriod(current, start))}
-              />
-            ))}
-            {stepperRow('结束', 'End', (labelId) => (
-              <Stepper
-                value={form.endPeriod}
-                {...bounds.endPeriod}
-                name={pickText('结束节次', 'End period')}
-                labelledBy={labelId}
-                invalid={Boolean(periodError)}
-                onChange={(endPeriod) => change({ endPeriod })}
-              />
-            ))}
+            {periodRows.map((row) => stepRow(row, Boolean(periodError)))}
           </div>
           <p className="qtg-editor__time">{periodTimeText(form, periods)}</p>
           {periodError && (
@@ -231,26 +225,7 @@ function EditorForm({ course }: { course: Course | undefined }) {
             </span>
           </h2>
           <div className="qtg-editor__steps">
-            {stepperRow('从', 'From', (labelId) => (
-              <Stepper
-                value={form.firstWeek}
-                {...bounds.firstWeek}
-                name={pickText('开始周', 'Start week')}
-                labelledBy={labelId}
-                invalid={Boolean(weekError)}
-                onChange={(firstWeek) => change({ firstWeek })}
-              />
-            ))}
-            {stepperRow('到', 'To', (labelId) => (
-              <Stepper
-                value={form.lastWeek}
-                {...bounds.lastWeek}
-                name={pickText('结束周', 'End week')}
-                labelledBy={labelId}
-                invalid={Boolean(weekError)}
-                onChange={(lastWeek) => change({ lastWeek })}
-              />
-            ))}
+            {weekRows.map((row) => stepRow(row, Boolean(weekError)))}
           </div>
           <div className="qtg-editor__chips">
             {PARITIES.map(([parity, zh, en]) => (

@@ -8,6 +8,7 @@ import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { firstBadPeriod, renumbered, withAddedPeriod, withEnd, withoutPeriod, withStart } from './periodRules';
 import { TimeSheet } from './TimeSheet';
+import './pane.css';
 import './lists.css';
 
 const LEAVE_AFTER_SAVE_MS = 500;
@@ -70,8 +71,8 @@ export function PeriodsEditor() {
   };
 
   return (
-    <div className="qtg-periods">
-      <div className="qtg-periods__bar">
+    <div className="qtg-pane qtg-periods">
+      <div className="qtg-pane__bar">
         <ScreenHeader
           title={pickText('上课时间', 'Class Times')}
           onBack={back}
@@ -82,7 +83,7 @@ export function PeriodsEditor() {
           }
         />
       </div>
-      <div className="qtg-periods__body">
+      <div className="qtg-pane__body qtg-periods__body">
         <p className="qtg-periods__summary">
           {pickText(`共${periods.length}节 · 点任意一节用滚轮改时间`, `${periods.length} periods · Tap a period to set its times`)}
         </p>
