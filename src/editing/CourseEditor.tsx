@@ -174,11 +174,17 @@ function EditorForm({ course }: { course: Course | undefined }) {
               className="qtg-editor__campus"
               aria-labelledby={`${ids}-campus ${ids}-campus-value`}
               aria-haspopup="dialog"
+              aria-describedby={fieldError('campus') ? `${ids}-campus-error` : undefined}
               onClick={() => setCampusOpen(true)}
             >
               <span id={`${ids}-campus-value`}>{campusText(form.campus, english) || '—'}</span>
               <span aria-hidden="true">›</span>
             </button>
+            {fieldError('campus') && (
+              <p id={`${ids}-campus-error`} className="qtg-editor__field-error">
+                {fieldError('campus')}
+              </p>
+            )}
           </div>
         </section>
 
