@@ -194,6 +194,38 @@ describe('watchBeijingDate', () => {
   });
 });
 
+describe('after the phone sleeps', () => {
+  const NINE_HOURS = 9 * 3600000;
+  // 22:30 in Beijing; the device clock runs ten minutes slow.
+  const evening = Date.UTC(2026, 2, 1, 14, 30);
+
+  it.each([
+    ['the page turns visible', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['the app becomes active', () => fake.emit('active')],
+  ])('is right again, offline, across midnight when %s', async (_wake, wake) => {
+    vi.setSystemTime(evening - 600000);
+    reply = { headers: { Date: httpDate(evening) } };
+    await clock.syncNetworkClock();
+    const stopTriggers = clock.installClockTriggers(fake.app);
+    const redraw = vi.fn();
+    const stopWatch = clock.watchBeijingDate(redraw);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clock.beijingDateKey()).toBe('2026-3-1');
+
+    // Nine hours asleep: the device clock runs on, the monotonic clock stands still, and there is no network.
+    reply = new Error('Unable to resolve host');
+    vi.setSystemTime(Date.now() + NINE_HOURS);
+    wake();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Math.abs(clock.networkNow() - (evening + NINE_HOURS))).toBeLessThan(1000);
+    expect(clock.beijingParts()).toMatchObject({ day: 2, hour: 7, minute: 30 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(redraw).toHaveBeenCalledWith('2026-3-2');
+    stopWatch();
+    stopTriggers();
+  });
+});
+
 describe('installClockTriggers', () => {
   const requests = () => fake.callsTo('http.request').length;
   const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -1,6 +1,7 @@
 // Network-corrected clock and Beijing time. The school website's Date header,
 // corrected by half the round trip, gives the offset to the device clock; after
-// a sync in this run the clock follows the monotonic clock from that anchor.
+// a sync in this run the clock follows the monotonic clock from that anchor,
+// anchored again from the device clock whenever the app wakes.
 import type { AppLifecycle, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
 import { config } from '../core/config';
@@ -89,6 +90,15 @@ export function syncNetworkClock(): Promise<boolean> {
   return inFlight;
 }
 
+/**
+ * Android web views stop the monotonic clock while the phone sleeps, so on
+ * waking the anchor would lag by the whole sleep. The device clock with the
+ * offset of the last sync is the better guess until the next sync succeeds.
+ */
+export function reanchorClock(): void {
+  if (anchor) anchor = { instant: Date.now() + storedOffset(), monotonic: monotonic() };
+}
+
 export function networkNow(): number {
   if (anchor) return anchor.instant + (monotonic() - anchor.monotonic);
   return Date.now() + storedOffset();
@@ -135,12 +145,17 @@ export function beijingDateKey(): string {
  */
 export function watchClockTicks(read: () => void): () => void {
   const timer = setInterval(read, 1000);
+  // Whichever listener hears the wake first, the reading after it is re-anchored.
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') reanchorClock();
+    read();
+  };
   window.addEventListener(CLOCK_SYNCED_EVENT, read);
-  document.addEventListener('visibilitychange', read);
+  document.addEventListener('visibilitychange', onVisibility);
   return () => {
     clearInterval(timer);
     window.removeEventListener(CLOCK_SYNCED_EVENT, read);
-    document.removeEventListener('visibilitychange', read);
+    document.removeEventListener('visibilitychange', onVisibility);
   };
 }
 
@@ -160,15 +175,19 @@ export function watchBeijingDate(redraw: (dateKey: string) => void): () => void 
 export function installClockTriggers(lifecycle: AppLifecycle = bridge().app): () => void {
   const sync = () => void syncNetworkClock();
   const visible = () => document.visibilityState === 'visible';
+  const wake = () => {
+    reanchorClock();
+    sync();
+  };
   const onVisibility = () => {
-    if (visible()) sync();
+    if (visible()) wake();
   };
   const timer = setInterval(() => {
     if (visible()) sync();
   }, CLOCK_SYNC_INTERVAL_MS);
   window.addEventListener('online', sync);
   document.addEventListener('visibilitychange', onVisibility);
-  const offActive = lifecycle.onActive(sync);
+  const offActive = lifecycle.onActive(wake);
   sync();
   return () => {
     clearInterval(timer);

@@ -35,6 +35,11 @@ export function CourseSheet({ course, week, periods, updateCourse, deleteCourse,
 
   const remove = () => {
     const deleted = pickText(`已删除「${course.name}」`, `Deleted “${course.name}”`);
+    if (!scopeAll && !course.weeks.includes(week)) {
+      // Nothing of this week to take away; the sheet stays so "所有周" can be chosen.
+      showToast(pickText(`「${course.name}」第 ${week} 周没有课，未做更改`, `“${course.name}” has no class in week ${week}. Nothing changed.`));
+      return;
+    }
     try {
       if (scopeAll) {
         deleteCourse(course.id);

@@ -113,6 +113,23 @@ describe('CourseSheet removal', () => {
     expect(deleteCourse).toHaveBeenCalledWith('c1');
   });
 
+  it('removes nothing and says so when "this week only" is chosen for a course not in the shown week', () => {
+    const toasts: string[] = [];
+    const detach = attachToastHost((text) => toasts.push(text));
+    try {
+      const { deleteCourse, updateCourse, onClose, press } = open(course({ weeks: [9] }), 2);
+      press(/仅本周|This week only/);
+      press(/删除|Delete/);
+      expect(updateCourse).not.toHaveBeenCalled();
+      expect(deleteCourse).not.toHaveBeenCalled();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(toasts).toEqual([expect.stringMatching(/第 2 周没有课，未做更改|has no class in week 2\. Nothing changed\./)]);
+      expect(toasts.join()).not.toMatch(/移除/);
+    } finally {
+      detach();
+    }
+  });
+
   it('shows the time row with both clock ends', () => {
     open(course(), 2);
     expect(screen.getByRole('group', { name: /时间|Time/ }).textContent).toContain('周二 3-4节  10:00-11:45');
