@@ -5,6 +5,7 @@ import { pickText, uiLanguage } from '../core/shell/language';
 import type { PortalLoginReply } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
 import { casLoginUrl, fetchCasCaptcha, handOverToJwSafely } from '../school/cas';
+import { startFreshSignIn } from '../school/freshSignIn';
 import { adoptLoginWindowCookies } from '../school/loginWindow';
 import { errorMessage, type LoginResult } from '../school/loginResult';
 import { setLoginEntry, signInWithPassword, type LoginEntry } from '../school/passwordSignIn';
@@ -139,6 +140,8 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
   }
 
   async function signInByLoginWindow(user: string, password: string): Promise<void> {
+    await startFreshSignIn(user);
+    if (!attempt.alive()) return;
     const reply: PortalLoginReply =
       (await bridge().plugins.qtgPortal.login({ url: casLoginUrl(), user, pwd: password, silent: true, language: uiLanguage() })) ?? {};
     if (!attempt.alive()) return;

@@ -1,16 +1,15 @@
 // Signing in with the student number and the educational-administration
 // password: the system's own login form, or the identity portal.
 import { isCurrent, jobEpoch } from '../core/store';
-import { bridge } from '../platform/runtime';
 import { signInViaPortal, submitAndHandOver } from './cas';
 import { schoolJar } from './cookieJar';
 import { encodeForm } from './formEncoding';
-import { confirmJwSession, resetJwSession, setJwSessionUser } from './jwSession';
+import { startFreshSignIn } from './freshSignIn';
+import { confirmJwSession, setJwSessionUser } from './jwSession';
 import { JwRsaKey } from './jwRsa';
 import { currentTermId, type LoginResult, type TermId } from './loginResult';
 import { readKeyReply } from './keyReply';
 import { EPOCH_MOVED, schoolRequest } from './schoolHttp';
-import { webSessionQueue } from './webSession';
 
 export { currentTermId, type LoginResult, type TermId } from './loginResult';
 
@@ -60,15 +59,6 @@ export async function signInDirect(user: string, password: string, semester: Ter
   return fail(`登录未通过（HTTP ${answer.status}）`);
 }
 
-/** A fresh start: no cookies, no live or saved session, and the web session told who signs in next. */
-async function prepareFreshSession(user: string): Promise<void> {
-  resetJwSession(false);
-  await webSessionQueue.run(async () => {
-    if (bridge().isDevice()) await bridge().plugins.qtgWeb.prepareLogin({ account: user });
-    else await bridge().cookies.clearAll();
-  });
-}
-
 function signedIn(result: LoginResult, user: string): LoginResult {
   if (result.ok) setJwSessionUser(user);
   return result;
@@ -89,7 +79,7 @@ export async function signInWithPassword(user: string, password: string, captcha
   if (captcha !== undefined) return submitAndHandOver(password, captcha, semester);
 
   const epoch = jobEpoch();
-  await prepareFreshSession(user);
+  await startFreshSignIn(user);
   if (!isCurrent(epoch)) return { ok: false, message: EPOCH_MOVED, semester };
 
   if (loginEntry === 'portal') {

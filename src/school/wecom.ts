@@ -3,6 +3,7 @@
 import { config } from '../core/config';
 import { handOverToJw } from './cas';
 import { schoolJar } from './cookieJar';
+import { startFreshSignIn } from './freshSignIn';
 import { settledSignIn, type LoginResult } from './loginResult';
 import { fetchSchoolImage, schoolRequest } from './schoolHttp';
 import { portalHttpsOrigin, portalOrigin, weComOrigin } from './schoolUrl';
@@ -54,14 +55,15 @@ export async function pollWeComQr(key: string): Promise<WeComPoll> {
   return readWeComPoll(answer.body);
 }
 
+/** A confirmed scan is a fresh sign-in of a student the school names only afterwards. */
 export function exchangeWeComCode(code: string): Promise<LoginResult> {
   return settledSignIn('扫码登录异常：', async (term) => {
+    await startFreshSignIn('');
     const exchange = `${portalOrigin}/cas/login?client_name=QyWeiXinClient&code=${encodeURIComponent(code)}&state=STATE`;
     const answer = await schoolRequest(exchange, { redirect: false }, schoolJar);
     if (answer.body.includes('runTimeAccountError') || answer.body.includes('获取用户信息失败')) {
       return { ok: false, message: '企业微信未返回用户信息，请重新扫码', semester: term };
     }
-    // A portal cookie left by an earlier attempt also counts; the hand-over then decides.
     if (schoolJar.header(config.portalHost)) return handOverToJw(term);
     return { ok: false, message: '统一身份认证未建立会话，请改用密码登录', semester: term };
   });
