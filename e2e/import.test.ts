@@ -164,3 +164,43 @@ describe('login window on the device', () => {
     await expectNothingStored(page);
   }, 60_000);
 });
+
+describe('a second student on the same phone', () => {
+  const imported = (p: Page) => status(p).toMatch(/^已导入 \d+ 门课程$/);
+
+  /** The first student imports by password; the phone then shows the import screen again. */
+  async function firstStudentImported(): Promise<Page> {
+    const p = await open();
+    await fillSignIn(p, student.xh, student.password);
+    await submit(p);
+    await imported(p);
+    await p.waitForURL(/#\/home$/, { timeout: 5000 });
+    await p.evaluate(() => (location.hash = '#/login'));
+    await p.locator('.qtg-import').waitFor();
+    return p;
+  }
+
+  async function expectSecondStudentStored(p: Page): Promise<void> {
+    await imported(p);
+    expect(await storedJson(p, 'qtg_credential')).toMatchObject({ user: other.xh });
+    expect(await storedJson(p, `qtg_a_${other.xh}_profile`)).toMatchObject({ name: other.name, studentId: other.xh });
+    expect(await storedJson(p, 'qtg_jw_session')).toMatchObject({ user: other.xh });
+  }
+
+  it('imports their own timetable by WeCom QR while the first one is still signed in', async () => {
+    const p = await firstStudentImported();
+    await p.getByRole('button', { name: '企业微信扫码登录' }).click();
+    const sheet = p.getByRole('dialog', { name: '企业微信扫码登录' });
+    await sheet.getByRole('img', { name: '企业微信登录二维码' }).waitFor({ timeout: 10000 });
+    control().qr.scan();
+    control().qr.confirm(other.xh);
+    await expectSecondStudentStored(p);
+  }, 90_000);
+
+  it('imports their own timetable through the login window while the first one is still signed in', async () => {
+    const p = await firstStudentImported();
+    await fillSignIn(p, other.xh, other.password);
+    await submit(p, 'portal');
+    await expectSecondStudentStored(p);
+  }, 90_000);
+});
