@@ -122,11 +122,11 @@ describe('emulator server', () => {
   it('answers the secure-store prompt synchronously and refuses other sites', async () => {
     const seal = await fetch(`${stack.appUrl}__native/prompt?page=p`, {
       method: 'POST',
-      body: JSON.stringify({ action: 'seal', value: 'pw', context: 'qtg_credential:1' }),
+      body: JSON.stringify({ action: 'seal', value: 'Yunping@2024', context: 'qtg_credential:1' }),
     });
     const reply = JSON.parse((await seal.json()).value);
     expect(reply.ok).toBe(true);
-    expect(reply.value).not.toContain('pw');
+    expect(reply.value).not.toContain('Yunping@2024');
     const foreign = await fetch(`${stack.appUrl}__native/prompt?page=p`, {
       method: 'POST',
       headers: { Origin: 'http://evil.example' },

@@ -96,10 +96,10 @@ describe('WeCom QR sign-in against the simulator', () => {
     expect(isJwSessionValid()).toBe(false);
   });
 
-  it('the jar is not emptied first: a portal cookie of an earlier attempt passes, the hand-over decides', async () => {
+  it('starts from an empty jar: a portal cookie of an earlier sign-in never passes for the scanning student', async () => {
     await inJob(() => fetchCasChallenge(student()));
     school.tamper((request) => request.url.includes('client_name=QyWeiXinClient'), () => html('<p>ok</p>'));
-    expect(await inJob(() => exchangeWeComCode('ANY'))).toMatchObject({ ok: false, message: '统一身份认证通过，但教务会话未建立' });
+    expect(await inJob(() => exchangeWeComCode('ANY'))).toMatchObject({ ok: false, message: '统一身份认证未建立会话，请改用密码登录' });
   });
 
   it('a transport failure during the exchange becomes a result', async () => {
