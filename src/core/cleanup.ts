@@ -1,22 +1,7 @@
 // Data cleanup as a recorded list of steps: the record is written before the
 // first step, a failed step stays in it, and the next launch runs what is left.
-import {
-  CLEANUP_PENDING_KEY,
-  accountUser,
-  bumpEpoch,
-  platformStore,
-  removeAccountKeys,
-  removeAllAppKeys,
-  removeTimetableKeys,
-  withTransaction,
-} from './store';
-import { loadFeedback, saveFeedback } from './state/feedback';
-import { clearCredential } from './state/credential';
-import { bridge } from '../platform/runtime';
-import { signOutSchool } from '../school/jwSession';
-import { clearReminders } from '../device/reminders';
-import { clearCalendarEvents } from '../device/calendar';
-import { clearWidgetFeed } from '../device/widget';
+import { CLEANUP_PENDING_KEY, accountUser, bumpEpoch, platformStore } from './store';
+import { loadFeedback } from './state/feedback';
 
 export type CleanupMode = 'all' | 'account' | 'timetables';
 export type CleanupStep = 'local' | 'session' | 'reminders' | 'calendar' | 'widget';
@@ -38,7 +23,7 @@ const STEPS_OF: Record<CleanupMode, CleanupStep[]> = {
   timetables: ['local', 'reminders', 'calendar', 'widget'],
 };
 
-type Reload = () => void;
+export type Reload = () => void;
 
 /** Writes the record; answers the text written, or null when the store refused it. */
 function writeRecord(record: CleanupRecord): string | null {
@@ -52,45 +37,6 @@ function writeRecord(record: CleanupRecord): string | null {
   }
 }
 
-function removeLocalData(record: CleanupRecord): void {
-  if (record.all) {
-    removeAllAppKeys();
-    return;
-  }
-  withTransaction(() => {
-    if (record.scope === 'timetables') {
-      removeTimetableKeys(record.owner);
-      return;
-    }
-    removeAccountKeys(record.owner);
-    const ownerIsCurrent = accountUser() === record.owner;
-    const gone = new Set(record.feedbackIds ?? (ownerIsCurrent ? loadFeedback().map((item) => item.id) : []));
-    // Feedback written after the cleanup started keeps its place.
-    saveFeedback(loadFeedback().filter((item) => !gone.has(item.id)));
-    if (ownerIsCurrent) clearCredential();
-  });
-}
-
-const STEP_ACTIONS: Record<CleanupStep, (record: CleanupRecord, reload?: Reload) => Promise<void>> = {
-  local: async (record, reload) => {
-    removeLocalData(record);
-    reload?.();
-  },
-  session: () => signOutSchool(),
-  reminders: async () => {
-    if (bridge().isDevice()) await clearReminders();
-  },
-  calendar: async (record) => {
-    if (bridge().isDevice()) await clearCalendarEvents(record.all ? undefined : record.owner);
-  },
-  widget: async (record) => {
-    const now = accountUser();
-    if (now === '' || now === record.owner) await clearWidgetFeed();
-  },
-};
-
-const isStep = (name: string): name is CleanupStep => Object.hasOwn(STEP_ACTIONS, name);
-
 /**
  * Runs every remaining step; a failed one stays recorded and does not stop the
  * others. After each step the record drops what is done, so an app closed
@@ -100,11 +46,12 @@ const isStep = (name: string): name is CleanupStep => Object.hasOwn(STEP_ACTIONS
 export async function runCleanupSteps(record: CleanupRecord, reload?: Reload): Promise<void> {
   const store = platformStore();
   let ours = store.getItem(CLEANUP_PENDING_KEY);
+  // The steps reach the school session, reminders, calendar and widget: loaded only when a cleanup runs.
+  const { runStep } = await import('./cleanupSteps');
   const failed: string[] = [];
   for (const [i, step] of record.remaining.entries()) {
     try {
-      if (!isStep(step)) throw new Error('Invalid cleanup step');
-      await STEP_ACTIONS[step](record, reload);
+      await runStep(step, record, reload);
     } catch {
       failed.push(step);
     }
