@@ -142,7 +142,7 @@ function render(s) {
     '登录准备账号（QtgWeb.prepareLogin）：' + (d.preparedAccount || '—') + '，会话重置 ' + d.webSessionResets + ' 次',
   ]);
   $('portalMode').textContent = '当前：' + (d.portalMode === 'cancel' ? '学生取消' : '正常登录');
-  const notification = (p) => [String(p.id), new Date(p.at).toLocaleString(), p.title, p.body, p.extra];
+  const notification = (p) => [String(p.id), phoneTime(Date.parse(p.at)), p.title, p.body, p.extra];
   const notificationHeads = [['id', 'short'], ['时间', 'short'], '标题', '内容', ['附加', 'long']];
   table('pending', notificationHeads, d.pending.map(notification));
   table('delivered', notificationHeads, d.delivered.slice().reverse().map(notification));
@@ -170,6 +170,8 @@ function render(s) {
 const DAY = 86400000;
 const BEIJING = 8 * 3600000;
 function phoneNow(d) { return Date.now() + d.clockOffsetMs; }
+// The phone lives in Beijing, whatever zone the panel's browser is in.
+function phoneTime(ms) { return new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false }); }
 function el(tag, className, text) {
   const e = document.createElement(tag);
   if (className) e.className = className;
@@ -258,7 +260,7 @@ function calendarRows(events) {
     const m = new Date(monday);
     const label = (/^第(\\d+)周/.exec(list[0].description) || [])[1];
     rows.push({ head: (label ? '第 ' + label + ' 周 · ' : '') + (m.getUTCMonth() + 1) + '/' + m.getUTCDate() + ' 起（' + list.length + ' 条）' });
-    list.forEach((e) => rows.push({ values: [new Date(e.start).toLocaleString(), e.title, e.location, e.owner, e.table] }));
+    list.forEach((e) => rows.push({ values: [phoneTime(e.start), e.title, e.location, e.owner, e.table] }));
   }
   return rows;
 }
@@ -280,7 +282,7 @@ function drawCalendar(d) {
 }
 function renderPhone(d) {
   const now = phoneNow(d);
-  lines('clock', ['手机时间：' + new Date(now).toLocaleString() + (Math.abs(d.clockOffsetMs) < 60000 ? '（真实时间）' : '（比真实时间' + (d.clockOffsetMs > 0 ? '快 ' : '慢 ') + Math.round(Math.abs(d.clockOffsetMs) / 60000) + ' 分钟）')]);
+  lines('clock', ['手机时间（北京）：' + phoneTime(now) + (Math.abs(d.clockOffsetMs) < 60000 ? '（真实时间）' : '（比真实时间' + (d.clockOffsetMs > 0 ? '快 ' : '慢 ') + Math.round(Math.abs(d.clockOffsetMs) / 60000) + ' 分钟）')]);
   renderShade(d);
   table('refused', [['时间', 'short'], ['id', 'long'], '原因'], d.refused.slice().reverse().map((r) => [time(r.at), r.ids.join(', '), r.reason]));
   $('widgetError').textContent = d.widgetError;
