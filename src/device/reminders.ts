@@ -96,13 +96,13 @@ export function idAllocator(pending: readonly PendingNotification[]): () => numb
   };
 }
 
-export interface ReminderPlan {
+interface ReminderPlan {
   course: Course;
   at: number;
 }
 
 /** The classes of one week whose reminder time is still ahead of `now`, in course order. */
-export function planWeekReminders(
+function planWeekReminders(
   courses: readonly Course[],
   periods: readonly Period[],
   leadMinutes: number,
