@@ -1,4 +1,5 @@
-import { hasSinglePicture, wallpaperIds, wallpaperImage, wallpaperThumbnail } from '../src/editing/themes';
+import { wallpaperThumbnail } from '../src/editing/optionCatalogue';
+import { hasSinglePicture, wallpaperIds, wallpaperImage } from '../src/editing/themes';
 import { avatarSvg } from './avatars';
 import { alarmPenguin, campusBanner, knobPenguin, letterPenguin, loginPenguin, monthPenguin } from './pictures';
 import { wallpaperSvg } from './wallpapers';

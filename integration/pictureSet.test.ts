@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { wallpaperIds, wallpaperImage, wallpaperThumbnail } from '../src/editing/themes';
+import { wallpaperThumbnail } from '../src/editing/optionCatalogue';
+import { wallpaperIds, wallpaperImage } from '../src/editing/themes';
 import { artwork } from '../art/catalogue';
 
 const publicDir = join(import.meta.dirname, '..', 'public');

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import { pickText } from '../core/shell/language';
 import type { CustomBackground } from './appearance';
-import { appearanceOptions, isWallpaperId, optionLabel, skinColours, wallpaperThumbnail } from './themes';
+import { appearanceOptions, optionLabel, skinColours, wallpaperThumbnail } from './optionCatalogue';
+import { isWallpaperId } from './themes';
 
 export interface OptionRowProps {
   chosen: string;

@@ -14,7 +14,8 @@ import { changedSettings, initialChoice, previewLook, previewStatusBarDark, type
 import { cachedDominantHue, encodeBackgroundPhoto } from './backgroundPhoto';
 import { OptionRow } from './AppearanceOptions';
 import { PhotoControls } from './PhotoControls';
-import { toneLabels, wallpaperTones } from './themes';
+import { toneLabels } from './optionCatalogue';
+import { wallpaperTones } from './themes';
 import '../home/home.css';
 import './appearanceScreen.css';
 

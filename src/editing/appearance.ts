@@ -13,9 +13,7 @@ import {
 } from './themes';
 
 export {
-  appearanceOptions,
   courseSkins,
-  optionLabel,
   wallpaperCatalogue,
   wallpaperIds,
   wallpaperImage,
