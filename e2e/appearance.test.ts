@@ -169,13 +169,21 @@ describe('appearance screen', () => {
     expect(await storedJson<StoredSettings>(page, 'qtg_settings')).toMatchObject({ theme: 'default', timetableWallpaper: null, customBackground: null, customBackgroundActive: false });
   });
 
-  it('closing without a change stores nothing and still returns home', async () => {
+  it('closing without a change stores nothing and still returns home; taps once closing count for nothing', async () => {
     const page = await openAppearance({ timetableWallpaper: 'ocean' });
     const before = await page.evaluate(() => localStorage.getItem('qtg_settings'));
+    // A tap on a course block is not a tap outside the sheet.
     await page.locator('.qtg-block').first().click();
     expect(await hash(page)).toBe('#/appearance');
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
+    // The back button claims its event, so the shell does not step back as well.
+    const claimed = await page.evaluate(() => {
+      const event = new Event('qtg-dismiss-overlay', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(claimed).toBe(true);
+    // The sheet is already sliding out: a late tap on an option changes nothing.
+    await option(page, 'violet').evaluate((button: HTMLElement) => button.click());
     await backOnHome(page);
     expect(await page.evaluate(() => localStorage.getItem('qtg_settings'))).toBe(before);
   });
