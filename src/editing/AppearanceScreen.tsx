@@ -45,6 +45,7 @@ export function AppearanceScreen() {
   const latest = useRef(choice);
   latest.current = choice;
   const closed = useRef(false);
+  const finishTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const drag = useRef<Drag | null>(null);
 
   const finish = () => {
@@ -62,7 +63,7 @@ export function AppearanceScreen() {
     setDragY(null);
     setClosing(true);
     if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) finishRef.current();
-    else setTimeout(() => finishRef.current(), CLOSE_MS);
+    else finishTimer.current = setTimeout(() => finishRef.current(), CLOSE_MS);
   };
   const closeRef = useRef(close);
   closeRef.current = close;
@@ -80,6 +81,8 @@ export function AppearanceScreen() {
     return () => {
       window.removeEventListener('keydown', onKey);
       window.removeEventListener(DISMISS_OVERLAY_EVENT, onDismiss);
+      // Left for another route meanwhile: that route stays, and nothing is stored.
+      clearTimeout(finishTimer.current);
     };
   }, []);
 
