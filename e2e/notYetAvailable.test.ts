@@ -1,7 +1,10 @@
-// Every way into a screen that is not built yet lands on the plain page that
-// says so, with a way back, never on a copy of the home screen.
+// Every way into another screen lands on that screen, never on a copy of the
+// home screen; a screen not built yet is the plain page that says so, with a
+// way back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NotYetAvailable } from '../src/core/shell/NotYetAvailable';
+import { matchRoute } from '../src/core/shell/routes';
 import { startApp, type AppHarness } from './support/app';
 import { range, sampleCourses } from './support/sampleData';
 
@@ -29,35 +32,63 @@ const fromMenu = (label: string) => async (page: Page) => {
   await page.getByRole('dialog').getByText(label, { exact: true }).click();
 };
 
-const entries: Array<[string, (page: Page) => Promise<void>]> = [
-  ['the "+" button', (page) => page.getByRole('button', { name: '新增课表' }).click()],
-  ['an empty cell', (page) => page.locator('.qtg-home__page[data-page-week="5"] .qtg-grid__day[data-weekday="3"]').click({ position: { x: 10, y: 10 } })],
+type Entry = [entry: string, path: string, enter: (page: Page) => Promise<void>];
+
+const entries: Entry[] = [
+  ['the "+" button', '/add-course', (page) => page.getByRole('button', { name: '新增课表' }).click()],
+  ['an empty cell', '/add-course', (page) => page.locator('.qtg-home__page[data-page-week="5"] .qtg-grid__day[data-weekday="3"]').click({ position: { x: 10, y: 10 } })],
   [
     '"编辑" in the course sheet',
+    '/add-course',
     async (page) => {
       await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().click();
       await page.getByRole('dialog').getByRole('button', { name: '编辑' }).click();
     },
   ],
-  ...['上课时间', '课表设置', '上课提醒', '小组件', '联系我们', '课表外观'].map((label): [string, (page: Page) => Promise<void>] => [`the menu item ${label}`, fromMenu(label)]),
-  ...['校历', '工作台', '我的'].map((tab): [string, (page: Page) => Promise<void>] => [`the tab ${tab}`, (page) => page.getByRole('navigation').getByRole('button', { name: tab }).click()]),
+  ...(
+    [
+      ['上课时间', '/periods'],
+      ['课表设置', '/timetable-settings'],
+      ['上课提醒', '/remind'],
+      ['小组件', '/widget'],
+      ['联系我们', '/about'],
+      ['课表外观', '/appearance'],
+    ] as const
+  ).map(([label, path]): Entry => [`the menu item ${label}`, path, fromMenu(label)]),
+  ...(
+    [
+      ['校历', '/calendar'],
+      ['工作台', '/workbench'],
+      ['我的', '/profile'],
+    ] as const
+  ).map(([tab, path]): Entry => [`the tab ${tab}`, path, (page) => page.getByRole('navigation').getByRole('button', { name: tab }).click()]),
 ];
 
-describe('a screen not built yet', () => {
-  it.each(entries)('shows its own page, not the home screen, from %s, and leads back', async (_entry, enter) => {
+/** Screens get built one by one; until then their route is the plain page. */
+const notBuilt = (path: string) => matchRoute(path).screen === NotYetAvailable;
+
+describe('every way into another screen', () => {
+  it.each(entries)('from %s opens that screen, never the home screen, and a screen not built yet says so with a way back', async (_entry, path, enter) => {
     const page = await home();
     await enter(page);
-    await page.getByText('这个页面暂未开放，敬请期待。').waitFor({ timeout: 5000 });
-    expect(await page.locator('.qtg-home').count()).toBe(0);
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.locator('.qtg-home').waitFor({ timeout: 5000 });
+    await page.waitForURL((url) => url.hash.startsWith(`#${path}`), { timeout: 5000 });
+    await expect.poll(() => page.locator('.qtg-home').count(), { timeout: 5000 }).toBe(0);
+    if (notBuilt(path)) {
+      await page.getByText('这个页面暂未开放，敬请期待。').waitFor({ timeout: 5000 });
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.locator('.qtg-home').waitFor({ timeout: 5000 });
+    }
     await page.context().close();
   });
 
-  it.each([
-    ['zh', '/grades', '这个页面暂未开放，敬请期待。', '返回'],
-    ['en', '/privacy/policy', 'This page is not available yet.', 'Back'],
-  ] as const)('shows its own page in %s for the typed route %s', async (language, route, text, back) => {
+  const typed = (
+    [
+      ['zh', '/grades', '这个页面暂未开放，敬请期待。', '返回'],
+      ['en', '/privacy/policy', 'This page is not available yet.', 'Back'],
+    ] as const
+  ).filter(([, path]) => notBuilt(path));
+
+  it.skipIf(typed.length === 0).each(typed)('shows the plain page in %s for the typed route %s', async (language, route, text, back) => {
     const page = await home(language);
     await page.evaluate((path) => (location.hash = `#${path}`), route);
     await page.getByText(text).waitFor({ timeout: 5000 });
