@@ -81,6 +81,11 @@ const ACTIONS: Record<string, Action> = {
   'sim.qr.cancel': (b) => simulatorOf(b).qr.cancel(),
   'sim.qr.expire': (b) => simulatorOf(b).qr.expire(),
   'sim.timetable': (b, a) => simulatorOf(b).setTimetable((a.overrides ?? {}) as Parameters<SimulatorControl['setTimetable']>[0]),
+  'sim.queries': (b, a) => simulatorOf(b).setQueries((a.settings ?? {}) as Parameters<SimulatorControl['setQueries']>[0]),
+  // One slow answer of either query: enough to watch the app's busy state.
+  'sim.slowQuery': (b) => {
+    for (const path of ['/jwglxt/cjcx/', '/jwglxt/kwgl/']) simulatorOf(b).addFault({ kind: 'slow', system: 'jw', path, times: 1, delayMs: 5000 });
+  },
   'sim.reset': (b) => simulatorOf(b).reset(),
 };
 

@@ -72,6 +72,14 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
       <label><input type="checkbox" id="wrongYear">学年不符</label>
       <label>报告学号 <input id="reportXh" size="12" placeholder="（本人）"></label>
       <button id="applyTimetable">应用</button></div>
+    <div>成绩/考试查询：<select id="queryFault"><option value="">正常</option>
+      <option value="repeatPage">重复上一页</option><option value="shiftingTotal">总数中途变化</option>
+      <option value="shortPage">末页缺一条</option><option value="foreignPage">混入他人记录</option>
+      <option value="loginPage">返回登录页</option></select>
+      <select id="queryName"><option value="">两者</option><option value="grades">成绩</option><option value="exams">考试</option></select>
+      <label>每页至多 <input id="pageCap" size="4" placeholder="不限"></label>
+      <button id="applyQueries">应用</button>
+      <button id="slowQueries">下一页慢 5 秒</button></div>
   </section>
   <section><h2>种子学生</h2><table id="students"></table></section>
   <section><h2>手机时钟</h2><div id="clock"></div>
@@ -158,6 +166,7 @@ function render(s) {
       '扫码：' + (st.qr.key ? st.qr.state : '尚无二维码'),
       '会话：教务 ' + st.sessions.jw + '，统一认证 ' + st.sessions.portal,
       '课表回复：' + JSON.stringify(st.timetable),
+      '成绩/考试查询：' + JSON.stringify(st.queries),
     ]);
     table('students', [['学号', 'short'], ['密码', 'long'], ['姓名', 'short'], '班级', '学期（课程数）'], s.simulator.students.map((u) => [u.xh, u.password, u.name, u.clazz, u.terms.map((t) => t.xnm + '-' + t.xqm + '（' + t.courses + '）').join(' ')]));
     const select = $('qrUser');
@@ -315,6 +324,14 @@ document.addEventListener('click', (event) => {
 $('qrConfirm').onclick = () => act({ action: 'sim.qr.confirm', user: $('qrUser').value });
 $('applyTimetable').onclick = () => act({ action: 'sim.timetable', overrides: {
   emptyTerm: $('emptyTerm').checked, wrongYear: $('wrongYear').checked, reportXh: $('reportXh').value.trim() || null } });
+$('applyQueries').onclick = () => {
+  const kind = $('queryFault').value;
+  const cap = $('pageCap').value.trim();
+  act({ action: 'sim.queries', settings: {
+    fault: kind ? { kind, ...($('queryName').value ? { query: $('queryName').value } : {}) } : null,
+    pageCap: cap ? Number(cap) : null } });
+};
+$('slowQueries').onclick = () => act({ action: 'sim.slowQuery' });
 new EventSource('/__panel/events').onmessage = () => void refresh();
 setInterval(refresh, 2000);
 void refresh();

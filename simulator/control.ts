@@ -1,5 +1,6 @@
 // The simulator's control surface: one object for tests, and the same
 // operations as JSON endpoints for a person (the emulator panel).
+import type { QuerySettings } from './academicQueries';
 import type { CasPortal } from './cas';
 import type { FaultList, FaultRule } from './faults';
 import { declaresJson, fromOtherSite } from '../emulator/requestGuard';
@@ -24,6 +25,7 @@ export interface SimulatorState {
   captcha: Record<LoginSystem, boolean>;
   captchaText: Record<LoginSystem, string | null>;
   timetable: TimetableOverrides;
+  queries: QuerySettings;
   faults: FaultRule[];
   qr: { key: string | null; state: QrState | null };
   sessions: { jw: number; portal: number; portalGrants: number };
@@ -37,6 +39,8 @@ export interface SimulatorControl {
   addFault(rule: FaultRule): void;
   clearFaults(): void;
   setTimetable(overrides: Partial<TimetableOverrides>): void;
+  /** Page cap and fault of the grade and exam queries. */
+  setQueries(settings: Partial<QuerySettings>): void;
   /** The text of the captcha picture handed out last by that system. */
   captchaText(system: LoginSystem): string | null;
   qr: {
@@ -92,6 +96,7 @@ export function createControl({ jw, portal, weCom, faults, students }: Systems):
       if (typeof next.emptyTerm !== 'boolean' || typeof next.wrongYear !== 'boolean') throw new Error('emptyTerm and wrongYear must be booleans');
       jw.overrides = next;
     },
+    setQueries: (settings) => jw.queries.configure(settings),
     captchaText: (system) => loginSystem(system).lastCaptchaText,
     qr: {
       latestKey: () => weCom.latestKey(),
@@ -107,6 +112,7 @@ export function createControl({ jw, portal, weCom, faults, students }: Systems):
         captcha: { jw: jw.captchaRequired, portal: portal.captchaRequired },
         captchaText: { jw: jw.lastCaptchaText, portal: portal.lastCaptchaText },
         timetable: { ...jw.overrides },
+        queries: { ...jw.queries.settings },
         faults: faults.list(),
         qr: { key, state: key ? weCom.state(key) : null },
         sessions: { jw: jw.sessions.size, portal: portal.sessions.size, portalGrants: portal.grants.size },
@@ -153,6 +159,10 @@ const ENDPOINTS: Record<string, (control: SimulatorControl, body: Body) => unkno
   },
   'POST /__sim/timetable': (c, b) => {
     c.setTimetable(b as Partial<TimetableOverrides>);
+    return c.state();
+  },
+  'POST /__sim/queries': (c, b) => {
+    c.setQueries(b as Partial<QuerySettings>);
     return c.state();
   },
   'POST /__sim/qr/scan': (c, b) => c.qr.scan(optionalText(b, 'key')),

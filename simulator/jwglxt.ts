@@ -2,6 +2,7 @@
 // under "/jwglxt": direct login with a per-session RSA key, the CAS ticket
 // filter, and the queries of a signed-in student.
 import { randomUUID } from 'node:crypto';
+import { AcademicQueries, academicPages } from './academicQueries';
 import { formOf, html, json, notFound, png, redirect, setCookie, type Reply, type SimRequest } from './http';
 import { newCaptcha, takeCaptcha } from './kaptcha';
 import { jwErrorPage, jwLoginPage, jwMenuPage, jwTimetableIndexPage } from './jwPages';
@@ -44,10 +45,9 @@ export class JwSystem {
   /** The text of the captcha image handed out last, for tests and the panel. */
   lastCaptchaText: string | null = null;
 
-  /**
-   * Queries of a signed-in student, by method and path below the base. Grade
-   * and exam queries join this table.
-   */
+  readonly queries: AcademicQueries;
+
+  /** Queries of a signed-in student, by method and path below the base. */
   private readonly studentRoutes: Record<string, Handler> = {
     'POST /kbcx/xskbcx_cxXsKb.html': (visit, student) => this.timetable(visit, student),
     'GET /kbcx/xskbcx_cxXskbcxIndex.html': (_visit, student) => html(jwTimetableIndexPage(student.name)),
@@ -61,6 +61,8 @@ export class JwSystem {
     private readonly rsaBits: number,
   ) {
     this.sessions = new SessionTable<JwSession>(clock, IDLE_MS);
+    this.queries = new AcademicQueries(students);
+    for (const [key, page] of Object.entries(academicPages(this.queries))) this.studentRoutes[key] = (visit, student) => page(visit.request, student);
   }
 
   reset(): void {
@@ -68,6 +70,7 @@ export class JwSystem {
     this.captchaRequired = false;
     this.overrides = { ...NO_OVERRIDES };
     this.lastCaptchaText = null;
+    this.queries.reset();
   }
 
   handle(request: SimRequest): Reply {

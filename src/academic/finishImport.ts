@@ -12,6 +12,7 @@ import { countUniqueUser, reportDeviceCompatibility } from '../services/usage';
 import type { Course } from '../timetable/types';
 import { refreshGrades } from './grades';
 import type { ImportAttempt } from './importAttempt';
+import { localDateKey } from './localDate';
 import { fetchTimetable, type TimetableFetch } from './timetableFetch';
 import { fieldText, type StudentRecord } from './timetableReply';
 
@@ -34,12 +35,6 @@ export interface FinishContext {
   /** The checkboxes as they are when the import is saved. */
   choices(): { remember: boolean; autoUpdate: boolean };
   setStatus(text: string, ok?: boolean): void;
-}
-
-/** The local calendar date as YYYY-MM-DD. */
-export function localDateKey(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** The entry year from the student number's first two digits: 50 and above are the 1900s. */

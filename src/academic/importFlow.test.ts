@@ -15,7 +15,8 @@ import { countUniqueUser, reportDeviceCompatibility } from '../services/usage';
 import { fetchTimetable, type TimetableFetch } from './timetableFetch';
 import { schoolJar } from '../school/cookieJar';
 import { createImportFlow, type ImportFlow } from './importFlow';
-import { entryGrade, localDateKey } from './finishImport';
+import { entryGrade } from './finishImport';
+import { localDateKey } from './localDate';
 
 vi.mock(import('../school/passwordSignIn'), async (original) => ({ ...(await original()), signInWithPassword: vi.fn() }));
 vi.mock(import('../school/cas'), async (original) => ({ ...(await original()), fetchCasCaptcha: vi.fn(), handOverToJwSafely: vi.fn() }));

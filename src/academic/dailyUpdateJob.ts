@@ -1,0 +1,52 @@
+// The daily update itself: a session (restored, or signed in again with the
+// remembered password), the current term's timetable, and one transaction
+// that replaces the active timetable's courses. Silent on every failure; a
+// change it applies is reported.
+import type { Credential } from '../core/sealed';
+import { saveCredential } from '../core/state/credential';
+import { isCurrent, runAccountJob } from '../core/store';
+import { restoreJwSession, saveJwSession } from '../school/jwSession';
+import { signInWithLoginWindow } from '../school/loginWindow';
+import { currentTermId } from '../school/loginResult';
+import { signInWithPassword } from '../school/passwordSignIn';
+import { loadActiveTableId, loadCourses, loadTerm, saveCourses, saveTerm } from '../timetable/records';
+import { publishChangeReport } from './changeReport';
+import type { ApplyState } from './dailyUpdate';
+import { localDateKey } from './localDate';
+import type { Course } from '../timetable/types';
+import { fetchTimetable } from './timetableFetch';
+import { timetableChanges } from './timetableChanges';
+
+async function sessionFor(credential: Credential): Promise<boolean> {
+  if (restoreJwSession(credential.user)) return true;
+  if (!credential.pwd) return false;
+  if ((await signInWithPassword(credential.user, credential.pwd)).ok) return true;
+  return (await signInWithLoginWindow(credential.user, credential.pwd)).ok;
+}
+
+export async function runDailyUpdate(credential: Credential, applyState: ApplyState, epoch: number, table: string): Promise<void> {
+  const { user } = credential;
+  const owned = () => isCurrent(epoch, user) && loadActiveTableId() === table;
+  await runAccountJob(epoch, async () => {
+    if (!(await sessionFor(credential)) || !isCurrent(epoch, user)) return;
+    saveJwSession(user);
+    const fetched = await fetchTimetable(user, currentTermId());
+    const reported = String(fetched.student.XH ?? '').trim();
+    if (fetched.courses.length === 0 || (reported && reported !== user) || !owned()) return;
+
+    const now = Date.now();
+    const updated: Credential = { ...credential, lastSyncAt: now, autoDay: localDateKey(new Date(now)) };
+    let stored: readonly Course[] | null = null;
+    applyState((state) => {
+      if (!isCurrent(epoch, user) || state.activeTableId !== table) return state;
+      stored = state.courses;
+      saveCourses(table, fetched.courses);
+      saveCredential(updated);
+      saveTerm(table, { ...loadTerm(table), syncedAt: now });
+      return { ...state, courses: loadCourses(table), credential: updated };
+    });
+    if (!stored) return;
+    const changes = timetableChanges(stored, fetched.courses);
+    if (changes.length > 0) publishChangeReport({ source: 'daily', at: now, changes });
+  }).catch(() => undefined);
+}

@@ -1,0 +1,44 @@
+// The grades cache of one student, kept straight in the platform store. Small
+// on purpose: sign-out and wipe reach it from the app state.
+import { accountPrefix, platformStore } from '../core/store';
+import type { GradeSnapshot } from './gradeRecords';
+
+export const GRADE_CACHE_WRITE_FAILED = '成绩缓存保存失败，旧缓存已保留';
+
+function cacheKey(studentNumber: string): string {
+  return accountPrefix(studentNumber) + 'grades';
+}
+
+export function readGradeCache(studentNumber: string): GradeSnapshot | null {
+  if (!studentNumber) return null;
+  try {
+    const text = platformStore().getItem(cacheKey(studentNumber));
+    if (text === null) return null;
+    const record: unknown = JSON.parse(text);
+    if (!record || typeof record !== 'object') return null;
+    const snapshot = record as Partial<GradeSnapshot>;
+    if (!Array.isArray(snapshot.items) || !Array.isArray(snapshot.terms) || typeof snapshot.at !== 'number') return null;
+    if (snapshot.user !== undefined && snapshot.user !== studentNumber) return null;
+    return snapshot as GradeSnapshot;
+  } catch {
+    return null;
+  }
+}
+
+export function writeGradeCache(studentNumber: string, snapshot: GradeSnapshot): void {
+  if (!studentNumber) return;
+  try {
+    platformStore().setItem(cacheKey(studentNumber), JSON.stringify({ ...snapshot, user: studentNumber }));
+  } catch {
+    throw new Error(GRADE_CACHE_WRITE_FAILED);
+  }
+}
+
+export function dropGradeCache(studentNumber: string): void {
+  try {
+    platformStore().removeItem(cacheKey(studentNumber));
+  } catch {
+    // A cache left behind is replaced by the next complete sync.
+  }
+}
+
