@@ -77,9 +77,9 @@ export function examClockLabel(text: string): string {
 }
 
 /** Dated exams first, earliest first; undated ones after them in their order. */
-export function sortExams(items: ExamItem[]): ExamItem[] {
+export function sortExams(items: readonly ExamItem[]): ExamItem[] {
   const key = (item: ExamItem) => (item.startAt > 0 ? item.startAt : Number.POSITIVE_INFINITY);
-  return items.sort((a, b) => key(a) - key(b) || 0);
+  return [...items].sort((a, b) => key(a) - key(b) || 0);
 }
 
 function entryOf(item: unknown): Record<string, unknown> {

@@ -1,0 +1,97 @@
+// The daily timetable update against the simulated college: once per day
+// across restarts, never after sign-out, and nothing written for another
+// student or an account that moved on while the job waited.
+import { describe, expect, it, vi } from 'vitest';
+import { latestChangeReport, publishChangeReport } from '../src/academic/changeReport';
+import { allowDailyUpdateAgain, startDailyUpdate } from '../src/academic/dailyUpdate';
+import { localDateKey } from '../src/academic/localDate';
+import { loadAppState } from '../src/core/state/appState';
+import { saveCredential } from '../src/core/state/credential';
+import { createAppController, type AppController } from '../src/core/state/controller';
+import { bumpEpoch, currentEpoch, runAccountJob, withTransaction } from '../src/core/store';
+import { saveCourses } from '../src/timetable/records';
+import { pathOf, seededStudent, simulatedSchool } from './support/schoolHarness';
+
+const school = simulatedSchool();
+const student = () => seededStudent(school, 0);
+const TIMETABLE_PATH = '/jwglxt/kbcx/xskbcx_cxXsKb.html';
+
+const timetableQueries = () => school.sent.filter((request) => pathOf(request) === TIMETABLE_PATH).length;
+
+/** A student who imported yesterday and ticked the daily update; one stale course stored. */
+function seed(autoDay = '2000-01-01'): void {
+  withTransaction(() => {
+    saveCredential({ user: student().xh, pwd: student().password, remember: true, lastSyncAt: 0, autoUpdate: true, autoDay });
+    saveCourses('t1', [{ id: 'old', name: '旧课程', teacher: '', room: '', campus: '', weekday: 1, startPeriod: 1, endPeriod: 2, weeks: [1], colorIndex: 0 }]);
+  });
+}
+
+function launch(autoDay?: string): AppController {
+  seed(autoDay);
+  return relaunch();
+}
+
+/** What a new start of the app does: the state loaded afresh and the update started. */
+function relaunch(): AppController {
+  allowDailyUpdateAgain();
+  const controller = createAppController(loadAppState());
+  startDailyUpdate(controller.snapshot().state.credential, controller.applyState);
+  return controller;
+}
+
+/** Waits until every account job queued so far has run, the update's included. */
+async function settled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await runAccountJob(currentEpoch(), async () => undefined).catch(() => undefined);
+}
+
+describe('daily timetable update', () => {
+  it('runs once per day: the courses replaced, the day marked, the change reported', async () => {
+    publishChangeReport(null);
+    const controller = launch();
+    await vi.waitFor(() => expect(controller.snapshot().state.credential?.autoDay).toBe(localDateKey(new Date())));
+    const { courses } = controller.snapshot().state;
+    expect(courses.map((course) => course.name)).toContain('操作系统');
+    expect(courses.map((course) => course.name)).not.toContain('旧课程');
+    const report = latestChangeReport();
+    expect(report?.source).toBe('daily');
+    expect(report?.changes.filter((change) => change.kind === 'removed')).toHaveLength(1);
+
+    const before = timetableQueries();
+    relaunch();
+    await settled();
+    expect(timetableQueries()).toBe(before);
+  });
+
+  it('does not run after sign-out, not even the one already started', async () => {
+    const controller = launch();
+    controller.signOut();
+    startDailyUpdate(controller.snapshot().state.credential, controller.applyState);
+    await settled();
+    expect(school.sent).toEqual([]);
+  });
+
+  it('never runs when the account moved on while it waited in the queue', async () => {
+    seed();
+    let release: () => void = () => undefined;
+    const blocker = runAccountJob(currentEpoch(), () => new Promise<void>((resolve) => (release = resolve)));
+    const controller = relaunch();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    bumpEpoch();
+    release();
+    await blocker;
+    await settled();
+    expect(school.sent).toEqual([]);
+    expect(controller.snapshot().state.courses.map((course) => course.name)).toEqual(['旧课程']);
+  });
+
+  it('writes nothing when the school answers for another student', async () => {
+    school.simulator.control.setTimetable({ reportXh: seededStudent(school, 1).xh });
+    const controller = launch();
+    await settled();
+    await settled();
+    expect(timetableQueries()).toBe(1);
+    expect(controller.snapshot().state.courses.map((course) => course.name)).toEqual(['旧课程']);
+    expect(controller.snapshot().state.credential?.autoDay).toBe('2000-01-01');
+  });
+});
