@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppState } from '../core/state/AppProvider';
+import { pickText, uiLanguage } from '../core/shell/language';
+import { useScreenTitle } from '../core/shell/ScreenHeader';
+import { navigate } from '../core/shell/router';
+import { currentEpoch, isCurrent } from '../core/store';
+import type { Credential } from '../core/sealed';
+import { readGradeCache } from './gradeCache';
+import { termKey, type GradeSnapshot } from './gradeRecords';
+import { GRADES_UPDATED_EVENT, refreshGrades } from './grades';
+import { ALL_TERMS, fetchStamp, gradeShown, gradeTermName, itemsOfTerm, matchingGrades, settledTermKey } from './gradeView';
+import { ServiceBlank } from './ServiceBlank';
+import { ServiceHeader } from './ServiceHeader';
+import { TermPickerSheet } from './TermPickerSheet';
+import './services.css';
+
+const signInAgain = () => navigate('/login', { next: '/grades', back: '/workbench' });
+
+export function GradesScreen() {
+  const { state } = useAppState();
+  useScreenTitle('成绩查询', 'Grades');
+  const credential = state.credential?.user ? state.credential : null;
+  // A new student starts the screen afresh: nothing of the previous one survives.
+  return <GradesBody key={credential?.user ?? ''} credential={credential} />;
+}
+
+function GradesBody({ credential }: { credential: Credential | null }) {
+  const user = credential?.user ?? '';
+  const english = uiLanguage() === 'en';
+  const [snapshot, setSnapshot] = useState<GradeSnapshot | null>(() => readGradeCache(user));
+  const [selected, setSelected] = useState(() => {
+    const cached = readGradeCache(user);
+    return cached ? settledTermKey(cached, '') : '';
+  });
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState('');
+  const [expired, setExpired] = useState(false);
+  const [search, setSearch] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const request = useRef(0);
+  const latestCredential = useRef(credential);
+  latestCredential.current = credential;
+
+  const show = useCallback(
+    (next: GradeSnapshot | null) => {
+      const owned = next && user && (next.user === undefined || next.user === user) ? { ...next, user } : null;
+      setSnapshot(owned);
+      if (owned) setSelected((key) => settledTermKey(owned, key));
+    },
+    [user],
+  );
+
+  useEffect(() => {
+    const onUpdated = () => show(readGradeCache(user));
+    window.addEventListener(GRADES_UPDATED_EVENT, onUpdated);
+    return () => {
+      window.removeEventListener(GRADES_UPDATED_EVENT, onUpdated);
+      request.current += 1;
+    };
+  }, [show, user]);
+
+  const refresh = useCallback(async () => {
+    const own = (request.current += 1);
+    const account = latestCredential.current;
+    const epoch = currentEpoch();
+    setError('');
+    if (!account) {
+      setSnapshot(null);
+      setRefreshing(false);
+      return;
+    }
+    show(readGradeCache(account.user));
+    setRefreshing(true);
+    const result = await refreshGrades({ user: account.user, pwd: account.pwd });
+    if (own !== request.current || !isCurrent(epoch, account.user)) return;
+    if (!result.ok && (result.needsLogin || (result.expired && !account.pwd))) {
+      setRefreshing(false);
+      signInAgain();
+      return;
+    }
+    setExpired(!result.ok && result.expired);
+    if (result.ok) show(result.snapshot);
+    else setError(result.message || pickText('暂时无法更新成绩，已有缓存已保留', "Couldn't refresh grades. Showing saved data."));
+    setRefreshing(false);
+  }, [show]);
+
+  const termItems = useMemo(() => (snapshot ? itemsOfTerm(snapshot, selected) : []), [snapshot, selected]);
+  const rows = useMemo(() => matchingGrades(termItems, search), [termItems, search]);
+
+  const terms = snapshot?.terms ?? [];
+  const selectedTerm = terms.find((term) => termKey(term) === selected);
+  const termValue =
+    terms.length === 0
+      ? pickText('暂无学期数据', 'No available terms')
+      : selectedTerm
+        ? gradeTermName(selectedTerm, english)
+        : pickText('全部学期', 'All terms');
+  const pickerEntries = [pickText('全部学期', 'All terms'), ...terms.map((term) => gradeTermName(term, english))];
+
+  const header = (
+    <ServiceHeader
+      title={pickText('成绩查询', 'Grades')}
+      refreshLabel={pickText('刷新成绩', 'Refresh grades')}
+      refreshing={refreshing}
+      expired={expired}
+      onRefresh={user ? () => void refresh() : signInAgain}
+    />
+  );
+
+  if (!user) {
+    return (
+      <div className="qtg-service">
+        {header}
+        <ServiceBlank text={pickText('请先登录教务系统', 'Sign in to the academic system first')} action={pickText('去登录', 'Sign in')} onAction={signInAgain} />
+      </div>
+    );
+  }
+
+  const mainAction = expired
+    ? { label: pickText('重新登录', 'Sign in again'), run: signInAgain }
+    : { label: pickText('刷新成绩', 'Refresh grades'), run: () => void refresh() };
+
+  return (
+    <div className="qtg-service">
+      {header}
+      {snapshot ? (
+        <>
+          <div className="qtg-service__tools">
+            <button
+              type="button"
+              className="qtg-service__term"
+              disabled={terms.length === 0}
+              aria-label={pickText('选择学年学期：', 'Choose an academic term: ') + termValue}
+              onClick={() => setPickerOpen(true)}
+            >
+              <span className="qtg-service__term-label">{pickText('学年学期', 'Academic term')}</span>
+              <span className="qtg-service__term-value">{termValue}</span>
+            </button>
+            <input
+              className="qtg-service__search"
+              type="search"
+              value={search}
+              placeholder={pickText('搜索科目名称', 'Search by course name')}
+              aria-label={pickText('搜索科目名称', 'Search by course name')}
+              onChange={(event) => setSearch(event.target.value)}
+            />
+          </div>
+          <p className="qtg-service__count">{pickText(`共${rows.length}门课程`, `${rows.length} courses`)}</p>
+          {rows.length > 0 ? (
+            <ul className="qtg-grade-list" aria-label={pickText('成绩列表', 'Grade list')}>
+              {rows.map((item) => (
+                <li key={item.id} className="qtg-grade-row">
+                  <div className="qtg-grade-row__text">
+                    <span className="qtg-grade-row__course">{item.course}</span>
+                    <span className="qtg-grade-row__code">{item.courseCode || pickText('课程代码未提供', 'No course code available')}</span>
+                  </div>
+                  <span className="qtg-grade-row__score">{gradeShown(item)}</span>
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <p className="qtg-service__empty">
+              {search.trim() ? pickText('没有找到相关课程', 'No matching courses') : pickText('该学期暂无成绩', 'No grades for this term')}
+            </p>
+          )}
+          <footer className="qtg-service__footer">
+            <p className="qtg-service__status" role="status">
+              {refreshing
+                ? pickText('正在更新成绩…', 'Refreshing grades…')
+                : error
+                  ? pickText('更新未成功，当前显示缓存：', 'Refresh failed. Showing cached grades: ') + error
+                  : pickText('数据来源：教务成绩查询 · ', 'Source: Academic grades · ') + fetchStamp(snapshot.at, english)}
+            </p>
+            <button type="button" className="qtg-service__button" disabled={refreshing} onClick={mainAction.run}>
+              {mainAction.label}
+            </button>
+          </footer>
+        </>
+      ) : (
+        <ServiceBlank
+          text={refreshing ? pickText('正在读取成绩…', 'Loading grades…') : error || pickText('暂无成绩数据', 'No grade data')}
+          action={refreshing ? undefined : expired ? pickText('重新登录', 'Sign in again') : pickText('重新查询', 'Try again')}
+          onAction={expired ? signInAgain : () => void refresh()}
+        />
+      )}
+      {pickerOpen && (
+        <TermPickerSheet
+          entries={pickerEntries}
+          initialIndex={Math.max(0, terms.findIndex((term) => termKey(term) === selected) + 1)}
+          onClose={() => setPickerOpen(false)}
+          onDone={(index) => {
+            const term = index > 0 ? terms[index - 1] : undefined;
+            setSelected(term ? termKey(term) : ALL_TERMS);
+            setPickerOpen(false);
+          }}
+        />
+      )}
+    </div>
+  );
+}
