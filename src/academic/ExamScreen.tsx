@@ -193,24 +193,12 @@ function ExamCard({ item, english }: { item: ExamItem; english: boolean }) {
         <span>{cardDate(item, english)}</span>
         <span>{cardClock(item, english)}</span>
       </p>
-      <dl className="qtg-exam-card__facts">
-        <div>
-          <dt>{pickText('课程号：', 'Course code: ')}</dt>
-          <dd>{item.courseCode || unavailable}</dd>
-        </div>
-        <div>
-          <dt>{pickText('教师：', 'Instructor: ')}</dt>
-          <dd>{item.teacher || unavailable}</dd>
-        </div>
-        <div>
-          <dt className="qtg-visually-hidden">{pickText('考场', 'Room')}</dt>
-          <dd>{item.room || pickText('教室待定', 'Room pending')}</dd>
-        </div>
-        <div>
-          <dt>{pickText('座位：', 'Seat: ')}</dt>
-          <dd>{item.seat || pickText('未安排', 'Pending')}</dd>
-        </div>
-      </dl>
+      <div className="qtg-exam-card__facts">
+        <span>{pickText('课程号：', 'Course code: ') + (item.courseCode || unavailable)}</span>
+        <span>{pickText('教师：', 'Instructor: ') + (item.teacher || unavailable)}</span>
+        <span>{item.room || pickText('教室待定', 'Room pending')}</span>
+        <span>{pickText('座位：', 'Seat: ') + (item.seat || pickText('未安排', 'Pending'))}</span>
+      </div>
     </li>
   );
 }

@@ -37,7 +37,7 @@ export function ExamWebScreen() {
     try {
       await bridge().plugins.qtgWeb.open({ url: SCHOOL_EXAM_PAGE, cookie: jwCookieHeader(), title: uiLanguage() === 'en' ? 'Grades' : '成绩查询' });
     } catch (error) {
-      showToast('打不开教务页面：' + errorMessage(error));
+      showToast(pickText('打不开教务页面：', "Couldn't open academic services: ") + errorMessage(error));
     } finally {
       busy.current = false;
       setOpening(false);

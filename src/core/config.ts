@@ -24,6 +24,8 @@ export const config = Object.freeze({
   calendarSourceUrl: setting('CALENDAR_SOURCE_URL', 'https://www.yunping.test/info/calendar.html'),
   schoolWebsiteUrl: setting('SCHOOL_WEBSITE_URL', 'https://www.yunping.test/'),
   appWebUrl: setting('APP_WEB_URL', 'https://qitong.test/'),
+  cetRegistrationUrl: setting('CET_REGISTRATION_URL', 'https://cet-bm.neea.test/Home/QuickLogin'),
+  cetResultsUrl: setting('CET_RESULTS_URL', 'https://cjcx.neea.test/html1/folder/21033/653-1.htm'),
 });
 
 export type AppConfig = typeof config;

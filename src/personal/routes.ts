@@ -1,9 +1,9 @@
 import { NotYetAvailable } from '../core/shell/NotYetAvailable';
-import type { Screen } from '../core/shell/lazyScreen';
+import { lazyScreen, type Screen } from '../core/shell/lazyScreen';
 
 export const workbenchRoutes: Readonly<Record<string, Screen>> = {
-  '/workbench': NotYetAvailable,
-  '/service-placeholder': NotYetAvailable,
+  '/workbench': lazyScreen(() => import('./WorkbenchScreen'), 'WorkbenchScreen'),
+  '/service-placeholder': lazyScreen(() => import('./ServicePlaceholderScreen'), 'ServicePlaceholderScreen'),
 };
 
 export const personalRoutes: Readonly<Record<string, Screen>> = {
