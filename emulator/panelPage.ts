@@ -70,6 +70,7 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
       <button data-action="sim.qr.expire">过期</button></div>
     <div>课表回复：<label><input type="checkbox" id="emptyTerm">空学期</label>
       <label><input type="checkbox" id="wrongYear">学年不符</label>
+      <label><input type="checkbox" id="changedCourses">课程调整</label>
       <label>报告学号 <input id="reportXh" size="12" placeholder="（本人）"></label>
       <button id="applyTimetable">应用</button></div>
     <div>成绩/考试查询：<select id="queryFault"><option value="">正常</option>
@@ -323,7 +324,7 @@ document.addEventListener('click', (event) => {
 });
 $('qrConfirm').onclick = () => act({ action: 'sim.qr.confirm', user: $('qrUser').value });
 $('applyTimetable').onclick = () => act({ action: 'sim.timetable', overrides: {
-  emptyTerm: $('emptyTerm').checked, wrongYear: $('wrongYear').checked, reportXh: $('reportXh').value.trim() || null } });
+  emptyTerm: $('emptyTerm').checked, wrongYear: $('wrongYear').checked, changedCourses: $('changedCourses').checked, reportXh: $('reportXh').value.trim() || null } });
 $('applyQueries').onclick = () => {
   const kind = $('queryFault').value;
   const cap = $('pageCap').value.trim();

@@ -13,6 +13,7 @@ import type { EmulatedDevice } from './native/device';
 import type { NativeHttp } from '../src/platform/bridge';
 import { handlePanel, type PanelBackend } from './panel';
 import { fromOtherSite, intoWindowFromElsewhere, namesLoopback } from './requestGuard';
+import { keepLinksInWindow } from './webWindowLinks';
 
 export interface EmulatorServerOptions {
   device: EmulatedDevice;
@@ -205,16 +206,19 @@ export async function startEmulatorServer(options: EmulatorServerOptions): Promi
         followRedirects: false,
       });
       const out: Array<[string, string]> = [];
+      let html = false;
       for (const [name, value] of Object.entries(answer.headers)) {
         const lower = name.toLowerCase();
         if (lower === 'content-type') out.push([name, value]);
+        if (lower === 'content-type' && value.toLowerCase().includes('text/html')) html = true;
         if (lower === 'location') {
           const next = new URL(value, target);
           out.push([name, next.origin === target.origin ? `/__web/${id}${next.pathname}${next.search}` : next.toString()]);
         }
       }
       res.writeHead(answer.status, out.flat());
-      res.end(pageBytes(answer));
+      const bytes = pageBytes(answer);
+      res.end(html ? Buffer.from(keepLinksInWindow(bytes.toString('utf8'), id, target), 'utf8') : bytes);
     } catch (error) {
       res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`网页无法打开：${(error as Error).message}`);
     }

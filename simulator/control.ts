@@ -94,6 +94,7 @@ export function createControl({ jw, portal, weCom, faults, students }: Systems):
       const next = { ...jw.overrides, ...overrides };
       if (next.reportXh !== null && typeof next.reportXh !== 'string') throw new Error('reportXh must be a text or null');
       if (typeof next.emptyTerm !== 'boolean' || typeof next.wrongYear !== 'boolean') throw new Error('emptyTerm and wrongYear must be booleans');
+      if (typeof next.changedCourses !== 'boolean') throw new Error('changedCourses must be a boolean');
       jw.overrides = next;
     },
     setQueries: (settings) => jw.queries.configure(settings),

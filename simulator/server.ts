@@ -10,6 +10,7 @@ import { html, parseCookieHeader, text, type Reply, type SimRequest } from './ht
 import { JwSystem } from './jwglxt';
 import type { Clock } from './sessions';
 import { SEEDED_STUDENTS } from './students';
+import { handleNationalTest } from './nationalTest';
 import { handleWebsite } from './website';
 import { WeComSso } from './wecom';
 
@@ -78,6 +79,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     [config.weComHost.toLowerCase()]: 'wecom',
   };
   const websiteHost = new URL(config.clockSourceUrl).hostname.toLowerCase();
+  const nationalTestHosts = [config.cetRegistrationUrl, config.cetResultsUrl].map((url) => new URL(url).hostname.toLowerCase());
   const timers = new Set<NodeJS.Timeout>();
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -92,6 +94,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     const hostname = request.url.hostname.toLowerCase();
     const system = systems[hostname];
     if (hostname === websiteHost) return handleWebsite(request);
+    if (nationalTestHosts.includes(hostname)) return handleNationalTest(request);
     if (!system) {
       if (hostname === '127.0.0.1' || hostname === 'localhost') {
         if (request.url.pathname.startsWith('/__sim/')) return handleControl(control, request);
@@ -134,7 +137,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const hosts = Object.fromEntries([...Object.keys(systems), websiteHost].map((name) => [name, { host: '127.0.0.1' as const, port }]));
+  const hosts = Object.fromEntries([...Object.keys(systems), websiteHost, ...nationalTestHosts].map((name) => [name, { host: '127.0.0.1' as const, port }]));
   return {
     port,
     url: `http://127.0.0.1:${port}`,

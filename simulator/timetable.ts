@@ -13,9 +13,20 @@ export interface TimetableOverrides {
   emptyTerm: boolean;
   /** Name the school year before the one asked for. */
   wrongYear: boolean;
+  /** The school changed the timetable: the first meeting moves a day on into another room, the last course is dropped. */
+  changedCourses: boolean;
 }
 
-export const NO_OVERRIDES: Readonly<TimetableOverrides> = { reportXh: null, emptyTerm: false, wrongYear: false };
+export const NO_OVERRIDES: Readonly<TimetableOverrides> = { reportXh: null, emptyTerm: false, wrongYear: false, changedCourses: false };
+
+const MOVED_ROOM = '致远楼C101';
+
+function changedCourses(courses: readonly CourseDef[]): CourseDef[] {
+  const [first, ...rest] = courses.slice(0, -1);
+  if (!first) return [];
+  const [moved, ...others] = first.rows;
+  return [{ ...first, rows: [{ ...moved, xqj: (moved.xqj % 5) + 1, cdmc: MOVED_ROOM }, ...others] }, ...rest];
+}
 
 function guid(seed: string): string {
   return createHash('md5').update(seed).digest('hex').toUpperCase();
@@ -112,7 +123,7 @@ export function buildTimetableReply(
   const kbList: Record<string, unknown>[] = [];
   if (term && !overrides.emptyTerm) {
     let index = 0;
-    for (const course of term.courses) {
+    for (const course of overrides.changedCourses ? changedCourses(term.courses) : term.courses) {
       for (const row of course.rows) kbList.push(kbRow(student, term, course, row, index++));
     }
   }

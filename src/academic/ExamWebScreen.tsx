@@ -61,7 +61,7 @@ export function ExamWebScreen() {
       </button>
       {valid ? (
         <section className="qtg-card">
-          <h2 className="qtg-card__title" role="status">
+          <h2 className="qtg-card__title" aria-live="polite">
             {opening ? pickText('正在打开教务页面…', 'Opening academic services…') : pickText('教务页面已在应用内打开', 'Academic services opened in the app')}
           </h2>
           <p className="qtg-card__line">
