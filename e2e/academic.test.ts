@@ -10,7 +10,7 @@ let page: Page;
 let senior: StudentSummary;
 const control = () => harness.stack.simulator.control;
 
-const gradeRows = () => page.locator('.qtg-grade-row');
+const gradeRows = () => page.locator('.qtg-grade-row:visible');
 const text = (selector: string) => page.locator(selector).first().textContent();
 
 beforeAll(async () => {

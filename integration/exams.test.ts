@@ -2,7 +2,8 @@
 // in order, the term range, and a cut-short term leaving the cache alone.
 import { describe, expect, it } from 'vitest';
 import { accountPrefix } from '../src/core/store';
-import { examTerms, readExamCache, refreshExams } from '../src/academic/exams';
+import { examTerms, readExamCache } from '../src/academic/examCache';
+import { refreshExams } from '../src/academic/exams';
 import { EXAMS_PATH, queriesTo, scriptPages, storeAccount } from './support/academic';
 import { seededStudent, simulatedSchool } from './support/schoolHarness';
 

@@ -6,7 +6,7 @@ import { navigate } from '../core/shell/router';
 import { currentEpoch, isCurrent } from '../core/store';
 import type { Credential } from '../core/sealed';
 import { TIME_PENDING, type ExamItem, type ExamSnapshot, type ExamTerm } from './examRecords';
-import { examTermLabel, examTerms, readExamCache, readSelectedExamTerm, refreshExams, saveSelectedExamTerm } from './exams';
+import { examTermLabel, examTerms, readExamCache, readSelectedExamTerm, saveSelectedExamTerm } from './examCache';
 import { fetchStamp } from './gradeView';
 import { ServiceBlank } from './ServiceBlank';
 import { ServiceHeader } from './ServiceHeader';
@@ -82,6 +82,8 @@ function ExamBody({ credential }: { credential: Credential | null }) {
     }
     setSnapshot(readExamCache(account.user, chosen));
     setRefreshing(true);
+    // The school code loads with the first refresh, not with the screen.
+    const { refreshExams } = await import('./exams');
     const result = await refreshExams({ user: account.user, pwd: account.pwd }, chosen);
     if (own !== request.current || !isCurrent(epoch, account.user)) return;
     if (!result.ok && (result.needsLogin || (result.expired && !account.pwd))) {

@@ -62,6 +62,11 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // jsdom keeps the sheet of a removed <style>; a search rule of one test must not hide the next one's rows.
+  for (const sheet of document.styleSheets) {
+    if (sheet.ownerNode?.isConnected) continue;
+    while (sheet.cssRules.length > 0) sheet.deleteRule(0);
+  }
   vi.useRealTimers();
   replaceRoute('/home');
 });

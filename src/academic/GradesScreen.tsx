@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
 import { navigate } from '../core/shell/router';
 import { currentEpoch, isCurrent } from '../core/store';
 import type { Credential } from '../core/sealed';
-import { readGradeCache } from './gradeCache';
-import { termKey, type GradeSnapshot } from './gradeRecords';
-import { GRADES_UPDATED_EVENT, refreshGrades } from './grades';
+import { GRADES_UPDATED_EVENT, readGradeCache } from './gradeCache';
+import { termKey, type GradeItem, type GradeSnapshot } from './gradeRecords';
 import { ALL_TERMS, fetchStamp, gradeShown, gradeTermName, itemsOfTerm, matchingGrades, settledTermKey } from './gradeView';
 import { ServiceBlank } from './ServiceBlank';
 import { ServiceHeader } from './ServiceHeader';
@@ -15,6 +14,24 @@ import { TermPickerSheet } from './TermPickerSheet';
 import './services.css';
 
 const signInAgain = () => navigate('/login', { next: '/grades', back: '/workbench' });
+
+/** Hides the rows whose course name lacks the search text; the same test as `matchingGrades`. */
+function searchRule(search: string): string {
+  const wanted = search.trim().toLowerCase();
+  if (!wanted) return '';
+  const quoted = wanted.replace(/["\\]/g, '\\$&').replace(/[\n\r\f]/g, '\\a ');
+  return `.qtg-grade-list > li:not([data-name*="${quoted}"]) { display: none; }`;
+}
+
+const GradeRow = memo(function GradeRow({ item }: { item: GradeItem }) {
+  return (
+    <li className="qtg-grade-row" data-name={item.course.toLowerCase()}>
+      <span className="qtg-grade-row__course">{item.course}</span>
+      <span className="qtg-grade-row__code">{item.courseCode || pickText('课程代码未提供', 'No course code available')}</span>
+      <span className="qtg-grade-row__score">{gradeShown(item)}</span>
+    </li>
+  );
+});
 
 export function GradesScreen() {
   const { state } = useAppState();
@@ -71,6 +88,8 @@ function GradesBody({ credential }: { credential: Credential | null }) {
     }
     show(readGradeCache(account.user));
     setRefreshing(true);
+    // The school code loads with the first refresh, not with the screen.
+    const { refreshGrades } = await import('./grades');
     const result = await refreshGrades({ user: account.user, pwd: account.pwd });
     if (own !== request.current || !isCurrent(epoch, account.user)) return;
     if (!result.ok && (result.needsLogin || (result.expired && !account.pwd))) {
@@ -85,7 +104,9 @@ function GradesBody({ credential }: { credential: Credential | null }) {
   }, [show]);
 
   const termItems = useMemo(() => (snapshot ? itemsOfTerm(snapshot, selected) : []), [snapshot, selected]);
-  const rows = useMemo(() => matchingGrades(termItems, search), [termItems, search]);
+  const shownCount = useMemo(() => matchingGrades(termItems, search).length, [termItems, search]);
+  // Rendered once per term: typing changes one style rule, not 300 rows.
+  const rowList = useMemo(() => termItems.map((item) => <GradeRow key={item.id} item={item} />), [termItems]);
 
   const terms = snapshot?.terms ?? [];
   const selectedTerm = terms.find((term) => termKey(term) === selected);
@@ -145,20 +166,12 @@ function GradesBody({ credential }: { credential: Credential | null }) {
               onChange={(event) => setSearch(event.target.value)}
             />
           </div>
-          <p className="qtg-service__count">{pickText(`共${rows.length}门课程`, `${rows.length} courses`)}</p>
-          {rows.length > 0 ? (
-            <ul className="qtg-grade-list" aria-label={pickText('成绩列表', 'Grade list')}>
-              {rows.map((item) => (
-                <li key={item.id} className="qtg-grade-row">
-                  <div className="qtg-grade-row__text">
-                    <span className="qtg-grade-row__course">{item.course}</span>
-                    <span className="qtg-grade-row__code">{item.courseCode || pickText('课程代码未提供', 'No course code available')}</span>
-                  </div>
-                  <span className="qtg-grade-row__score">{gradeShown(item)}</span>
-                </li>
-              ))}
-            </ul>
-          ) : (
+          <p className="qtg-service__count">{pickText(`共${shownCount}门课程`, `${shownCount} courses`)}</p>
+          <style>{searchRule(search)}</style>
+          <ul className="qtg-grade-list" aria-label={pickText('成绩列表', 'Grade list')} hidden={shownCount === 0}>
+            {rowList}
+          </ul>
+          {shownCount === 0 && (
             <p className="qtg-service__empty">
               {search.trim() ? pickText('没有找到相关课程', 'No matching courses') : pickText('该学期暂无成绩', 'No grades for this term')}
             </p>

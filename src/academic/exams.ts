@@ -1,13 +1,11 @@
 // The exam schedule of one term: every page checked, cached per account and
 // term only when the whole term arrived.
-import { ACCOUNT_STATE_CHANGED_RETRY, accountPrefix, accountUser, currentEpoch, isCurrent, platformStore, runAccountJob } from '../core/store';
-import { pickText } from '../core/shell/language';
-import { currentTermId } from '../school/loginResult';
+import { ACCOUNT_STATE_CHANGED_RETRY, accountUser, currentEpoch, isCurrent, platformStore, runAccountJob } from '../core/store';
 import { forgetExpiredSession, reverifySchoolSession, runWithSchoolSession } from '../school/reverify';
 import { jwBase } from '../school/schoolUrl';
-import { examItemsOf, examTermList, sortExams, type ExamItem, type ExamSnapshot, type ExamTerm } from './examRecords';
+import { examCacheKey, examTerms } from './examCache';
+import { examItemsOf, sortExams, type ExamItem, type ExamSnapshot, type ExamTerm } from './examRecords';
 import type { SchoolCredential } from './grades';
-import { profileEntryYear } from './entryYear';
 import { readAllPages, type PagingMessages } from './pagedQuery';
 import { sharedRefresh } from './sharedRefresh';
 
@@ -17,7 +15,6 @@ const ACCOUNT_CHANGED = '账号状态已改变，请重新登录';
 const REFRESH_BROKEN = '账号状态已改变或无法连接教务系统';
 const NO_PASSWORD = '登录状态已过期，请重新登录';
 const UNREACHABLE = '无法连接教务系统，旧缓存已保留';
-const WIDEST_RANGE_YEARS = 15;
 
 const EXAMS_URL = jwBase + '/kwgl/kscx_cxXsksxxIndex.html?doType=query&gnmkdm=N358105';
 
@@ -72,70 +69,6 @@ export async function fetchExams(year: number, code: number, label?: string, own
   return sortExams(items);
 }
 
-export function examTerms(studentNumber: string): ExamTerm[] {
-  const current = currentTermId();
-  return examTermList(current, profileEntryYear(studentNumber, current.xnm - WIDEST_RANGE_YEARS, current.xnm));
-}
-
-export function examTermLabel(term: ExamTerm): string {
-  const semester = term.xqm === 3 ? 1 : term.xqm === 12 ? 2 : 3;
-  const chinese = ['第一学期', '第二学期', '第三学期'][semester - 1];
-  return pickText(`${term.xnm}-${term.xnm + 1} 学年 · ${chinese}`, `${term.xnm}–${term.xnm + 1} · Semester ${semester}`);
-}
-
-function termKeyName(studentNumber: string, term: ExamTerm): string {
-  return `${accountPrefix(studentNumber)}exams_${term.xnm}_${term.xqm}`;
-}
-
-function selectedKeyName(studentNumber: string): string {
-  return accountPrefix(studentNumber) + 'exams_selected';
-}
-
-const CACHED_TEXTS = ['id', 'course', 'courseCode', 'room', 'seat', 'dateLabel', 'clockLabel'] as const;
-
-function isCachedExam(entry: unknown): boolean {
-  if (!entry || typeof entry !== 'object') return false;
-  const item = entry as Record<string, unknown>;
-  return (item.teacher === undefined || typeof item.teacher === 'string') && CACHED_TEXTS.every((name) => typeof item[name] === 'string');
-}
-
-export function readExamCache(studentNumber: string, term: ExamTerm): ExamSnapshot | null {
-  if (!studentNumber) return null;
-  try {
-    const text = platformStore().getItem(termKeyName(studentNumber, term));
-    if (text === null) return null;
-    const record: unknown = JSON.parse(text);
-    if (!record || typeof record !== 'object') return null;
-    const snapshot = record as Partial<ExamSnapshot>;
-    if (snapshot.user !== studentNumber || snapshot.xnm !== term.xnm || snapshot.xqm !== term.xqm) return null;
-    if (typeof snapshot.at !== 'number' || !Array.isArray(snapshot.items) || !snapshot.items.every(isCachedExam)) return null;
-    return snapshot as ExamSnapshot;
-  } catch {
-    return null;
-  }
-}
-
-export function readSelectedExamTerm(studentNumber: string): ExamTerm | null {
-  try {
-    const text = platformStore().getItem(selectedKeyName(studentNumber));
-    const record: unknown = text === null ? null : JSON.parse(text);
-    if (!record || typeof record !== 'object') return null;
-    const { xnm, xqm, label } = record as Record<string, unknown>;
-    if (typeof xnm !== 'number' || typeof xqm !== 'number') return null;
-    return typeof label === 'string' ? { xnm, xqm, label } : { xnm, xqm };
-  } catch {
-    return null;
-  }
-}
-
-export function saveSelectedExamTerm(studentNumber: string, term: ExamTerm): void {
-  try {
-    platformStore().setItem(selectedKeyName(studentNumber), JSON.stringify(term));
-  } catch {
-    // The choice only lasts for this visit then.
-  }
-}
-
 async function syncExams(credential: SchoolCredential, term: ExamTerm, epoch: number, restored: boolean): Promise<ExamRefreshResult> {
   const { user } = credential;
   const check = () => {
@@ -151,7 +84,7 @@ async function syncExams(credential: SchoolCredential, term: ExamTerm, epoch: nu
     check();
     const snapshot: ExamSnapshot = { user, xnm: term.xnm, xqm: term.xqm, ...(term.label ? { label: term.label } : {}), at: Date.now(), items };
     try {
-      platformStore().setItem(termKeyName(user, term), JSON.stringify(snapshot));
+      platformStore().setItem(examCacheKey(user, term), JSON.stringify(snapshot));
     } catch {
       return failure(EXAM_CACHE_WRITE_FAILED);
     }

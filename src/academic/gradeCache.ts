@@ -3,6 +3,8 @@
 import { accountPrefix, platformStore } from '../core/store';
 import type { GradeSnapshot } from './gradeRecords';
 
+/** Sent after every successful grade sync, with the student in its detail. */
+export const GRADES_UPDATED_EVENT = 'qtg:grades-updated';
 export const GRADE_CACHE_WRITE_FAILED = '成绩缓存保存失败，旧缓存已保留';
 
 function cacheKey(studentNumber: string): string {

@@ -6,11 +6,10 @@ import { forgetExpiredSession, reverifySchoolSession, runWithSchoolSession } fro
 import { jwBase } from '../school/schoolUrl';
 import { gradeItemsOf, gradeSummary, gradeTermLabel, gradeTermRange, type GradeItem, type GradeSnapshot, type GradeTerm } from './gradeRecords';
 import { profileEntryYear } from './entryYear';
-import { readGradeCache, writeGradeCache } from './gradeCache';
+import { GRADES_UPDATED_EVENT, readGradeCache, writeGradeCache } from './gradeCache';
 import { readAllPages, type PagingMessages } from './pagedQuery';
 import { sharedRefresh } from './sharedRefresh';
 
-export const GRADES_UPDATED_EVENT = 'qtg:grades-updated';
 const ACCOUNT_CHANGED = '账号状态已改变，请重新验证身份';
 const REFRESH_BROKEN = '账号状态已改变或无法连接教务系统';
 const NO_PASSWORD = '登录状态已过期，请重新验证身份';

@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { examScreen, gradesScreen } from '../academic/routes';
 import { config } from '../core/config';
 import { LineIcon } from '../core/shell/icons';
 import { pickText } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
+import { whenIdle } from '../home/idle';
 import { SERVICES, openSchoolWebsite, openService, serviceTitle, type Badge, type Service } from './workbenchServices';
 import './workbench.css';
 
@@ -34,8 +36,19 @@ function Tile({ service }: { service: Service }) {
   );
 }
 
+/** The two screens a tile opens most, fetched while the student looks at the tiles. */
+function useWarmServiceScreens(): void {
+  useEffect(() => {
+    const handle = whenIdle(() => {
+      for (const screen of [gradesScreen, examScreen]) void screen.preload().catch(() => undefined);
+    });
+    return () => handle.cancel();
+  }, []);
+}
+
 export function WorkbenchScreen() {
   useScreenTitle('工作台', 'Workbench');
+  useWarmServiceScreens();
   const [banner, setBanner] = useState(true);
   return (
     <div className="qtg-bench">
