@@ -1,10 +1,9 @@
-// The daily automatic timetable update: decided cheaply at start, the job
-// itself loaded only when today's update is still due.
+// The daily automatic timetable update. Only the launch guard lives here; the
+// job, and its decision whether today's update is due, load on demand.
 import type { Credential } from '../core/sealed';
 import type { AppState } from '../core/state/appState';
 import { currentEpoch } from '../core/store';
 import { loadActiveTableId } from '../timetable/records';
-import { localDateKey } from './localDate';
 
 export type ApplyState = (change: (state: AppState) => AppState) => AppState;
 
@@ -13,9 +12,9 @@ let started = false;
 
 /** Started once per launch when the provider is first shown. */
 export function startDailyUpdate(credential: Credential | null, applyState: ApplyState): void {
-  if (started) return;
+  if (started || !credential?.user) return;
   started = true;
-  if (!credential?.user || !credential.autoUpdate || credential.autoDay === localDateKey(new Date())) return;
+  // Recorded before the first wait, as every piece of account work does.
   const epoch = currentEpoch();
   const table = loadActiveTableId();
   void import('./dailyUpdateJob')

@@ -24,7 +24,13 @@ async function sessionFor(credential: Credential): Promise<boolean> {
   return (await signInWithLoginWindow(credential.user, credential.pwd)).ok;
 }
 
+/** Whether the student wants the update and today's has not happened yet (device clock). */
+export function dailyUpdateDue(credential: Credential, now = new Date()): boolean {
+  return credential.user !== '' && credential.autoUpdate && credential.autoDay !== localDateKey(now);
+}
+
 export async function runDailyUpdate(credential: Credential, applyState: ApplyState, epoch: number, table: string): Promise<void> {
+  if (!dailyUpdateDue(credential)) return;
   const { user } = credential;
   const owned = () => isCurrent(epoch, user) && loadActiveTableId() === table;
   await runAccountJob(epoch, async () => {

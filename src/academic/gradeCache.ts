@@ -1,15 +1,11 @@
-// The grades cache of one student, kept straight in the platform store. Small
-// on purpose: sign-out and wipe reach it from the app state.
-import { accountPrefix, platformStore } from '../core/store';
+// The grades cache of one student, kept straight in the platform store.
+import { platformStore } from '../core/store';
+import { gradeCacheKey as cacheKey } from './gradeCacheKey';
 import type { GradeSnapshot } from './gradeRecords';
 
 /** Sent after every successful grade sync, with the student in its detail. */
 export const GRADES_UPDATED_EVENT = 'qtg:grades-updated';
 export const GRADE_CACHE_WRITE_FAILED = '成绩缓存保存失败，旧缓存已保留';
-
-function cacheKey(studentNumber: string): string {
-  return accountPrefix(studentNumber) + 'grades';
-}
 
 export function readGradeCache(studentNumber: string): GradeSnapshot | null {
   if (!studentNumber) return null;
@@ -35,12 +31,3 @@ export function writeGradeCache(studentNumber: string, snapshot: GradeSnapshot):
     throw new Error(GRADE_CACHE_WRITE_FAILED);
   }
 }
-
-export function dropGradeCache(studentNumber: string): void {
-  try {
-    platformStore().removeItem(cacheKey(studentNumber));
-  } catch {
-    // A cache left behind is replaced by the next complete sync.
-  }
-}
-

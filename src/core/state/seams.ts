@@ -3,4 +3,4 @@
 export { buildWidgetFeed, pushWidgetFeed } from '../../device/widget';
 export { startDailyUpdate, allowDailyUpdateAgain } from '../../academic/dailyUpdate';
 export { resumeCleanup } from '../cleanup';
-export { dropGradeCache } from '../../academic/gradeCache';
+export { dropGradeCache } from '../../academic/gradeCacheKey';
