@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
 import { navigate } from '../core/shell/router';
-import { currentEpoch, isCurrent } from '../core/store';
 import type { Credential } from '../core/sealed';
 import { TIME_PENDING, type ExamItem, type ExamSnapshot, type ExamTerm } from './examRecords';
 import { examTermLabel, examTerms, readExamCache, readSelectedExamTerm, saveSelectedExamTerm } from './examCache';
 import { fetchStamp } from './gradeView';
-import { ServiceBlank } from './ServiceBlank';
+import { NothingShown, SignedOutService, TermButton } from './ServiceBlank';
 import { ServiceHeader } from './ServiceHeader';
 import { TermPickerSheet } from './TermPickerSheet';
+import { useSchoolRefresh } from './useSchoolRefresh';
 import './services.css';
 
 const signInAgain = () => navigate('/login', { next: '/exam', back: '/workbench' });
@@ -51,51 +51,26 @@ function ExamBody({ credential }: { credential: Credential | null }) {
     return (saved && terms.find((term) => sameTerm(term, saved))) ?? terms[0] ?? null;
   });
   const [snapshot, setSnapshot] = useState<ExamSnapshot | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
-  const [expired, setExpired] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const request = useRef(0);
-  const latestCredential = useRef(credential);
-  latestCredential.current = credential;
+  const { refreshing, error, expired, refresh, reset } = useSchoolRefresh<ExamSnapshot>({
+    credential: chosen ? credential : null,
+    showCached: (account) => setSnapshot(chosen ? readExamCache(account, chosen) : null),
+    request: async (account) => {
+      // The school code loads with the first refresh, not with the screen.
+      const { refreshExams } = await import('./exams');
+      return chosen ? refreshExams(account, chosen) : { ok: false, message: '', expired: false, needsLogin: false };
+    },
+    show: setSnapshot,
+    fallback: pickText('暂时无法更新考试安排，已有缓存已保留', "Couldn't refresh exams. Showing saved data."),
+    signInAgain,
+  });
 
   // A new term starts afresh from its own cache; answers for the old one are dropped.
   useEffect(() => {
-    setRefreshing(false);
-    setError('');
-    setExpired(false);
+    reset();
     setSnapshot(user && chosen ? readExamCache(user, chosen) : null);
-    return () => {
-      request.current += 1;
-    };
-  }, [user, chosen]);
-
-  const refresh = useCallback(async () => {
-    const own = (request.current += 1);
-    const account = latestCredential.current;
-    const epoch = currentEpoch();
-    setError('');
-    if (!account || !chosen) {
-      setSnapshot(null);
-      setRefreshing(false);
-      return;
-    }
-    setSnapshot(readExamCache(account.user, chosen));
-    setRefreshing(true);
-    // The school code loads with the first refresh, not with the screen.
-    const { refreshExams } = await import('./exams');
-    const result = await refreshExams({ user: account.user, pwd: account.pwd }, chosen);
-    if (own !== request.current || !isCurrent(epoch, account.user)) return;
-    if (!result.ok && (result.needsLogin || (result.expired && !account.pwd))) {
-      setRefreshing(false);
-      signInAgain();
-      return;
-    }
-    setExpired(!result.ok && result.expired);
-    if (result.ok) setSnapshot(result.snapshot);
-    else setError(result.message || pickText('暂时无法更新考试安排，已有缓存已保留', "Couldn't refresh exams. Showing saved data."));
-    setRefreshing(false);
-  }, [chosen]);
+    return reset;
+  }, [user, chosen, reset]);
 
   const shown = snapshot && chosen && snapshot.user === user && sameTerm(snapshot, chosen) ? snapshot : null;
   const header = (
@@ -108,30 +83,14 @@ function ExamBody({ credential }: { credential: Credential | null }) {
     />
   );
 
-  if (!user) {
-    return (
-      <div className="qtg-service">
-        {header}
-        <ServiceBlank text={pickText('请先登录教务系统', 'Sign in to the academic system first')} action={pickText('去登录', 'Sign in')} onAction={signInAgain} />
-      </div>
-    );
-  }
+  if (!user) return <SignedOutService header={header} onSignIn={signInAgain} />;
 
   const termValue = chosen ? examTermLabel(chosen) : '';
   return (
     <div className="qtg-service">
       {header}
       <div className="qtg-service__tools">
-        <button
-          type="button"
-          className="qtg-service__term"
-          disabled={terms.length === 0}
-          aria-label={pickText('选择学年学期：', 'Choose an academic term: ') + termValue}
-          onClick={() => setPickerOpen(true)}
-        >
-          <span className="qtg-service__term-label">{pickText('学年学期', 'Academic term')}</span>
-          <span className="qtg-service__term-value">{termValue}</span>
-        </button>
+        <TermButton value={termValue} disabled={terms.length === 0} onOpen={() => setPickerOpen(true)} />
       </div>
       <p className="qtg-service__count">{shown ? pickText(`共 ${shown.items.length} 场考试`, `${shown.items.length} exams`) : pickText('考试安排', 'Exam Schedule')}</p>
       {shown ? (
@@ -161,10 +120,13 @@ function ExamBody({ credential }: { credential: Credential | null }) {
           </footer>
         </>
       ) : (
-        <ServiceBlank
-          text={refreshing ? pickText('正在读取考试安排…', 'Loading exams…') : error || pickText('暂无考试数据', 'No exam data')}
-          action={refreshing ? undefined : expired ? pickText('重新登录', 'Sign in again') : pickText('重新查询', 'Try again')}
-          onAction={expired ? signInAgain : () => void refresh()}
+        <NothingShown
+          refreshing={refreshing}
+          expired={expired}
+          error={error}
+          texts={{ loading: pickText('正在读取考试安排…', 'Loading exams…'), empty: pickText('暂无考试数据', 'No exam data') }}
+          onSignIn={signInAgain}
+          onRetry={() => void refresh()}
         />
       )}
       {pickerOpen && (

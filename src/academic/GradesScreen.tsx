@@ -1,16 +1,16 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
 import { navigate } from '../core/shell/router';
-import { currentEpoch, isCurrent } from '../core/store';
 import type { Credential } from '../core/sealed';
 import { GRADES_UPDATED_EVENT, readGradeCache } from './gradeCache';
 import { termKey, type GradeItem, type GradeSnapshot } from './gradeRecords';
 import { ALL_TERMS, fetchStamp, gradeShown, gradeTermName, itemsOfTerm, matchingGrades, settledTermKey } from './gradeView';
-import { ServiceBlank } from './ServiceBlank';
+import { NothingShown, SignedOutService, TermButton } from './ServiceBlank';
 import { ServiceHeader } from './ServiceHeader';
 import { TermPickerSheet } from './TermPickerSheet';
+import { useSchoolRefresh } from './useSchoolRefresh';
 import './services.css';
 
 const signInAgain = () => navigate('/login', { next: '/grades', back: '/workbench' });
@@ -49,14 +49,8 @@ function GradesBody({ credential }: { credential: Credential | null }) {
     const cached = readGradeCache(user);
     return cached ? settledTermKey(cached, '') : '';
   });
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
-  const [expired, setExpired] = useState(false);
   const [search, setSearch] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
-  const request = useRef(0);
-  const latestCredential = useRef(credential);
-  latestCredential.current = credential;
 
   const show = useCallback(
     (next: GradeSnapshot | null) => {
@@ -67,41 +61,27 @@ function GradesBody({ credential }: { credential: Credential | null }) {
     [user],
   );
 
+  const { refreshing, error, expired, refresh, reset } = useSchoolRefresh<GradeSnapshot>({
+    credential,
+    showCached: (account) => show(readGradeCache(account)),
+    request: async (account) => {
+      // The school code loads with the first refresh, not with the screen.
+      const { refreshGrades } = await import('./grades');
+      return refreshGrades(account);
+    },
+    show,
+    fallback: pickText('暂时无法更新成绩，已有缓存已保留', "Couldn't refresh grades. Showing saved data."),
+    signInAgain,
+  });
+
   useEffect(() => {
     const onUpdated = () => show(readGradeCache(user));
     window.addEventListener(GRADES_UPDATED_EVENT, onUpdated);
     return () => {
       window.removeEventListener(GRADES_UPDATED_EVENT, onUpdated);
-      request.current += 1;
+      reset();
     };
-  }, [show, user]);
-
-  const refresh = useCallback(async () => {
-    const own = (request.current += 1);
-    const account = latestCredential.current;
-    const epoch = currentEpoch();
-    setError('');
-    if (!account) {
-      setSnapshot(null);
-      setRefreshing(false);
-      return;
-    }
-    show(readGradeCache(account.user));
-    setRefreshing(true);
-    // The school code loads with the first refresh, not with the screen.
-    const { refreshGrades } = await import('./grades');
-    const result = await refreshGrades({ user: account.user, pwd: account.pwd });
-    if (own !== request.current || !isCurrent(epoch, account.user)) return;
-    if (!result.ok && (result.needsLogin || (result.expired && !account.pwd))) {
-      setRefreshing(false);
-      signInAgain();
-      return;
-    }
-    setExpired(!result.ok && result.expired);
-    if (result.ok) show(result.snapshot);
-    else setError(result.message || pickText('暂时无法更新成绩，已有缓存已保留', "Couldn't refresh grades. Showing saved data."));
-    setRefreshing(false);
-  }, [show]);
+  }, [show, user, reset]);
 
   const termItems = useMemo(() => (snapshot ? itemsOfTerm(snapshot, selected) : []), [snapshot, selected]);
   const shownCount = useMemo(() => matchingGrades(termItems, search).length, [termItems, search]);
@@ -128,14 +108,7 @@ function GradesBody({ credential }: { credential: Credential | null }) {
     />
   );
 
-  if (!user) {
-    return (
-      <div className="qtg-service">
-        {header}
-        <ServiceBlank text={pickText('请先登录教务系统', 'Sign in to the academic system first')} action={pickText('去登录', 'Sign in')} onAction={signInAgain} />
-      </div>
-    );
-  }
+  if (!user) return <SignedOutService header={header} onSignIn={signInAgain} />;
 
   const mainAction = expired
     ? { label: pickText('重新登录', 'Sign in again'), run: signInAgain }
@@ -147,16 +120,7 @@ function GradesBody({ credential }: { credential: Credential | null }) {
       {snapshot ? (
         <>
           <div className="qtg-service__tools">
-            <button
-              type="button"
-              className="qtg-service__term"
-              disabled={terms.length === 0}
-              aria-label={pickText('选择学年学期：', 'Choose an academic term: ') + termValue}
-              onClick={() => setPickerOpen(true)}
-            >
-              <span className="qtg-service__term-label">{pickText('学年学期', 'Academic term')}</span>
-              <span className="qtg-service__term-value">{termValue}</span>
-            </button>
+            <TermButton value={termValue} disabled={terms.length === 0} onOpen={() => setPickerOpen(true)} />
             <input
               className="qtg-service__search"
               type="search"
@@ -190,10 +154,13 @@ function GradesBody({ credential }: { credential: Credential | null }) {
           </footer>
         </>
       ) : (
-        <ServiceBlank
-          text={refreshing ? pickText('正在读取成绩…', 'Loading grades…') : error || pickText('暂无成绩数据', 'No grade data')}
-          action={refreshing ? undefined : expired ? pickText('重新登录', 'Sign in again') : pickText('重新查询', 'Try again')}
-          onAction={expired ? signInAgain : () => void refresh()}
+        <NothingShown
+          refreshing={refreshing}
+          expired={expired}
+          error={error}
+          texts={{ loading: pickText('正在读取成绩…', 'Loading grades…'), empty: pickText('暂无成绩数据', 'No grade data') }}
+          onSignIn={signInAgain}
+          onRetry={() => void refresh()}
         />
       )}
       {pickerOpen && (

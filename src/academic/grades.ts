@@ -1,17 +1,15 @@
 // The student's grades: every page of every term from the year of entry,
 // checked, and cached per account only when all of it arrived.
-import { ACCOUNT_STATE_CHANGED_RETRY, accountUser, currentEpoch, isCurrent, runAccountJob } from '../core/store';
+import { accountUser } from '../core/store';
 import { currentTermId } from '../school/loginResult';
-import { forgetExpiredSession, reverifySchoolSession, runWithSchoolSession } from '../school/reverify';
 import { jwBase } from '../school/schoolUrl';
 import { gradeItemsOf, gradeSummary, gradeTermLabel, gradeTermRange, type GradeItem, type GradeSnapshot, type GradeTerm } from './gradeRecords';
 import { profileEntryYear } from './entryYear';
 import { GRADES_UPDATED_EVENT, readGradeCache, writeGradeCache } from './gradeCache';
-import { readAllPages, type PagingMessages } from './pagedQuery';
-import { sharedRefresh } from './sharedRefresh';
+import { pageFields, readAllPages, type PagingMessages } from './pagedQuery';
+import { queuedRefresh, syncFailure, syncInFrame, type SchoolCredential, type SyncResult } from './schoolSync';
 
 const ACCOUNT_CHANGED = '账号状态已改变，请重新验证身份';
-const REFRESH_BROKEN = '账号状态已改变或无法连接教务系统';
 const NO_PASSWORD = '登录状态已过期，请重新验证身份';
 const RANGE_UNCERTAIN = '学期范围无法确认，请重新验证身份';
 /** Years before the current one fetched when the year of entry is unknown. */
@@ -34,18 +32,8 @@ const GRADE_PAGING: PagingMessages = {
   foreign: '成绩数据不属于当前账号，旧缓存已保留',
 };
 
-export type GradeRefreshResult =
-  | { ok: true; snapshot: GradeSnapshot }
-  | { ok: false; message: string; expired: boolean; needsLogin: boolean };
-
-export interface SchoolCredential {
-  user: string;
-  pwd: string;
-}
-
-function failure(message: string, expired = false, needsLogin = false): GradeRefreshResult {
-  return { ok: false, message, expired, needsLogin };
-}
+export type GradeRefreshResult = SyncResult<GradeSnapshot>;
+export type { SchoolCredential };
 
 export function fetchGrades(year: number, code: number, owner = accountUser()): Promise<GradeItem[]> {
   const term = { xnm: year, xqm: code };
@@ -55,12 +43,7 @@ export function fetchGrades(year: number, code: number, owner = accountUser()): 
     fields: (page) => [
       ['xnm', String(year)],
       ['xqm', String(code)],
-      ['_search', 'false'],
-      ['nd', String(Date.now())],
-      ['queryModel.showCount', '100'],
-      ['queryModel.currentPage', String(page)],
-      ['queryModel.sortName', ''],
-      ['queryModel.sortOrder', 'asc'],
+      ...pageFields(page),
       ['time', '1'],
     ],
     mapPage: (items, offset) => gradeItemsOf(items, term, offset),
@@ -86,20 +69,12 @@ function announceGrades(user: string): void {
   }
 }
 
-export async function syncGrades(credential: SchoolCredential, epoch: number, restored: boolean): Promise<GradeRefreshResult> {
+export function syncGrades(credential: SchoolCredential, epoch: number, restored: boolean): Promise<GradeRefreshResult> {
   const { user } = credential;
-  const check = () => {
-    if (!isCurrent(epoch, user)) throw new Error(ACCOUNT_STATE_CHANGED_RETRY);
-  };
-  try {
-    check();
-    if (!restored) {
-      const signIn = await reverifySchoolSession({ user, password: credential.pwd, epoch, noPasswordMessage: NO_PASSWORD, loginWindow: true });
-      if (!signIn.ok) return failure(signIn.message, signIn.expired === true, signIn.needsLogin);
-    }
+  return syncInFrame<GradeSnapshot>({ credential, epoch, restored, noPasswordMessage: NO_PASSWORD }, async (check) => {
     const current = currentTermId();
     const earliest = earliestYear(user, current.xnm);
-    if (current.xnm - earliest > WIDEST_RANGE_YEARS) return failure(RANGE_UNCERTAIN);
+    if (current.xnm - earliest > WIDEST_RANGE_YEARS) return syncFailure(RANGE_UNCERTAIN);
 
     const terms: GradeTerm[] = [];
     const items: GradeItem[] = [];
@@ -115,10 +90,7 @@ export async function syncGrades(credential: SchoolCredential, epoch: number, re
     writeGradeCache(user, snapshot);
     announceGrades(user);
     return { ok: true, snapshot };
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    return failure(message, forgetExpiredSession(message, epoch, user));
-  }
+  });
 }
 
 const running = new Map<string, Promise<GradeRefreshResult>>();
@@ -126,12 +98,7 @@ const running = new Map<string, Promise<GradeRefreshResult>>();
 /** Refreshes the student's grades on the account queue; never fails. */
 export function refreshGrades(credential: SchoolCredential): Promise<GradeRefreshResult> {
   const user = credential.user.trim();
-  if (!user || user !== accountUser()) return Promise.resolve(failure(ACCOUNT_CHANGED));
-  const epoch = currentEpoch();
+  if (!user || user !== accountUser()) return Promise.resolve(syncFailure(ACCOUNT_CHANGED));
   const account = { user, pwd: credential.pwd };
-  return sharedRefresh(running, `${user}\n${epoch}`, () =>
-    runAccountJob(epoch, () =>
-      runWithSchoolSession({ user, hasPassword: account.pwd !== '', epoch }, (restored) => syncGrades(account, epoch, restored)),
-    ).catch(() => failure(REFRESH_BROKEN)),
-  );
+  return queuedRefresh(running, 'grades', account, (epoch, restored) => syncGrades(account, epoch, restored));
 }

@@ -38,6 +38,18 @@ export interface PagedQuery<T> {
   messages: PagingMessages;
 }
 
+/** The paging fields both queries send, in the school's order. */
+export function pageFields(page: number): Array<[string, string]> {
+  return [
+    ['_search', 'false'],
+    ['nd', String(Date.now())],
+    ['queryModel.showCount', String(PAGE_SIZE)],
+    ['queryModel.currentPage', String(page)],
+    ['queryModel.sortName', ''],
+    ['queryModel.sortOrder', 'asc'],
+  ];
+}
+
 /** A count present in the reply, or undefined when the reply left it out. */
 function presentCount(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
