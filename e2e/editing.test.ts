@@ -185,11 +185,17 @@ describe('editing the timetable by hand', () => {
     await expect.poll(async () => (await offset()) % 44, { timeout: 3000 }).toBe(0);
     await page.waitForTimeout(300);
     const landed = (await offset()) / 44;
-    // Momentum carried it further than the 100 px the finger travelled.
-    expect(landed).toBeGreaterThan(13 + 100 / 44);
+    // At least as far as the finger went (100 px less the touch slop); momentum usually adds more.
+    expect(landed).toBeGreaterThanOrEqual(15);
     expect(await minutes.getAttribute('aria-valuetext')).toBe(String(landed).padStart(2, '0'));
+    // A key (or a screen reader's increment, which arrives as one) moves exactly one item.
+    const next = landed < 59 ? landed + 1 : landed - 1;
+    await minutes.focus();
+    await page.keyboard.press(next > landed ? 'ArrowUp' : 'ArrowDown');
+    await expect.poll(offset, { timeout: 3000 }).toBe(next * 44);
+    expect(await minutes.getAttribute('aria-valuenow')).toBe(String(next + 1));
     await tapButton(page, '完成');
-    expect(await page.getByRole('button', { name: '第 1 节结束时间' }).innerText()).toBe(`09:${String(landed).padStart(2, '0')}`);
+    expect(await page.getByRole('button', { name: '第 1 节结束时间' }).innerText()).toBe(`09:${String(next).padStart(2, '0')}`);
   });
 
   it('follows the sliders in the preview while dragging and saves on release', async () => {

@@ -97,11 +97,13 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // As a spin button: up raises the value, which is the next item (the list
+    // moves up). A screen reader's increment arrives as ArrowUp too.
     const moves: Record<string, () => void> = {
-      ArrowUp: () => step(-1),
-      ArrowDown: () => step(1),
-      PageUp: () => step(-(visibleRows - 1)),
-      PageDown: () => step(visibleRows - 1),
+      ArrowUp: () => step(1),
+      ArrowDown: () => step(-1),
+      PageUp: () => step(visibleRows - 1),
+      PageDown: () => step(-(visibleRows - 1)),
       Home: () => step(-count),
       End: () => step(count),
     };

@@ -80,10 +80,12 @@ describe('WheelPicker', () => {
   });
 
   it.each([
-    ['ArrowDown', 2, 3],
-    ['ArrowUp', 2, 1],
-    ['ArrowUp', 0, null],
-    ['ArrowDown', 5, null],
+    ['ArrowUp', 2, 3],
+    ['ArrowDown', 2, 1],
+    ['ArrowDown', 0, null],
+    ['ArrowUp', 5, null],
+    ['PageUp', 0, 4],
+    ['PageDown', 5, 1],
     ['Home', 4, 0],
     ['End', 1, 5],
   ])('%s from item %d moves to %s', (key, from, expected) => {

@@ -118,11 +118,11 @@ describe('course editor', () => {
     click(/校区/);
     const wheel = screen.getByRole('spinbutton', { name: '校区' });
     expect(screen.getByRole('dialog', { name: '选择校区' })).toBeTruthy();
-    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    fireEvent.keyDown(wheel, { key: 'ArrowUp' });
     click('完成');
     expect(screen.getByRole('button', { name: /校区/ }).textContent).toContain('西岭校区');
     click(/校区/);
-    fireEvent.keyDown(screen.getByRole('spinbutton'), { key: 'ArrowUp' });
+    fireEvent.keyDown(screen.getByRole('spinbutton'), { key: 'ArrowDown' });
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: /校区/ }).textContent).toContain('西岭校区');
