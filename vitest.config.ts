@@ -13,7 +13,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'integration',
-          include: ['integration/**/*.test.ts', 'simulator/**/*.test.ts', 'emulator/**/*.test.ts', 'backend/**/*.test.ts'],
+          include: ['integration/**/*.test.ts', 'simulator/**/*.test.ts', 'emulator/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
         },

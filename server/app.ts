@@ -1,0 +1,225 @@
+// The backend's HTTP face: one Fastify instance per address (primary and
+// fallback) over the same stores. Every route has its schema and body limit;
+// every error is answered as { ok: false, msg } in the words the app shows.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { ContentStore } from './content';
+import { LIMITED_RETRY_AFTER_S, type BackendFaults } from './faults';
+import type { FeedbackStore } from './feedback';
+import { isFeedbackPicture } from './jpeg';
+import { SHARE_CODE, type ShareStore } from './shares';
+import type { UsageStore } from './usage';
+import { deviceReportSchema, feedbackHeaders, feedbackSchema, loginSchema, platformQuery, shareBodySchema, shareCodeParams, shareHeaders } from './schemas';
+
+export interface Stores {
+  shares: ShareStore;
+  feedback: FeedbackStore;
+  usage: UsageStore;
+  content: ContentStore;
+}
+
+export type Role = 'primary' | 'fallback';
+
+/** Any valid snapshot of 800 courses fits, even with every text at its longest. */
+export const SHARE_BODY_LIMIT = 4 * 1024 * 1024;
+/** The app refuses a feedback request above this many bytes itself. */
+export const FEEDBACK_BODY_LIMIT = 4 * 1024 * 1024;
+export const SMALL_BODY_LIMIT = 16 * 1024;
+
+export const MESSAGES = {
+  badJson: '请求不是有效的 JSON',
+  badType: '请求应为 JSON 格式',
+  badRequest: '请求内容不正确',
+  tooLarge: '请求内容过大',
+  notFound: '接口不存在',
+  noShare: '口令不存在或已过期',
+  badCode: '口令格式不正确',
+  badPicture: '图片格式不正确',
+  badFeedbackId: '反馈标识不正确',
+  tooFrequent: '提交太频繁，请稍后再试',
+  forbidden: '访问被拒绝',
+  internal: '服务器内部错误',
+} as const;
+
+function refuse(reply: FastifyReply, status: number, msg: string) {
+  return reply.code(status).header('cache-control', 'no-store').send({ ok: false, msg });
+}
+
+function errorMessage(error: FastifyError): { status: number; msg: string } {
+  if (error.validation) {
+    // The only path parameter is the share code.
+    return { status: 400, msg: error.validationContext === 'params' ? MESSAGES.badCode : MESSAGES.badRequest };
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, msg: MESSAGES.tooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, msg: MESSAGES.badType };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, msg: MESSAGES.badJson };
+  }
+  if (error instanceof SyntaxError) return { status: 400, msg: MESSAGES.badJson };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, msg: MESSAGES.badRequest };
+  return { status: 500, msg: MESSAGES.internal };
+}
+
+export interface AppOptions {
+  role: Role;
+  stores: Stores;
+  faults: BackendFaults;
+  /** Sockets held open by the "no answer" switch, ended when the service stops. */
+  heldSockets: Set<Socket>;
+  trustProxy?: boolean;
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { role, stores, faults } = options;
+  const app = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: SMALL_BODY_LIMIT,
+    // Bodies are checked as sent: a "3" is not the number 3, and nothing is dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const { status, msg } = errorMessage(error);
+    return refuse(reply, status, msg);
+  });
+  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, MESSAGES.notFound));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const state = faults.state();
+    if (role === 'fallback') {
+      if (state.fallback === 'down') request.raw.socket.destroy();
+      return;
+    }
+    switch (state.primary) {
+      case 'none':
+        return;
+      case 'silent': {
+        reply.hijack();
+        const socket = request.raw.socket;
+        options.heldSockets.add(socket);
+        socket.once('close', () => options.heldSockets.delete(socket));
+        return;
+      }
+      case 'dns':
+      case 'tls':
+        // Played by the phone's network; a request that still arrives finds the connection cut.
+        request.raw.socket.destroy();
+        return;
+      case 'status500':
+        return refuse(reply, 500, MESSAGES.internal);
+      case 'redirect302':
+        return reply.code(302).header('location', '/maintenance').type('text/html').send('<html><body>Moved</body></html>');
+      case 'html404':
+        return reply.code(404).type('text/html; charset=utf-8').send('<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>404 Not Found</h1></body></html>');
+      case 'forbidden403':
+        return refuse(reply, 403, MESSAGES.forbidden);
+      case 'limited429':
+        return reply
+          .code(429)
+          .header('retry-after', String(LIMITED_RETRY_AFTER_S))
+          .send({ ok: false, msg: MESSAGES.tooFrequent, retryAfter: LIMITED_RETRY_AFTER_S });
+    }
+  });
+
+  app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ ok: true }));
+
+  app.post(
+    '/api/share',
+    { bodyLimit: SHARE_BODY_LIMIT, schema: { headers: shareHeaders, body: shareBodySchema } },
+    async (request: FastifyRequest<{ Body: { courses: unknown[] } }>, reply) => {
+      const requestId = request.headers['x-qtg-request-id'] as string | undefined;
+      const code = await stores.shares.create(JSON.stringify(request.body), request.body.courses.length, requestId);
+      return reply.send({ ok: true, code });
+    },
+  );
+
+  if (role === 'fallback') {
+    app.get('/api/share/retry-capability', async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send({ ok: true, shareRetry: faults.state().shareRetry }),
+    );
+  }
+
+  app.get('/api/share/:code', { schema: { params: shareCodeParams } }, async (request: FastifyRequest<{ Params: { code: string } }>, reply) => {
+    const { code } = request.params;
+    if (!SHARE_CODE.test(code)) return refuse(reply, 400, MESSAGES.badCode);
+    const snapshot = await stores.shares.find(code);
+    if (snapshot === undefined) return refuse(reply, 404, MESSAGES.noShare);
+    // The snapshot goes back as the text it arrived as, every field kept.
+    return reply.type('application/json; charset=utf-8').send(snapshot);
+  });
+
+  app.post('/api/user-metrics/login', { schema: { body: loginSchema } }, async (request: FastifyRequest<{ Body: { studentId: string } }>, reply) => {
+    const userId = await stores.usage.login(request.body.studentId);
+    return reply.send({ ok: true, userId });
+  });
+
+  app.post(
+    '/api/device-compatibility',
+    { schema: { body: deviceReportSchema } },
+    async (request: FastifyRequest<{ Body: { appVersion: string; userId: string } & Record<string, unknown> }>, reply) => {
+      const { appVersion, userId, ...record } = request.body;
+      await stores.usage.report(userId, appVersion, record);
+      return reply.send({ ok: true });
+    },
+  );
+
+  app.post(
+    '/api/feedback',
+    { bodyLimit: FEEDBACK_BODY_LIMIT, schema: { headers: feedbackHeaders, body: feedbackSchema } },
+    async (request: FastifyRequest<{ Body: FeedbackBody }>, reply) => {
+      const body = request.body;
+      const header = request.headers['x-qtg-request-id'] as string | undefined;
+      if (header !== undefined && body.requestId !== undefined && header !== body.requestId) return refuse(reply, 400, MESSAGES.badFeedbackId);
+      const requestId = header ?? body.requestId;
+      if (requestId === undefined) return refuse(reply, 400, MESSAGES.badFeedbackId);
+      const images = body.images ?? [];
+      if (!images.every(isFeedbackPicture)) return refuse(reply, 400, MESSAGES.badPicture);
+      const outcome = await stores.feedback.submit({
+        requestId,
+        text: body.text,
+        contact: body.contact ?? '',
+        images,
+        app: body.app ?? '',
+        version: body.version ?? '',
+        device: body.device ?? '',
+        clientAddress: request.ip,
+      });
+      if ('retryAfterSeconds' in outcome) {
+        return reply
+          .code(429)
+          .header('retry-after', String(outcome.retryAfterSeconds))
+          .send({ ok: false, msg: MESSAGES.tooFrequent, retryAfter: outcome.retryAfterSeconds });
+      }
+      return reply.send({ ok: true, id: outcome.id });
+    },
+  );
+
+  app.get('/api/app-update', { schema: { querystring: platformQuery } }, async (request: FastifyRequest<{ Querystring: { platform: string } }>, reply) =>
+    reply.header('cache-control', 'no-store').send({ ok: true, release: await stores.content.release(request.query.platform) }),
+  );
+  app.get('/api/app-notice', { schema: { querystring: platformQuery } }, async (request: FastifyRequest<{ Querystring: { platform: string } }>, reply) =>
+    reply.header('cache-control', 'no-store').send({ ok: true, notice: await stores.content.notice(request.query.platform) }),
+  );
+  app.get('/api/calendar-events', async (_request, reply) => {
+    const { revision, events } = await stores.content.calendar();
+    return reply.header('cache-control', 'no-store').send({ ok: true, revision, events });
+  });
+
+  return app;
+}
+
+interface FeedbackBody {
+  text: string;
+  contact?: string;
+  images?: string[];
+  requestId?: string;
+  app?: string;
+  version?: string;
+  device?: string;
+}

@@ -1,0 +1,35 @@
+// Runs the backend alone: `npm run server`. Settings from the environment:
+// PORT (primary, default 8787), FALLBACK_PORT (default PORT + 1), HOST
+// (default 127.0.0.1), QTG_DATA_DIR (default .data/), DATABASE_URL
+// (postgres://…, else embedded PGlite), QTG_USAGE_KEY, QTG_TRUST_PROXY=1.
+import { startBackend } from './service';
+
+function port(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\d+$/.test(value.trim()) || Number(value) > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  return Number(value);
+}
+
+const primaryPort = port('PORT', 8787);
+const backend = await startBackend({
+  port: primaryPort,
+  fallbackPort: port('FALLBACK_PORT', primaryPort === 0 ? 0 : primaryPort + 1),
+  host: process.env.HOST || '127.0.0.1',
+  dataDir: process.env.QTG_DATA_DIR || '.data',
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  usageKey: process.env.QTG_USAGE_KEY,
+  trustProxy: process.env.QTG_TRUST_PROXY === '1',
+});
+console.log(`Backend primary:  ${backend.primaryUrl} (PORT=${backend.primaryPort})`);
+console.log(`Backend fallback: ${backend.fallbackUrl} (FALLBACK_PORT=${backend.fallbackPort})`);
+console.log(`Storage: ${backend.db.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'embedded PGlite'}; QTG_DATA_DIR=${backend.dataDir}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void backend.close().then(() => process.exit(0));
+  });
+}

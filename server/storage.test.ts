@@ -1,0 +1,147 @@
+import { createHmac } from 'node:crypto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createContentStore } from './content';
+import { openDatabase } from './db';
+import { createFeedbackStore, type FeedbackRecord } from './feedback';
+import { migrate } from './migrations';
+import { createShareStore, SHARE_LIFETIME_MS } from './shares';
+import { ENGINES, migratedDatabase } from './testing/engines';
+import { createUsageStore } from './usage';
+
+const SQL_TRICKS = `'); DROP TABLE feedback; -- " \\ %_ $1 ;`;
+
+describe.each(ENGINES)('storage on %s', (engine) => {
+  const fixture = migratedDatabase(engine);
+  let clock = 1_800_000_000_000;
+  const now = () => clock;
+  beforeEach(async () => {
+    clock = 1_800_000_000_000;
+    await fixture.clear();
+  });
+
+  it('migrating again, or from two connections at once, changes nothing', async () => {
+    await migrate(fixture.db());
+    const url = fixture.url();
+    if (url) {
+      const other = await openDatabase({ url });
+      try {
+        await Promise.all([migrate(fixture.db()), migrate(other)]);
+      } finally {
+        await other.close();
+      }
+    }
+    const versions = await fixture.db().query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+    expect(versions.map((row) => Number(row.version))).toEqual([1]);
+  });
+
+  describe('shares', () => {
+    it('keeps the snapshot text as sent and answers it until the code expires', async () => {
+      const shares = createShareStore(fixture.db(), now);
+      const snapshot = JSON.stringify({ term: SQL_TRICKS, week: 3, courses: [{ name: '高数', extra: { kept: true } }], added: 'field' });
+      const code = await shares.create(snapshot, 1, undefined);
+      expect(code).toMatch(/^[0-9a-f]{32}$/);
+      expect(await shares.find(code)).toBe(snapshot);
+      clock += SHARE_LIFETIME_MS - 1;
+      expect(await shares.find(code)).toBe(snapshot);
+      clock += 1;
+      expect(await shares.find(code)).toBeUndefined();
+      expect(await shares.sweep()).toBe(1);
+      expect(await fixture.db().query('SELECT code FROM shares')).toEqual([]);
+    });
+
+    it('a retried upload, even concurrent, gets the first code and keeps one snapshot', async () => {
+      const shares = createShareStore(fixture.db(), now);
+      const id = 'ab'.repeat(16);
+      const codes = await Promise.all(Array.from({ length: 6 }, (_, i) => shares.create(`{"attempt":${i}}`, 1, id)));
+      expect(new Set(codes).size).toBe(1);
+      const rows = await fixture.db().query<{ snapshot: string }>('SELECT snapshot FROM shares');
+      expect(rows).toHaveLength(1);
+      expect(await shares.find(codes[0])).toBe(rows[0].snapshot);
+      expect(await shares.create('{}', 1, 'cd'.repeat(16))).not.toBe(codes[0]);
+    });
+
+    it('uploads without a request id each get their own code', async () => {
+      const shares = createShareStore(fixture.db(), now);
+      const [a, b] = await Promise.all([shares.create('{}', 1, undefined), shares.create('{}', 1, undefined)]);
+      expect(a).not.toBe(b);
+    });
+  });
+
+  describe('feedback', () => {
+    const record = (change: Partial<FeedbackRecord> = {}): FeedbackRecord => ({
+      requestId: 'fb_00000000-0000-4000-8000-000000000001',
+      text: SQL_TRICKS,
+      contact: SQL_TRICKS,
+      images: [],
+      app: 'android',
+      version: '1.0.0',
+      device: 'Xiaomi · API 34',
+      clientAddress: '10.0.0.1',
+      ...change,
+    });
+    const limits = { windowMs: 600_000, perDevice: 2, perAddress: 3 };
+
+    it('stores one row per request id under concurrent deliveries, texts verbatim', async () => {
+      const store = createFeedbackStore(fixture.db(), limits, now);
+      const answers = await Promise.all(Array.from({ length: 5 }, () => store.submit(record())));
+      expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+      const rows = await fixture.db().query<{ body: string; contact: string }>('SELECT body, contact FROM feedback');
+      expect(rows).toEqual([{ body: SQL_TRICKS, contact: SQL_TRICKS }]);
+    });
+
+    it('limits per device within an address, then per address, until the window has passed', async () => {
+      const store = createFeedbackStore(fixture.db(), limits, now);
+      const send = (n: number, device: string, address = '10.0.0.1') =>
+        store.submit(record({ requestId: `fb_request_${n}`, device, clientAddress: address }));
+      expect(await send(1, 'A')).toHaveProperty('id');
+      clock += 60_000;
+      expect(await send(2, 'A')).toHaveProperty('id');
+      expect(await send(3, 'A')).toEqual({ retryAfterSeconds: 540 });
+      // A delivery already stored is answered with its id, never limited.
+      expect(await send(2, 'A')).toHaveProperty('id');
+      expect(await send(4, 'B')).toHaveProperty('id');
+      expect(await send(5, 'C')).toEqual({ retryAfterSeconds: 540 });
+      expect(await send(6, 'C', '10.0.0.2')).toHaveProperty('id');
+      clock += 540_000;
+      expect(await send(7, 'A')).toHaveProperty('id');
+    });
+  });
+
+  describe('usage', () => {
+    it('counts a student once under a keyed digest, never the number itself', async () => {
+      const key = Buffer.from('test key of the digest');
+      const usage = createUsageStore(fixture.db(), key, now);
+      const first = await usage.login('2410230105');
+      expect(first).toMatch(/^\d+$/);
+      expect(await usage.login('2410230106')).not.toBe(first);
+      expect(await usage.login('2410230105')).toBe(first);
+      const rows = await fixture.db().query<{ digest: string; logins: string | number }>('SELECT digest, logins FROM unique_users ORDER BY user_id');
+      expect(rows[0]).toEqual({ digest: createHmac('sha256', key).update('2410230105').digest('hex'), logins: expect.anything() });
+      expect(Number(rows[0].logins)).toBe(2);
+      expect(JSON.stringify(rows)).not.toContain('2410230105');
+      await usage.report(first, '1.0.0', { manufacturer: SQL_TRICKS, apiLevel: 34 });
+      const reports = await fixture.db().query<{ record: unknown }>('SELECT record FROM device_reports');
+      expect(reports).toEqual([{ record: { manufacturer: SQL_TRICKS, apiLevel: 34 } }]);
+    });
+  });
+
+  describe('published content', () => {
+    it('answers the empty forms, then the latest row once one is published', async () => {
+      const content = createContentStore(fixture.db());
+      expect(await content.release('android')).toBeNull();
+      expect(await content.notice('android')).toBeNull();
+      expect(await content.calendar()).toEqual({ revision: 0, events: [] });
+      await fixture.db().query('INSERT INTO app_notices (platform, notice, published_at) VALUES ($1, $2, $3), ($1, $4, $5)', [
+        'android',
+        JSON.stringify({ id: 'n1' }),
+        1,
+        JSON.stringify({ id: 'n2' }),
+        2,
+      ]);
+      await fixture.db().query('INSERT INTO calendar_publications (revision, events, published_at) VALUES ($1, $2, $3)', [4, '[{"title":"运动会"}]', 1]);
+      expect(await content.notice('android')).toEqual({ id: 'n2' });
+      expect(await content.release('android')).toBeNull();
+      expect(await content.calendar()).toEqual({ revision: 4, events: [{ title: '运动会' }] });
+    });
+  });
+});
