@@ -9,10 +9,15 @@ import { jsonTextNestsDeeper } from '../src/school/jsonDepth';
 export interface HostTarget {
   host: string;
   port: number;
+  /** Error text of a failure before any HTTP (name resolution, TLS), when one is switched on. */
+  networkFailure?: (hostname: string) => string | undefined;
 }
 
 export interface NativeHttpOptions {
-  /** Host name (or "name:port" for a non-default port) → where it is served. */
+  /**
+   * Host name (or "name:port" for a non-default port) → where it is served.
+   * A "scheme://name" entry wins for that scheme alone: one name on two addresses.
+   */
   hostMap: Record<string, HostTarget>;
 }
 
@@ -84,7 +89,7 @@ function parseUrl(text: string): URL {
 }
 
 function resolve(hostMap: Map<string, HostTarget>, url: URL): HostTarget {
-  const target = hostMap.get(url.host) ?? (url.port === '' ? hostMap.get(url.hostname) : undefined);
+  const target = hostMap.get(`${url.protocol}//${url.host}`) ?? hostMap.get(url.host) ?? (url.port === '' ? hostMap.get(url.hostname) : undefined);
   if (target) return target;
   if (url.port !== '' && hostMap.has(url.hostname)) {
     throw new Error(`Failed to connect to ${url.hostname}:${url.port}: connection refused`);
@@ -102,6 +107,8 @@ function exchange(
 ): Promise<RawAnswer> {
   if (bounds.signal?.aborted) return Promise.reject(new Error('Canceled'));
   const target = resolve(hostMap, url);
+  const failure = target.networkFailure?.(url.hostname);
+  if (failure) return Promise.reject(new Error(failure));
   const payload = body === undefined ? undefined : Buffer.from(body, 'utf8');
   const headers: Record<string, string> = { 'User-Agent': USER_AGENT, ...req.headers, Host: url.host };
   if (payload) headers['Content-Length'] = String(payload.length);

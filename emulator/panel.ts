@@ -1,5 +1,6 @@
 // The emulator panel: the phone's state and the school simulator's switches.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendFaults, FaultState } from '../server/faults';
 import type { SimulatorControl } from '../simulator/control';
 import type { EmulatedDevice } from './native/device';
 import { PANEL_PAGE } from './panelPage';
@@ -9,6 +10,8 @@ import { deviceNow, nextFireTime } from './native/state';
 export interface PanelBackend {
   device: EmulatedDevice;
   simulator?: SimulatorControl;
+  /** The app backend's failure switches. */
+  backend?: BackendFaults;
 }
 
 type Args = Record<string, unknown>;
@@ -87,16 +90,25 @@ const ACTIONS: Record<string, Action> = {
     for (const path of ['/jwglxt/cjcx/', '/jwglxt/kwgl/']) simulatorOf(b).addFault({ kind: 'slow', system: 'jw', path, times: 1, delayMs: 5000 });
   },
   'sim.reset': (b) => simulatorOf(b).reset(),
+  'backend.faults': (b, a) => {
+    if (!b.backend) throw new Error('no backend attached');
+    const change: Partial<FaultState> = {};
+    if (a.primary !== undefined) change.primary = a.primary as FaultState['primary'];
+    if (a.fallback !== undefined) change.fallback = a.fallback as FaultState['fallback'];
+    if (a.shareRetry !== undefined) change.shareRetry = Number(a.shareRetry);
+    return b.backend.set(change);
+  },
 };
 
 function snapshot(backend: PanelBackend) {
-  const { device, simulator } = backend;
+  const { device, simulator, backend: service } = backend;
   device.deliver();
   return {
     device: device.state,
     http: device.httpLog,
     webOrigin: device.webWindowOrigin,
     simulator: simulator ? { state: simulator.state(), students: simulator.students() } : null,
+    backend: service ? service.state() : null,
   };
 }
 

@@ -82,6 +82,25 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
       <button id="applyQueries">应用</button>
       <button id="slowQueries">下一页慢 5 秒</button></div>
   </section>
+  <section><h2>应用后端</h2><div id="backend"></div>
+    <div>主地址（HTTPS）：
+      <button data-action="backend.faults" data-primary="none">正常</button>
+      <button data-action="backend.faults" data-primary="silent">无应答</button>
+      <button data-action="backend.faults" data-primary="dns">域名解析失败</button>
+      <button data-action="backend.faults" data-primary="tls">TLS 握手失败</button>
+      <button data-action="backend.faults" data-primary="status500">500</button>
+      <button data-action="backend.faults" data-primary="status503">503 网关</button>
+      <button data-action="backend.faults" data-primary="redirect302">302 跳转</button>
+      <button data-action="backend.faults" data-primary="html404">404 网页</button>
+      <button data-action="backend.faults" data-primary="forbidden403">403 ok=false</button>
+      <button data-action="backend.faults" data-primary="limited429">429 限流</button></div>
+    <div>备用地址（HTTP）：
+      <button data-action="backend.faults" data-fallback="none">正常</button>
+      <button data-action="backend.faults" data-fallback="down">断开</button>
+      分享重试探测 shareRetry：
+      <button data-action="backend.faults" data-share-retry="1">1</button>
+      <button data-action="backend.faults" data-share-retry="2">2</button></div>
+  </section>
   <section><h2>种子学生</h2><table id="students"></table></section>
   <section><h2>手机时钟</h2><div id="clock"></div>
     <button data-action="clock.advance" data-minutes="10">+10 分钟</button>
@@ -141,6 +160,7 @@ function lines(id, items) {
     box.append(p);
   });
 }
+const PRIMARY_FAULTS = { none: '正常', silent: '无应答', dns: '域名解析失败', tls: 'TLS 握手失败', status500: '500', status503: '503 网关', redirect302: '302 跳转', html404: '404 网页', forbidden403: '403 ok=false', limited429: '429 限流' };
 function time(ms) { return new Date(ms).toLocaleTimeString(); }
 function render(s) {
   const d = s.device;
@@ -160,6 +180,9 @@ function render(s) {
   table('windows', ['标题', ['地址', 'long'], ['打开', 'long']], d.webWindows.map((w) => [w.title, w.url, s.webOrigin + '/__web/' + w.id + '/']));
   table('received', [['时间', 'short'], ['插件', 'short'], ['方法', 'short'], ['参数', 'long']], d.received.slice(-40).reverse().map((r) => [time(r.at), r.plugin, r.method, r.options]));
   table('http', [['时间', 'short'], ['方法', 'short'], ['地址', 'long'], '状态'], s.http.slice(-40).reverse().map((h) => [time(h.at), h.method, h.url, h.error || String(h.status)]));
+  if (s.backend) {
+    lines('backend', ['主地址：' + PRIMARY_FAULTS[s.backend.primary], '备用地址：' + (s.backend.fallback === 'down' ? '断开' : '正常') + '，shareRetry = ' + s.backend.shareRetry]);
+  }
   if (s.simulator) {
     const st = s.simulator.state;
     lines('sim', [
@@ -320,6 +343,9 @@ document.addEventListener('click', (event) => {
   if (b.dataset.system) args.system = b.dataset.system;
   if (b.dataset.on) args.on = b.dataset.on === 'true';
   if (b.dataset.minutes) args.minutes = Number(b.dataset.minutes);
+  if (b.dataset.primary) args.primary = b.dataset.primary;
+  if (b.dataset.fallback) args.fallback = b.dataset.fallback;
+  if (b.dataset.shareRetry) args.shareRetry = Number(b.dataset.shareRetry);
   void act(args);
 });
 $('qrConfirm').onclick = () => act({ action: 'sim.qr.confirm', user: $('qrUser').value });

@@ -6,7 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { config } from '../src/core/config';
+import { startBackend, type BackendOptions, type RunningBackend } from '../server/service';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { backendHosts } from './backendHosts';
 import { EmulatedDevice } from './native/device';
 import { createPortalWindow } from './native/portalWindow';
 import { createNativeHttp, type HostTarget } from './nativeHttp';
@@ -23,14 +25,17 @@ export interface StackOptions {
   appDir?: string;
   /** Keeps the phone's secure-store key across runs; absent: a fresh key per run. */
   deviceKeyFile?: string;
-  /** More names for the phone's network (the backend, for instance). */
+  /** More names for the phone's network. */
   extraHosts?: Record<string, HostTarget>;
+  /** The app's backend; default in memory on free ports. */
+  backend?: BackendOptions;
 }
 
 export interface Stack {
   appUrl: string;
   panelUrl: string;
   simulator: RunningSimulator;
+  backend: RunningBackend;
   device: EmulatedDevice;
   emulator: RunningEmulator;
   close(): Promise<void>;
@@ -68,8 +73,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const appDir = resolve(options.appDir ?? join(projectRoot, 'dist'));
   if ((options.build ?? 'always') === 'always') await buildDeviceApp(appDir);
   const simulator = await startSimulator({ port: options.simulatorPort });
+  let backend: RunningBackend | undefined;
   try {
-    const http = createNativeHttp({ hostMap: { ...simulator.hosts, ...(options.extraHosts ?? {}) } });
+    backend = await startBackend(options.backend);
+    const http = createNativeHttp({ hostMap: { ...simulator.hosts, ...backendHosts(backend), ...(options.extraHosts ?? {}) } });
     const device = new EmulatedDevice({
       http,
       secureStore: createSecureStoreHandler({ deviceKey: await deviceKey(options.deviceKeyFile) }),
@@ -80,20 +87,23 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         readCaptcha: () => simulator.control.captchaText('portal'),
       }),
     });
-    const emulator = await startEmulatorServer({ device, http, appDir, panel: { device, simulator: simulator.control }, port: options.port });
+    const emulator = await startEmulatorServer({ device, http, appDir, panel: { device, simulator: simulator.control, backend: backend.faults }, port: options.port });
     return {
       appUrl: emulator.appUrl,
       panelUrl: emulator.panelUrl,
       simulator,
+      backend,
       device,
       emulator,
       close: async () => {
         device.stop();
         await emulator.close();
+        await backend?.close();
         await simulator.close();
       },
     };
   } catch (error) {
+    await backend?.close();
     await simulator.close();
     throw error;
   }

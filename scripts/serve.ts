@@ -3,20 +3,27 @@ import { portSetting, startStack, type Stack } from '../emulator/stack';
 
 const wanted = portSetting('QTG_PORT', process.env.QTG_PORT, 5173);
 const deviceKeyFile = '.cache/emulator/device-key';
+// The backend keeps its data across runs, in embedded PGlite unless DATABASE_URL names a PostgreSQL server.
+const backend = {
+  dataDir: process.env.QTG_DATA_DIR || '.data',
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  usageKey: process.env.QTG_USAGE_KEY,
+};
 
 async function start(): Promise<Stack> {
   try {
-    return await startStack({ port: wanted, deviceKeyFile });
+    return await startStack({ port: wanted, deviceKeyFile, backend });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.log(`Port ${wanted} is taken; using a free one.`);
-    return startStack({ port: 0, deviceKeyFile, build: 'never' });
+    return startStack({ port: 0, deviceKeyFile, backend, build: 'never' });
   }
 }
 
 const stack = await start();
 console.log(`App:   ${stack.appUrl}`);
 console.log(`Panel: ${stack.panelUrl}`);
+console.log(`Backend: ${stack.backend.primaryUrl} (primary), ${stack.backend.fallbackUrl} (fallback); ${stack.backend.db.engine}, data in ${stack.backend.dataDir}`);
 console.log('Press Ctrl+C to stop.');
 
 let stopping = false;

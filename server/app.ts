@@ -113,6 +113,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         return;
       case 'status500':
         return refuse(reply, 500, MESSAGES.internal);
+      case 'status503':
+        return reply.code(503).type('text/html; charset=utf-8').send('<html><body>503 Service Temporarily Unavailable</body></html>');
       case 'redirect302':
         return reply.code(302).header('location', '/maintenance').type('text/html').send('<html><body>Moved</body></html>');
       case 'html404':

@@ -2,7 +2,7 @@
 // so that every fallback rule can be tried by hand and in tests. Failures that
 // happen before any HTTP answer (name resolution, TLS) are played by the
 // device's network through `networkFailure`.
-export const PRIMARY_FAULTS = ['none', 'silent', 'dns', 'tls', 'status500', 'redirect302', 'html404', 'forbidden403', 'limited429'] as const;
+export const PRIMARY_FAULTS = ['none', 'silent', 'dns', 'tls', 'status500', 'status503', 'redirect302', 'html404', 'forbidden403', 'limited429'] as const;
 export type PrimaryFault = (typeof PRIMARY_FAULTS)[number];
 
 export const FALLBACK_FAULTS = ['none', 'down'] as const;

@@ -1,0 +1,19 @@
+// The phone's names for the app's backend: the HTTPS address to the primary
+// listener (through the primary's fault switches), the plain-HTTP address to
+// the fallback listener. Both carry the same host name on the phone.
+import { config } from '../src/core/config';
+import type { RunningBackend } from '../server/service';
+import type { HostTarget } from './nativeHttp';
+
+export function backendHosts(backend: Pick<RunningBackend, 'primaryPort' | 'fallbackPort' | 'faults'>): Record<string, HostTarget> {
+  const primary = new URL(config.backendBase);
+  const fallback = new URL(config.backendFallbackBase);
+  return {
+    [`${primary.protocol}//${primary.host}`]: {
+      host: '127.0.0.1',
+      port: backend.primaryPort,
+      networkFailure: (hostname) => backend.faults.networkFailure(hostname),
+    },
+    [`${fallback.protocol}//${fallback.host}`]: { host: '127.0.0.1', port: backend.fallbackPort },
+  };
+}
