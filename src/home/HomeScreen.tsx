@@ -9,6 +9,7 @@ import { navigate } from '../core/shell/router';
 import { checkForUpdate } from '../services/update';
 import { whenIdle } from './idle';
 import { lazyPart } from './lazyPart';
+import type { HomeActionKind, HomeActionRequest } from './HomeActions';
 import type { MenuItem } from './MenuSheet';
 import { PendingDraws } from './pendingDraws';
 import { usePrefetchWeeks } from './prefetch';
@@ -30,6 +31,8 @@ const MenuSheet = lazyPart(() => import('./MenuSheet'), 'MenuSheet');
 const TableSwitcher = lazyPart(() => import('./TableSwitcher'), 'TableSwitcher');
 const NameDialog = lazyPart(() => import('./TableDialogs'), 'NameDialog');
 const DeleteDialog = lazyPart(() => import('./TableDialogs'), 'DeleteDialog');
+// The dialogs that move a timetable in or out: on first use only.
+const HomeActions = lazyPart(() => import('./HomeActions'), 'HomeActions');
 const afterFirstPaint = [CourseSheet, DayList, MenuSheet, TableSwitcher, NameDialog];
 
 function usePreloadParts(): void {
@@ -62,6 +65,12 @@ export function HomeScreen() {
   const [shareOpen, setShareOpen] = useState(false);
   const [nameDialog, setNameDialog] = useState<NameDialogState | null>(null);
   const [tableToDelete, setTableToDelete] = useState<Timetable | null>(null);
+  const [actionsUsed, setActionsUsed] = useState(false);
+  const [actionRequest, setActionRequest] = useState<HomeActionRequest | null>(null);
+  const requestAction = (kind: HomeActionKind) => {
+    setActionsUsed(true);
+    setActionRequest((last) => ({ kind, id: (last?.id ?? 0) + 1 }));
+  };
 
   const nowWeek = currentWeek(totalWeeks);
   const shownWeek = dayMode ? nowWeek : week;
@@ -106,7 +115,10 @@ export function HomeScreen() {
   const openEditor = useCallback(() => navigate('/add-course'), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
-  const openImport = () => navigate('/login');
+  const openImport = () => {
+    if (!credential || courses.length === 0) navigate('/login');
+    else requestAction('import');
+  };
 
   const later = (path: string) => () => {
     closeMenu();
@@ -188,7 +200,10 @@ export function HomeScreen() {
             className="qtg-icon-button"
             aria-label={pickText('分享课表', 'Share Timetable')}
             aria-pressed={shareOpen}
-            onClick={() => setShareOpen((open) => !open)}
+            onClick={() => {
+              setActionsUsed(true);
+              setShareOpen((open) => !open);
+            }}
           >
             <ActionIcon name="share" />
           </button>
@@ -259,11 +274,15 @@ export function HomeScreen() {
           week={week}
           totalWeeks={totalWeeks}
           setWeek={setWeek}
-          onShareWeek={closeMenu}
+          onShareWeek={() => {
+            closeMenu();
+            requestAction('copy-week');
+          }}
           items={items}
           switcher={switcher}
         />
       )}
+      {actionsUsed && <HomeActions request={actionRequest} shareOpen={shareOpen} onShareClose={() => setShareOpen(false)} />}
       {nameDialog && <NameDialog dialog={nameDialog} createTable={createTable} renameTable={renameTable} onClose={() => setNameDialog(null)} />}
       {tableToDelete && (
         <DeleteDialog table={tableToDelete} tableCount={tables.length} deleteTable={deleteTable} onClose={() => setTableToDelete(null)} />

@@ -1,0 +1,300 @@
+// The home screen's actions that move a timetable in or out: the import
+// prompt, the share menu, the share code and import-from-code dialogs, the
+// calendar export and the week copy. Loaded on first use, so none of it
+// weighs on the home screen's first frame.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useApp } from '../core/state/AppProvider';
+import { pickText, uiLanguage } from '../core/shell/language';
+import { navigate } from '../core/shell/router';
+import { showToast } from '../core/shell/toast';
+import { errorMessage } from '../school/loginResult';
+import { extractShareCode, importShare, isContextCurrent, lookupContext, lookupShare, shareMessage, uploadShare, type LookupContext, type ShareSnapshot } from '../services/share';
+import { semester } from '../timetable/weeks';
+import { Sheet } from './Overlay';
+import './homeActions.css';
+
+export type HomeActionKind = 'import' | 'copy-week';
+
+/** A request from the home screen; a new `id` asks again for the same kind. */
+export interface HomeActionRequest {
+  kind: HomeActionKind;
+  id: number;
+}
+
+export interface HomeActionsProps {
+  request: HomeActionRequest | null;
+  shareOpen: boolean;
+  onShareClose: () => void;
+}
+
+const EMPTY_TIMETABLE = () => pickText('课表还是空的，先导入课表', 'Import a timetable first');
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function syncTimeText(at: number): string {
+  if (at === 0) return pickText('从未同步', 'Never synced');
+  const date = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getMonth() + 1}月${date.getDate()}日 ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export function HomeActions({ request, shareOpen, onShareClose }: HomeActionsProps) {
+  const app = useApp();
+  const { courses, periods, credential, activeTableId } = app.state;
+  const [importPrompt, setImportPrompt] = useState<{ synced: string; count: number } | null>(null);
+  const [codeMessage, setCodeMessage] = useState<string | null>(null);
+  const [codeImportOpen, setCodeImportOpen] = useState(false);
+  const uploading = useRef(false);
+  const latest = useRef({ courses, periods, week: app.week });
+  latest.current = { courses, periods, week: app.week };
+
+  const handled = useRef(0);
+  useEffect(() => {
+    if (!request || request.id === handled.current) return;
+    handled.current = request.id;
+    if (request.kind === 'import') {
+      setImportPrompt({ synced: syncTimeText(credential?.lastSyncAt ?? 0), count: courses.length });
+    } else {
+      showToast(pickText('复制本周课表暂未开放', 'Copying the week is not available yet'));
+    }
+  }, [request, credential, courses.length]);
+
+  const share = async () => {
+    if (uploading.current) return;
+    const { courses: list, periods: times, week } = latest.current;
+    if (list.length === 0) return showToast(EMPTY_TIMETABLE());
+    uploading.current = true;
+    try {
+      const code = await uploadShare(list, times, semester.label, week);
+      setCodeMessage(shareMessage(code, list.length, semester.totalWeeks, uiLanguage() === 'en'));
+    } catch (error) {
+      showToast(pickText('生成口令失败：', "Couldn't generate the code: ") + errorMessage(error));
+    } finally {
+      uploading.current = false;
+    }
+  };
+
+  const exportToCalendar = () => {
+    if (latest.current.courses.length === 0) return showToast(EMPTY_TIMETABLE());
+    showToast(pickText('导出到日程暂未开放', 'Calendar export is not available yet'));
+  };
+
+  const pick = (action: () => void) => () => {
+    onShareClose();
+    action();
+  };
+
+  return (
+    <>
+      {shareOpen && (
+        <div className="qtg-share-menu">
+          <div className="qtg-share-menu__mask" data-testid="share-menu-mask" onClick={onShareClose} />
+          <div className="qtg-share-menu__list" role="menu" aria-label={pickText('分享课表', 'Share Timetable')}>
+            <ShareMenuItem title={pickText('分享课表', 'Share Timetable')} subtitle={pickText('生成口令，发给同学复用', 'Create a code to share with classmates')} onSelect={pick(() => void share())} />
+            <ShareMenuItem title={pickText('导出到日程', 'Export to Calendar')} subtitle={pickText('写进系统日历', 'Add courses to the system calendar')} onSelect={pick(exportToCalendar)} />
+            <ShareMenuItem title={pickText('从口令导入', 'Import from Code')} subtitle={pickText('粘贴同学发来的口令', 'Paste a share code')} onSelect={pick(() => setCodeImportOpen(true))} />
+          </div>
+        </div>
+      )}
+      {importPrompt && <ImportPrompt {...importPrompt} onClose={() => setImportPrompt(null)} />}
+      {codeMessage !== null && <CodeDialog message={codeMessage} onClose={() => setCodeMessage(null)} />}
+      <CodeImportDialog open={codeImportOpen} tableId={activeTableId} user={credential?.user ?? ''} reload={app.reload} onClose={() => setCodeImportOpen(false)} />
+    </>
+  );
+}
+
+function ShareMenuItem({ title, subtitle, onSelect }: { title: string; subtitle: string; onSelect: () => void }) {
+  return (
+    <button type="button" role="menuitem" className="qtg-share-menu__item" onClick={onSelect}>
+      <span className="qtg-share-menu__title">{title}</span>
+      <span className="qtg-share-menu__subtitle">{subtitle}</span>
+    </button>
+  );
+}
+
+function ImportPrompt({ synced, count, onClose }: { synced: string; count: number; onClose: () => void }) {
+  const title = pickText('课表已是最新', 'Timetable is up to date');
+  return (
+    <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
+      <h2 className="qtg-dialog__title">{title}</h2>
+      <p className="qtg-dialog__body">
+        {pickText('当前课表于', 'Last synced ')}
+        {synced}
+        {pickText('同步，已有', ' · ')}
+        {count}
+        {pickText('门课。', ' courses.')}
+        <br />
+        {pickText(
+          '继续导入会重新登录教务系统并整体替换本机课表，手动添加的课程会被覆盖。是否继续导入？',
+          'Importing signs you into the academic system and replaces this timetable, including manually added courses. Continue?',
+        )}
+      </p>
+      <div className="qtg-dialog__actions">
+        <button type="button" className="qtg-button" onClick={onClose}>
+          {pickText('取消', 'Cancel')}
+        </button>
+        <button
+          type="button"
+          className="qtg-button qtg-button-primary"
+          onClick={() => {
+            onClose();
+            navigate('/login');
+          }}
+        >
+          {pickText('继续导入', 'Continue importing')}
+        </button>
+      </div>
+    </Sheet>
+  );
+}
+
+function CodeDialog({ message, onClose }: { message: string; onClose: () => void }) {
+  const title = pickText('生成口令', 'Generate code');
+  const copy = async () => {
+    showToast(
+      (await copyText(message))
+        ? pickText('口令已复制，发给同学即可', 'Code copied. Share it with your classmates.')
+        : pickText('复制失败，请长按选中文字', 'Copy failed. Select the text to copy it.'),
+    );
+    onClose();
+  };
+  return (
+    <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
+      <h2 className="qtg-dialog__title">{title}</h2>
+      <pre className="qtg-share-code__message">{message}</pre>
+      <p className="qtg-share-code__state">{pickText('已上传服务器 · 同学输入口令即可一比一导入', 'Uploaded. Classmates can import it with the code.')}</p>
+      <div className="qtg-dialog__actions">
+        <button type="button" className="qtg-button qtg-button-primary" onClick={() => void copy()}>
+          {pickText('复制', 'Copy')}
+        </button>
+        <button type="button" className="qtg-button" onClick={onClose}>
+          {pickText('取消', 'Cancel')}
+        </button>
+      </div>
+    </Sheet>
+  );
+}
+
+interface CodeImportProps {
+  open: boolean;
+  tableId: string;
+  user: string;
+  reload: () => void;
+  onClose: () => void;
+}
+
+/** A shown snapshot together with the account and timetable of its lookup. */
+interface Found {
+  snapshot: ShareSnapshot;
+  context: LookupContext;
+}
+
+function CodeImportDialog({ open, tableId, user, reload, onClose }: CodeImportProps) {
+  const [input, setInput] = useState('');
+  const [found, setFound] = useState<Found | null>(null);
+  const [running, setRunning] = useState(false);
+  const sequence = useRef(0);
+
+  const forget = useCallback(() => {
+    sequence.current += 1;
+    setFound(null);
+    setRunning(false);
+  }, []);
+  // Another timetable, another student, or the dialog opening or closing: any lookup on the way is stale.
+  useEffect(forget, [tableId, user, open, forget]);
+  useEffect(() => {
+    if (open) setInput('');
+  }, [open]);
+
+  if (!open) return null;
+  const title = pickText('从口令导入', 'Import from Code');
+
+  const lookUp = async () => {
+    const code = extractShareCode(input);
+    if (!code) return showToast(pickText('未识别到唯一有效口令，请粘贴完整分享消息或32位口令', 'Paste one valid share code or the full share message.'));
+    if (running) return;
+    sequence.current += 1;
+    const mine = sequence.current;
+    const context = lookupContext();
+    setRunning(true);
+    setFound(null);
+    const current = () => mine === sequence.current;
+    try {
+      const snapshot = await lookupShare(code);
+      if (!current() || !isContextCurrent(context)) return;
+      if (!snapshot) showToast(pickText('口令不存在或已过期', 'The code is invalid or expired'));
+      else setFound({ snapshot, context });
+    } catch (error) {
+      if (current()) showToast(pickText('查询失败：', 'Lookup failed: ') + errorMessage(error));
+    } finally {
+      if (current()) setRunning(false);
+    }
+  };
+
+  const replace = () => {
+    if (!found) return;
+    if (!isContextCurrent(found.context)) {
+      setFound(null);
+      return showToast(pickText('账号或课表已切换，请重新查询口令', 'The account or timetable changed. Look up the code again.'));
+    }
+    try {
+      const count = importShare(found.snapshot, found.context);
+      reload();
+      onClose();
+      setInput('');
+      setFound(null);
+      showToast(pickText(`已导入 ${count} 门课`, `Imported ${count} courses`));
+    } catch (error) {
+      showToast('导入失败：' + errorMessage(error));
+    }
+  };
+
+  const snapshot = found?.snapshot;
+  return (
+    <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
+      <div className="qtg-dialog__head">
+        <h2 className="qtg-dialog__title">{title}</h2>
+        <button type="button" className="qtg-button qtg-button-primary" disabled={running} onClick={snapshot ? replace : () => void lookUp()}>
+          {running ? pickText('查询中', 'Looking up…') : snapshot ? pickText('覆盖导入', 'Replace timetable') : pickText('查询', 'Look up')}
+        </button>
+      </div>
+      <p className="qtg-dialog__body">{pickText('可直接粘贴整条分享消息或32位口令，查询后整份覆盖当前课表。', 'Paste the full share message or its 32-character code to replace this timetable.')}</p>
+      <input
+        className="qtg-dialog__input"
+        value={input}
+        autoFocus
+        aria-label={pickText('口令', 'Share code')}
+        onChange={(event) => {
+          forget();
+          const text = event.target.value;
+          setInput(extractShareCode(text) ?? text);
+        }}
+      />
+      {snapshot && (
+        <div className="qtg-share-preview">
+          <p className="qtg-share-preview__line">
+            {snapshot.courses.length}
+            {pickText('门课 ·', ' courses · ')}
+            {snapshot.term}
+            {pickText('· 第', ' · Week ')}
+            {snapshot.week}
+            {pickText('周', '')}
+          </p>
+          <p className="qtg-share-preview__warning">{pickText('导入会覆盖当前课表，原有课程不保留', 'Importing will replace the current timetable.')}</p>
+        </div>
+      )}
+      <div className="qtg-dialog__actions">
+        <button type="button" className="qtg-button" onClick={onClose}>
+          {pickText('取消', 'Cancel')}
+        </button>
+      </div>
+    </Sheet>
+  );
+}
