@@ -1,8 +1,8 @@
 import { NotYetAvailable } from '../core/shell/NotYetAvailable';
-import type { Screen } from '../core/shell/lazyScreen';
+import { lazyScreen, type Screen } from '../core/shell/lazyScreen';
 
 export const serviceRoutes: Readonly<Record<string, Screen>> = {
-  '/feedback': NotYetAvailable,
+  '/feedback': lazyScreen(() => import('./FeedbackScreen'), 'FeedbackScreen'),
 };
 
 export const calendarRoutes: Readonly<Record<string, Screen>> = {
