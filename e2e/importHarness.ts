@@ -10,36 +10,49 @@ export interface ImportHarness {
   stack: Stack;
   browser: Browser;
   /** A fresh phone profile (empty storage) showing the import screen. */
-  openImport(options?: { language?: 'zh' | 'en'; dark?: boolean; width?: number }): Promise<Page>;
+  openImport(options?: PhoneOptions): Promise<Page>;
+  /** A fresh phone profile (empty storage) showing the route. */
+  openPhone(route: string, options?: PhoneOptions): Promise<Page>;
   close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  language?: 'zh' | 'en';
+  dark?: boolean;
+  width?: number;
 }
 
 export async function startImportHarness(): Promise<ImportHarness> {
   const appDir = await buildApp();
   const stack = await startStack({ build: 'never', appDir });
   const browser = await launchChromium();
+  const openPhone = async (route: string, { language = 'zh', dark = false, width = PHONE.width }: PhoneOptions = {}) => {
+    const context = await browser.newContext({
+      viewport: { width, height: PHONE.height },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: language === 'en' ? 'en-US' : 'zh-CN',
+    });
+    await context.addInitScript(
+      ([lang, darkMode]) => {
+        if (localStorage.getItem('__e2e_seeded')) return;
+        localStorage.setItem('qtg_ui_language', lang);
+        if (darkMode) localStorage.setItem('qtg_settings', JSON.stringify({ dark: true }));
+        localStorage.setItem('__e2e_seeded', '1');
+      },
+      [language, dark] as const,
+    );
+    const page = await context.newPage();
+    await page.goto(`${stack.appUrl}#${route}`);
+    return page;
+  };
   return {
     stack,
     browser,
-    async openImport({ language = 'zh', dark = false, width = PHONE.width } = {}) {
-      const context = await browser.newContext({
-        viewport: { width, height: PHONE.height },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: language === 'en' ? 'en-US' : 'zh-CN',
-      });
-      await context.addInitScript(
-        ([lang, darkMode]) => {
-          if (localStorage.getItem('__e2e_seeded')) return;
-          localStorage.setItem('qtg_ui_language', lang);
-          if (darkMode) localStorage.setItem('qtg_settings', JSON.stringify({ dark: true }));
-          localStorage.setItem('__e2e_seeded', '1');
-        },
-        [language, dark] as const,
-      );
-      const page = await context.newPage();
-      await page.goto(`${stack.appUrl}#/login`);
+    openPhone,
+    async openImport(options) {
+      const page = await openPhone('/login', options);
       await page.locator('.qtg-import').waitFor();
       return page;
     },
