@@ -8,11 +8,14 @@ import { LIMITED_RETRY_AFTER_S, type BackendFaults } from './faults';
 import type { FeedbackStore } from './feedback';
 import { isFeedbackPicture } from './jpeg';
 import { SHARE_CODE, type ShareStore } from './shares';
+import type { SnapshotCache } from './snapshotCache';
 import type { UsageStore } from './usage';
 import { deviceReportSchema, feedbackHeaders, feedbackSchema, loginSchema, platformQuery, shareBodySchema, shareCodeParams, shareHeaders } from './schemas';
 
 export interface Stores {
   shares: ShareStore;
+  /** Recently looked-up snapshots, ready to send; shared by both listeners. */
+  snapshots: SnapshotCache;
   feedback: FeedbackStore;
   usage: UsageStore;
   content: ContentStore;
@@ -72,6 +75,7 @@ export interface AppOptions {
   /** Sockets held open by the "no answer" switch, ended when the service stops. */
   heldSockets: Set<Socket>;
   trustProxy?: boolean;
+  now: () => number;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -150,10 +154,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.get('/api/share/:code', { schema: { params: shareCodeParams } }, async (request: FastifyRequest<{ Params: { code: string } }>, reply) => {
     const { code } = request.params;
     if (!SHARE_CODE.test(code)) return refuse(reply, 400, MESSAGES.badCode);
-    const snapshot = await stores.shares.find(code);
-    if (snapshot === undefined) return refuse(reply, 404, MESSAGES.noShare);
+    let ready = stores.snapshots.get(code, options.now());
+    if (!ready) {
+      const found = await stores.shares.find(code);
+      if (found === undefined) return refuse(reply, 404, MESSAGES.noShare);
+      ready = stores.snapshots.put(code, found.snapshot, found.expiresAt);
+    }
     // The snapshot goes back as the text it arrived as, every field kept.
-    return reply.type('application/json; charset=utf-8').send(snapshot);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (/\bgzip\b/i.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(ready.gzip);
+    return reply.send(ready.plain);
   });
 
   app.post('/api/user-metrics/login', { schema: { body: loginSchema } }, async (request: FastifyRequest<{ Body: { studentId: string } }>, reply) => {

@@ -52,9 +52,14 @@ describe('share codes over HTTP', () => {
     const up = await call('/api/share', { body: snapshot, headers: { 'X-Qtg-Request-Id': requestId() } });
     expect(up.status).toBe(200);
     expect(up.body).toEqual({ ok: true, code: expect.stringMatching(/^[0-9a-f]{32}$/) });
-    for (const base of [backend.primaryUrl, backend.fallbackUrl]) {
-      const down = await call(`/api/share/${up.body.code}`, {}, base);
+    for (const [base, encoding] of [
+      [backend.primaryUrl, 'gzip'],
+      [backend.fallbackUrl, 'identity'],
+      [backend.primaryUrl, 'identity'],
+    ]) {
+      const down = await call(`/api/share/${up.body.code}`, { headers: { 'Accept-Encoding': encoding } }, base);
       expect(down.status).toBe(200);
+      expect(down.headers.get('content-encoding')).toBe(encoding === 'gzip' ? 'gzip' : null);
       expect(down.body).toEqual(snapshot);
     }
   });
@@ -70,7 +75,9 @@ describe('share codes over HTTP', () => {
 
   it('an expired code answers 404 with the message the app shows', async () => {
     const up = await call('/api/share', { body: shareSnapshot(1) });
-    clock += SHARE_LIFETIME_MS;
+    clock += SHARE_LIFETIME_MS - 1;
+    expect((await call(`/api/share/${up.body.code}`)).status).toBe(200);
+    clock += 1;
     expect(await call(`/api/share/${up.body.code}`)).toMatchObject({ status: 404, body: { ok: false, msg: '口令不存在或已过期' } });
     expect(await call(`/api/share/${'0'.repeat(32)}`)).toMatchObject({ status: 404, body: { ok: false, msg: '口令不存在或已过期' } });
   });

@@ -9,6 +9,7 @@ import { BackendFaults } from './faults';
 import { createFeedbackStore, DEFAULT_RATE_LIMITS, type RateLimits } from './feedback';
 import { migrate } from './migrations';
 import { createShareStore } from './shares';
+import { SnapshotCache } from './snapshotCache';
 import { createUsageStore, usageKey } from './usage';
 
 export interface BackendOptions {
@@ -41,6 +42,7 @@ export interface RunningBackend {
 }
 
 const SWEEP_EVERY_MS = 3_600_000;
+const SNAPSHOT_CACHE_BYTES = 64 * 1024 * 1024;
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const now = options.now ?? Date.now;
@@ -51,6 +53,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const key = dataDir ? await usageKey(options.usageKey, dataDir) : Buffer.from(options.usageKey ?? crypto.randomUUID(), 'utf8');
     const stores: Stores = {
       shares: createShareStore(db, now),
+      snapshots: new SnapshotCache(SNAPSHOT_CACHE_BYTES),
       feedback: createFeedbackStore(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now),
       usage: createUsageStore(db, key, now),
       content: createContentStore(db),
@@ -58,8 +61,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const faults = new BackendFaults();
     const heldSockets = new Set<Socket>();
     const host = options.host ?? '127.0.0.1';
-    const primary = buildApp({ role: 'primary', stores, faults, heldSockets, trustProxy: options.trustProxy });
-    const fallback = buildApp({ role: 'fallback', stores, faults, heldSockets, trustProxy: options.trustProxy });
+    const primary = buildApp({ role: 'primary', stores, faults, heldSockets, trustProxy: options.trustProxy, now });
+    const fallback = buildApp({ role: 'fallback', stores, faults, heldSockets, trustProxy: options.trustProxy, now });
     await primary.listen({ host, port: options.port ?? 0 });
     try {
       await fallback.listen({ host, port: options.fallbackPort ?? 0 });

@@ -9,8 +9,8 @@ export const SHARE_CODE = /^[0-9a-f]{32}$/;
 
 export interface ShareStore {
   create(snapshot: string, courseCount: number, requestId: string | undefined): Promise<string>;
-  /** The snapshot text, or undefined when the code is unknown or expired. */
-  find(code: string): Promise<string | undefined>;
+  /** The snapshot text and its expiry, or undefined when the code is unknown or expired. */
+  find(code: string): Promise<{ snapshot: string; expiresAt: number } | undefined>;
   /** Drops expired snapshots; answers how many went. */
   sweep(): Promise<number>;
 }
@@ -40,8 +40,11 @@ export function createShareStore(db: Queryable, now: () => number): ShareStore {
       }
     },
     async find(code) {
-      const rows = await db.query<{ snapshot: string }>('SELECT snapshot FROM shares WHERE code = $1 AND expires_at > $2', [code, now()]);
-      return rows[0]?.snapshot;
+      const rows = await db.query<{ snapshot: string; expires_at: string | number }>(
+        'SELECT snapshot, expires_at FROM shares WHERE code = $1 AND expires_at > $2',
+        [code, now()],
+      );
+      return rows[0] && { snapshot: rows[0].snapshot, expiresAt: Number(rows[0].expires_at) };
     },
     async sweep() {
       const rows = await db.query('DELETE FROM shares WHERE expires_at <= $1 RETURNING code', [now()]);

@@ -40,9 +40,9 @@ describe.each(ENGINES)('storage on %s', (engine) => {
       const snapshot = JSON.stringify({ term: SQL_TRICKS, week: 3, courses: [{ name: '高数', extra: { kept: true } }], added: 'field' });
       const code = await shares.create(snapshot, 1, undefined);
       expect(code).toMatch(/^[0-9a-f]{32}$/);
-      expect(await shares.find(code)).toBe(snapshot);
+      expect(await shares.find(code)).toEqual({ snapshot, expiresAt: clock + SHARE_LIFETIME_MS });
       clock += SHARE_LIFETIME_MS - 1;
-      expect(await shares.find(code)).toBe(snapshot);
+      expect((await shares.find(code))?.snapshot).toBe(snapshot);
       clock += 1;
       expect(await shares.find(code)).toBeUndefined();
       expect(await shares.sweep()).toBe(1);
@@ -56,7 +56,7 @@ describe.each(ENGINES)('storage on %s', (engine) => {
       expect(new Set(codes).size).toBe(1);
       const rows = await fixture.db().query<{ snapshot: string }>('SELECT snapshot FROM shares');
       expect(rows).toHaveLength(1);
-      expect(await shares.find(codes[0])).toBe(rows[0].snapshot);
+      expect((await shares.find(codes[0]))?.snapshot).toBe(rows[0].snapshot);
       expect(await shares.create('{}', 1, 'cd'.repeat(16))).not.toBe(codes[0]);
     });
 

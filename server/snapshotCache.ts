@@ -1,0 +1,51 @@
+// Share lookups are read far more often than written and a snapshot never
+// changes once stored, so the service keeps recent ones ready to send: the
+// bytes, and a gzip form for clients that accept it (the phone's HTTP client
+// does). An entry is only served until the code's expiry, like the database.
+import { gzipSync } from 'node:zlib';
+
+export interface ReadySnapshot {
+  plain: Buffer;
+  gzip: Buffer;
+  expiresAt: number;
+}
+
+export class SnapshotCache {
+  private readonly entries = new Map<string, ReadySnapshot>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(code: string, now: number): ReadySnapshot | undefined {
+    const entry = this.entries.get(code);
+    if (!entry) return undefined;
+    this.entries.delete(code);
+    if (entry.expiresAt <= now) {
+      this.bytes -= entry.plain.length + entry.gzip.length;
+      return undefined;
+    }
+    // Re-inserted: a Map keeps insertion order, so the first key is the least recently used.
+    this.entries.set(code, entry);
+    return entry;
+  }
+
+  put(code: string, snapshot: string, expiresAt: number): ReadySnapshot {
+    const plain = Buffer.from(snapshot, 'utf8');
+    const entry = { plain, gzip: gzipSync(plain), expiresAt };
+    const size = plain.length + entry.gzip.length;
+    if (size > this.maxBytes) return entry;
+    const earlier = this.entries.get(code);
+    if (earlier) {
+      this.entries.delete(code);
+      this.bytes -= earlier.plain.length + earlier.gzip.length;
+    }
+    this.entries.set(code, entry);
+    this.bytes += size;
+    for (const [oldest, old] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= old.plain.length + old.gzip.length;
+    }
+    return entry;
+  }
+}
