@@ -1,6 +1,6 @@
 // The home screen's actions that move a timetable in or out: the import
 // prompt, the share menu, the share code and import-from-code dialogs, the
-// calendar export and the week copy. Loaded on first use, so none of it
+// calendar export prompt and the week copy. Loaded on first use, so none of it
 // weighs on the home screen's first frame.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp } from '../core/state/AppProvider';
@@ -8,6 +8,8 @@ import { pickText, uiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../school/loginResult';
+import { buildCalendarEvents, calendarExportFailureText, calendarExportText, exportToCalendar } from '../device/calendar';
+import { copyWeekText } from '../device/weekText';
 import { extractShareCode, importShare, isContextCurrent, lookupContext, lookupShare, shareMessage, uploadShare, type LookupContext, type ShareSnapshot } from '../services/share';
 import { semester } from '../timetable/weeks';
 import { Sheet } from './Overlay';
@@ -51,6 +53,7 @@ export function HomeActions({ request, shareOpen, onShareClose }: HomeActionsPro
   const [importPrompt, setImportPrompt] = useState<{ synced: string; count: number } | null>(null);
   const [codeMessage, setCodeMessage] = useState<string | null>(null);
   const [codeImportOpen, setCodeImportOpen] = useState(false);
+  const [exportPrompt, setExportPrompt] = useState<{ events: number; titles: number } | null>(null);
   const uploading = useRef(false);
   const latest = useRef({ courses, periods, week: app.week });
   latest.current = { courses, periods, week: app.week };
@@ -62,7 +65,8 @@ export function HomeActions({ request, shareOpen, onShareClose }: HomeActionsPro
     if (request.kind === 'import') {
       setImportPrompt({ synced: syncTimeText(credential?.lastSyncAt ?? 0), count: courses.length });
     } else {
-      showToast(pickText('复制本周课表暂未开放', 'Copying the week is not available yet'));
+      const { courses: list, periods: times, week } = latest.current;
+      void copyWeekText(week, list, times).then(showToast);
     }
   }, [request, credential, courses.length]);
 
@@ -81,9 +85,22 @@ export function HomeActions({ request, shareOpen, onShareClose }: HomeActionsPro
     }
   };
 
-  const exportToCalendar = () => {
-    if (latest.current.courses.length === 0) return showToast(EMPTY_TIMETABLE());
-    showToast(pickText('导出到日程暂未开放', 'Calendar export is not available yet'));
+  const askExport = () => {
+    const { courses: list, periods: times } = latest.current;
+    if (list.length === 0) return showToast(EMPTY_TIMETABLE());
+    const events = buildCalendarEvents(list, times);
+    if (events.length === 0) return showToast(pickText('这些课都没有设置周次', 'These courses have no assigned weeks'));
+    setExportPrompt({ events: events.length, titles: new Set(events.map((event) => event.title)).size });
+  };
+
+  const runExport = async () => {
+    setExportPrompt(null);
+    const { courses: list, periods: times } = latest.current;
+    try {
+      showToast(calendarExportText(await exportToCalendar(list, times)));
+    } catch (error) {
+      showToast(calendarExportFailureText(error));
+    }
   };
 
   const pick = (action: () => void) => () => {
@@ -98,12 +115,13 @@ export function HomeActions({ request, shareOpen, onShareClose }: HomeActionsPro
           <div className="qtg-share-menu__mask" data-testid="share-menu-mask" onClick={onShareClose} />
           <div className="qtg-share-menu__list" role="menu" aria-label={pickText('分享课表', 'Share Timetable')}>
             <ShareMenuItem title={pickText('分享课表', 'Share Timetable')} subtitle={pickText('生成口令，发给同学复用', 'Create a code to share with classmates')} onSelect={pick(() => void share())} />
-            <ShareMenuItem title={pickText('导出到日程', 'Export to Calendar')} subtitle={pickText('写进系统日历', 'Add courses to the system calendar')} onSelect={pick(exportToCalendar)} />
+            <ShareMenuItem title={pickText('导出到日程', 'Export to Calendar')} subtitle={pickText('写进系统日历', 'Add courses to the system calendar')} onSelect={pick(askExport)} />
             <ShareMenuItem title={pickText('从口令导入', 'Import from Code')} subtitle={pickText('粘贴同学发来的口令', 'Paste a share code')} onSelect={pick(() => setCodeImportOpen(true))} />
           </div>
         </div>
       )}
       {importPrompt && <ImportPrompt {...importPrompt} onClose={() => setImportPrompt(null)} />}
+      {exportPrompt && <ExportPrompt {...exportPrompt} onExport={() => void runExport()} onClose={() => setExportPrompt(null)} />}
       {codeMessage !== null && <CodeDialog message={codeMessage} onClose={() => setCodeMessage(null)} />}
       <CodeImportDialog open={codeImportOpen} tableId={activeTableId} user={credential?.user ?? ''} reload={app.reload} onClose={() => setCodeImportOpen(false)} />
     </>
@@ -149,6 +167,29 @@ function ImportPrompt({ synced, count, onClose }: { synced: string; count: numbe
           }}
         >
           {pickText('继续导入', 'Continue importing')}
+        </button>
+      </div>
+    </Sheet>
+  );
+}
+
+function ExportPrompt({ events, titles, onExport, onClose }: { events: number; titles: number; onExport: () => void; onClose: () => void }) {
+  const title = pickText('导出到系统日历？', 'Export to system calendar?');
+  return (
+    <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
+      <h2 className="qtg-dialog__title">{title}</h2>
+      <p className="qtg-dialog__body">
+        {titles}
+        {pickText('门课按周次展开后共', ' courses expand to ')}
+        <strong>{events}</strong>
+        {pickText('条日程，会写进系统日历， 之后可在日历里单独管理。', ' events. You can manage them in the system calendar.')}
+      </p>
+      <div className="qtg-dialog__actions">
+        <button type="button" className="qtg-button" onClick={onClose}>
+          {pickText('取消', 'Cancel')}
+        </button>
+        <button type="button" className="qtg-button qtg-button-primary" onClick={onExport}>
+          {pickText('导出', 'Export')}
         </button>
       </div>
     </Sheet>
