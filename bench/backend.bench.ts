@@ -2,10 +2,47 @@
 // 800-course snapshot against GET /healthz of the same server in the same run,
 // on embedded PGlite and on a PostgreSQL server (a throw-away cluster).
 // Target on PostgreSQL: lookups at >= 50 % of the health-check rate, p99 <= 20 ms.
+// The service runs as `npm run server` does, in a process of its own, so the
+// load generator does not share its event loop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import { startBackend, type RunningBackend } from '../server/service';
 import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
 import { shareSnapshot } from '../server/testing/snapshot';
+
+interface ServiceProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startService(env: Record<string, string>): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qtg-bench-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', QTG_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`backend exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /^Backend primary:\s+(\S+)/.exec(line);
+      if (match) done(match[1]);
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((done) => {
+        child.once('exit', () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          done();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.QTG_BENCH_SECONDS ?? 5);
@@ -27,35 +64,33 @@ function line(label: string, figures: Figures, baseline?: Figures): void {
   console.log(`${label.padEnd(40)} ${figures.rate.toFixed(0).padStart(7)} req/s  p99 ${String(figures.p99).padStart(4)} ms${ratio}${errors}`);
 }
 
-async function measure(engine: string, backend: RunningBackend): Promise<void> {
-  const snapshot = JSON.stringify(shareSnapshot(800));
-  const created = await fetch(`${backend.primaryUrl}/api/share`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: snapshot });
-  const { code } = (await created.json()) as { code: string };
-  console.log(`\n${engine}: snapshot of 800 courses, ${(snapshot.length / 1024).toFixed(0)} KiB; ${CONNECTIONS} connections, ${SECONDS} s each`);
-  // A first short round warms the listener and the query plans.
-  await load(`${backend.primaryUrl}/healthz`, { duration: 1 });
-  const health = await load(`${backend.primaryUrl}/healthz`);
-  line('GET /healthz (baseline)', health);
-  line('GET /api/share/{code}', await load(`${backend.primaryUrl}/api/share/${code}`), health);
-  line('POST /api/share', await load(`${backend.primaryUrl}/api/share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: snapshot }), health);
+async function measure(engine: string, env: Record<string, string>): Promise<void> {
+  const service = await startService(env);
+  try {
+    const base = service.url;
+    const snapshot = JSON.stringify(shareSnapshot(800));
+    const created = await fetch(`${base}/api/share`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: snapshot });
+    const { code } = (await created.json()) as { code: string };
+    console.log(`\n${engine}: snapshot of 800 courses, ${(snapshot.length / 1024).toFixed(0)} KiB; ${CONNECTIONS} connections, ${SECONDS} s each`);
+    // A first short round warms the listener and the query plans.
+    await load(`${base}/healthz`, { duration: 1 });
+    const health = await load(`${base}/healthz`);
+    line('GET /healthz (baseline)', health);
+    // The phone's HTTP client asks for gzip by itself; a client that does not gets the plain text.
+    line('GET /api/share/{code}, gzip', await load(`${base}/api/share/${code}`, { headers: { 'accept-encoding': 'gzip' } }), health);
+    line('GET /api/share/{code}, plain', await load(`${base}/api/share/${code}`), health);
+    line('POST /api/share', await load(`${base}/api/share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: snapshot }), health);
+  } finally {
+    await service.stop();
+  }
 }
 
-const pglite = await startBackend();
-try {
-  await measure('PGlite (embedded)', pglite);
-} finally {
-  await pglite.close();
-}
+await measure('PGlite (embedded)', {});
 
 let cluster: PostgresCluster | undefined;
 try {
   cluster = await startPostgresCluster();
-  const postgres = await startBackend({ databaseUrl: cluster.url });
-  try {
-    await measure('PostgreSQL', postgres);
-  } finally {
-    await postgres.close();
-  }
+  await measure('PostgreSQL', { DATABASE_URL: cluster.url });
 } finally {
   cluster?.stop();
 }

@@ -31,7 +31,8 @@ export class SnapshotCache {
 
   put(code: string, snapshot: string, expiresAt: number): ReadySnapshot {
     const plain = Buffer.from(snapshot, 'utf8');
-    const entry = { plain, gzip: gzipSync(plain), expiresAt };
+    // Compressed once per fill, so the strongest level costs nothing per request.
+    const entry = { plain, gzip: gzipSync(plain, { level: 9 }), expiresAt };
     const size = plain.length + entry.gzip.length;
     if (size > this.maxBytes) return entry;
     const earlier = this.entries.get(code);
