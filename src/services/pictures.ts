@@ -50,6 +50,9 @@ export async function downscaleImage(file: Blob): Promise<string> {
   canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error(pickText('无法处理图片', "Couldn't process the image"));
+  // JPEG has no transparency: clear areas become white, not black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, size.width, size.height);
   context.drawImage(image, 0, 0, size.width, size.height);
   return canvas.toDataURL('image/jpeg', JPEG_QUALITY);
 }
