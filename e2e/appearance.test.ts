@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { startApp, storedJson, type AppHarness } from './support/app';
+import { startStack } from '../emulator/stack';
+import { PHONE, seedContext, startApp, storedJson, type AppHarness } from './support/app';
 import { sampleCourses, type SeedOptions } from './support/sampleData';
 import { drag } from './support/touch';
 
@@ -186,5 +187,34 @@ describe('appearance screen', () => {
     await option(page, 'violet').evaluate((button: HTMLElement) => button.click());
     await backOnHome(page);
     expect(await page.evaluate(() => localStorage.getItem('qtg_settings'))).toBe(before);
+  });
+
+  it('on the phone: styles the system bars for the option considered, and the back key closes it', async () => {
+    const phone = await startStack({ build: 'never', appDir: app.buildDir });
+    const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    try {
+      await seedContext(context, seed());
+      const page = await context.newPage();
+      await page.goto(`${phone.appUrl}#/appearance`);
+      await page.getByRole('dialog', { name: '皮肤设置' }).waitFor();
+      await expect.poll(() => phone.device.runtime.hasListeners('App', 'backButton')).toBe(true);
+      const bars = () => phone.device.state.systemBars;
+      await expect.poll(bars).toEqual({ statusDark: false, navigationDark: false });
+      await option(page, 'penguin').click();
+      await page.getByRole('button', { name: '深色' }).click();
+      await expect.poll(bars).toEqual({ statusDark: true, navigationDark: false });
+      await option(page, 'butter-dragon').click();
+      await expect.poll(bars).toEqual({ statusDark: false, navigationDark: false });
+
+      phone.device.pressBack();
+      await backOnHome(page);
+      expect(phone.device.state.exited).toBe(false);
+      expect(await storedJson<StoredSettings>(page, 'qtg_settings')).toMatchObject({ timetableWallpaper: 'butter-dragon', wallpaperTone: 'dark' });
+      // On home the tab colours follow the tone: a dark navigation bar, while butter-dragon's status bar follows the app's mode.
+      await expect.poll(bars).toEqual({ statusDark: false, navigationDark: true });
+    } finally {
+      await context.close();
+      await phone.close();
+    }
   });
 });

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStack, type Stack } from '../emulator/stack';
-import { PHONE, startApp, storedJson, type AppHarness } from './support/app';
+import { PHONE, seedContext, startApp, storedJson, type AppHarness } from './support/app';
 import { launchChromium } from './support/chromium';
-import { range, sampleCourses, seedEntries, type SeedOptions } from './support/sampleData';
+import { range, sampleCourses, type SeedOptions } from './support/sampleData';
 import type { Course } from '../src/timetable/types';
 import { buildApp } from './support/server';
 import { drag, tap, touch, type Point } from './support/touch';
@@ -415,11 +415,7 @@ describe('hardware back key on the emulated phone', () => {
     const phone = await startStack({ build: 'never', appDir });
     stack = phone;
     context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript((entries) => {
-      if (localStorage.getItem('__e2e_seeded')) return;
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      localStorage.setItem('__e2e_seeded', '1');
-    }, seedEntries(seed()));
+    await seedContext(context, seed());
     const page = await context.newPage();
     await page.goto(`${phone.appUrl}#/home`);
     await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();

@@ -169,6 +169,7 @@ function render(s) {
     '应用：' + (d.exited ? '已退出' : d.appActive ? '前台' : '后台') + '，返回键 ' + d.backPresses + ' 次',
     '通知权限：' + d.permission + '（询问时回答 ' + d.permissionOnRequest + '）',
     '登录准备账号（QtgWeb.prepareLogin）：' + (d.preparedAccount || '—') + '，会话重置 ' + d.webSessionResets + ' 次',
+    '系统栏（LaunchScreen.styleBars）：' + (d.systemBars ? '状态栏' + (d.systemBars.statusDark ? '深色' : '浅色') + '底，导航栏' + (d.systemBars.navigationDark ? '深色' : '浅色') + '底' : '未设置'),
   ]);
   $('portalMode').textContent = '当前：' + (d.portalMode === 'cancel' ? '学生取消' : '正常登录');
   const notification = (p) => [String(p.id), phoneTime(Date.parse(p.at)), p.title, p.body, p.extra];

@@ -113,3 +113,13 @@ describe('emulated calendar', () => {
     expect(device.state.calendarEvents).toHaveLength(1);
   });
 });
+
+describe('emulated system bars', () => {
+  it('keep the tones the app last asked for and refuse a request without them', async () => {
+    expect(device.state.systemBars).toBeNull();
+    expect((await call('LaunchScreen', 'styleBars', { statusDark: true, navigationDark: false })).success).toBe(true);
+    const bad = await call('LaunchScreen', 'styleBars', { statusDark: 'yes' });
+    expect(bad.success).toBe(false);
+    expect(device.state.systemBars).toEqual({ statusDark: true, navigationDark: false });
+  });
+});

@@ -25,6 +25,18 @@ export interface OpenOptions {
 
 const SEED_MARK = '__e2e_seeded';
 
+/** Storage holding `seed` before the first script of every page of the context; once, so the app's own writes survive a reload. */
+export async function seedContext(context: BrowserContext, seed: SeedOptions | undefined): Promise<void> {
+  await context.addInitScript(
+    ([entries, mark]) => {
+      if (localStorage.getItem(mark)) return;
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      localStorage.setItem(mark, '1');
+    },
+    [seed ? seedEntries(seed) : {}, SEED_MARK] as const,
+  );
+}
+
 export async function startApp(): Promise<AppHarness> {
   const buildDir = await buildApp();
   const server = await serveApp(buildDir);
@@ -44,15 +56,7 @@ export async function startApp(): Promise<AppHarness> {
         reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
       });
       contexts.push(context);
-      // Seeds once per context, so the app's own writes survive a reload.
-      await context.addInitScript(
-        ([entries, mark]) => {
-          if (localStorage.getItem(mark)) return;
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-          localStorage.setItem(mark, '1');
-        },
-        [seed ? seedEntries(seed) : {}, SEED_MARK] as const,
-      );
+      await seedContext(context, seed);
       const page = await context.newPage();
       await page.goto(`${server.url}#${route}`);
       return page;

@@ -228,7 +228,18 @@ function simplePlugins(context: PluginContext): NativePlugin[] {
       },
     },
     { name: 'AppShare', methods: { open: () => undefined } },
-    { name: 'LaunchScreen', methods: { ready: () => undefined, styleBars: () => undefined } },
+    {
+      name: 'LaunchScreen',
+      methods: {
+        ready: () => undefined,
+        styleBars: (options) => {
+          const { statusDark, navigationDark } = options;
+          if (typeof statusDark !== 'boolean' || typeof navigationDark !== 'boolean') throw new NativeError('statusDark and navigationDark must be booleans');
+          context.state.systemBars = { statusDark, navigationDark };
+          context.changed();
+        },
+      },
+    },
   ];
 }
 

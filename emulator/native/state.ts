@@ -85,6 +85,8 @@ export interface DeviceState {
   webSessionResets: number;
   preparedAccount: string;
   received: ReceivedCall[];
+  /** How the app last styled the system bars (LaunchScreen.styleBars); null until it does. */
+  systemBars: { statusDark: boolean; navigationDark: boolean } | null;
 }
 
 export function initialState(): DeviceState {
@@ -109,6 +111,7 @@ export function initialState(): DeviceState {
     webSessionResets: 0,
     preparedAccount: '',
     received: [],
+    systemBars: null,
   };
 }
 
