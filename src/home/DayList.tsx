@@ -1,43 +1,17 @@
-import { useEffect, useState } from 'react';
 import type { Course, Period } from '../timetable/records';
 import { coursePalette, paletteTints } from '../timetable/colors';
 import { weekdayLabel, weekdayText } from '../timetable/weeks';
-import { beijingParts, networkNow, watchClockTicks, type BeijingParts } from '../device/clock';
+import type { BeijingParts } from '../device/clock';
 import { pickText } from '../core/shell/language';
 import { useAppState } from '../core/state/AppProvider';
 import { dayCardColours } from '../editing/appearance';
 import { useDayListTheme } from '../editing/dayListTheme';
 import { placeText } from './CourseSheet';
+import { clockMinutes, useBeijingNow } from './useBeijingNow';
 import { englishMonthName } from './WeekBar';
 
 const ENDED_PAIR = 7;
 const OPEN_PAIR = 1;
-
-const sameMinute = (a: BeijingParts, b: BeijingParts) =>
-  a.minute === b.minute && a.hour === b.hour && a.day === b.day && a.month === b.month && a.year === b.year;
-
-/** The network clock's Beijing parts at the moments the clock watcher re-reads it; unchanged within a minute. */
-function useBeijingNow(): BeijingParts {
-  const [now, setNow] = useState(() => beijingParts(networkNow()));
-  useEffect(
-    () =>
-      watchClockTicks(() => {
-        const next = beijingParts(networkNow());
-        setNow((previous) => (sameMinute(previous, next) ? previous : next));
-      }),
-    [],
-  );
-  return now;
-}
-
-/** Minutes since midnight of an H:MM or HH:MM text, or null when it is not one. */
-export function clockMinutes(text: string | undefined): number | null {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(text ?? '');
-  if (!match) return null;
-  const hour = Number(match[1]);
-  const minute = Number(match[2]);
-  return hour < 24 && minute < 60 ? hour * 60 + minute : null;
-}
 
 export function hasEnded(endTime: string | undefined, now: Pick<BeijingParts, 'hour' | 'minute'>): boolean {
   const end = clockMinutes(endTime);

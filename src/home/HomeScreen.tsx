@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Course, Timetable } from '../timetable/records';
 import { currentWeek, semester, weekDates, weekRangeText } from '../timetable/weeks';
-import { watchBeijingDate } from '../device/clock';
 import { useApp } from '../core/state/AppProvider';
 import { ActionIcon } from '../core/shell/icons';
 import { pickText } from '../core/shell/language';
@@ -12,7 +11,9 @@ import { lazyPart } from './lazyPart';
 import type { HomeActionKind, HomeActionRequest } from './HomeActions';
 import type { MenuItem } from './MenuSheet';
 import { PendingDraws } from './pendingDraws';
+import type { WeekNoticeActions } from './WeekNotice';
 import { usePrefetchWeeks } from './prefetch';
+import { useBeijingNow } from './useBeijingNow';
 import type { NameDialogState } from './TableDialogs';
 import { useWeekSwipe, type WeekSwipeRefs } from './useWeekSwipe';
 import { WeekBar } from './WeekBar';
@@ -42,19 +43,14 @@ function usePreloadParts(): void {
   }, []);
 }
 
-function useBeijingDateKey(): string {
-  const [key, setKey] = useState('');
-  useEffect(() => watchBeijingDate(setKey), []);
-  return key;
-}
 
 export function HomeScreen() {
   const app = useApp();
   const { week, setWeek, switchTable, createTable, renameTable, deleteTable, updateCourse, deleteCourse, updateSettings } = app;
   const { settings, periods, courses, tables, activeTableId, credential } = app.state;
   const totalWeeks = semester.totalWeeks;
-  // Redraws when today's Beijing date turns, so the current week and today's mark follow.
-  useBeijingDateKey();
+  // Redraws by the minute of the network clock's Beijing time: the current week, today's mark and the time line follow.
+  const now = useBeijingNow();
 
   const [dayMode, setDayMode] = useState(false);
   const [flip, setFlip] = useState(0);
@@ -119,6 +115,9 @@ export function HomeScreen() {
     if (!credential || courses.length === 0) navigate('/login');
     else requestAction('import');
   };
+  // The guide of an empty timetable leads to the sign-in, as the import button does then.
+  const openLogin = useCallback(() => navigate('/login'), []);
+  const notice = useMemo<WeekNoticeActions>(() => ({ onShowWeek: setWeek, onImport: openLogin, onAdd: openEditor }), [setWeek, openLogin, openEditor]);
 
   const later = (path: string) => () => {
     closeMenu();
@@ -180,8 +179,15 @@ export function HomeScreen() {
       <header className="qtg-home__header">
         <div className="qtg-home__heading">
           <h1 className="qtg-home__title">
-            {pickText(`第${shownWeek}周`, `Week ${shownWeek}`)}
-            {shownWeek !== nowWeek && <span className="qtg-home__other">{pickText('（非本周）', ' (Other week)')}</span>}
+            {shownWeek === nowWeek ? (
+              pickText(`第${shownWeek}周`, `Week ${shownWeek}`)
+            ) : (
+              // Another week is shown: the title takes the student back to the current one.
+              <button type="button" className="qtg-home__week" onClick={() => setWeek(nowWeek)}>
+                {pickText(`第${shownWeek}周`, `Week ${shownWeek}`)}
+                <span className="qtg-home__other">{pickText('（非本周）', ' (Other week)')}</span>
+              </button>
+            )}
           </h1>
           <span className="qtg-home__range">{weekRangeText(shownWeek)}</span>
         </div>
@@ -237,6 +243,7 @@ export function HomeScreen() {
                 <div ref={track} className="qtg-home__track">
                   {PAGE_SLOTS.map((slot) => {
                     const pageWeek = slotWeek(slot, week);
+                    const todayIndex = weekDates(pageWeek).todayIndex;
                     return (
                       <WeekPage
                         key={slot}
@@ -247,6 +254,9 @@ export function HomeScreen() {
                         height={periods.length * cellHeight}
                         grid={gridProps}
                         draws={draws}
+                        todayWeekday={todayIndex >= 0 ? todayIndex + 1 : undefined}
+                        nowMinutes={todayIndex >= 0 ? now.hour * 60 + now.minute : undefined}
+                        notice={notice}
                       />
                     );
                   })}

@@ -6,6 +6,7 @@ import { blockWidth } from './blockLayout';
 import { dayCells, type GridCell } from './cells';
 import { CourseBlock } from './CourseBlock';
 import { idleTimeLeft, whenIdle, type IdleHandle } from './idle';
+import { nowLineTop } from './useBeijingNow';
 
 export interface WeekGridProps {
   courses: readonly Course[];
@@ -23,6 +24,10 @@ export interface WeekGridProps {
   progressive?: boolean;
   /** Called once a progressive grid shows all its days. */
   onFilled?: () => void;
+  /** Today's weekday when this week holds today: its column is tinted. */
+  todayWeekday?: number;
+  /** Beijing time of day in minutes, drawn as a line across today's column. */
+  nowMinutes?: number;
 }
 
 export const TIME_COLUMN_WIDTH = 38;
@@ -57,8 +62,23 @@ export function blockBox(cell: GridCell, columnWidth: number, cellHeight: number
 }
 
 export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
-  const { courses, week, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, onColumnWidth, onCourseTap, onCellTap, progressive, onFilled } =
-    props;
+  const {
+    courses,
+    week,
+    periods,
+    showWeekend,
+    showGhost,
+    cellHeight,
+    cellWidth,
+    cellWidthRatio,
+    onColumnWidth,
+    onCourseTap,
+    onCellTap,
+    progressive,
+    onFilled,
+    todayWeekday,
+    nowMinutes,
+  } = props;
   const days = showWeekend ? 7 : 5;
   const [filled, setFilled] = useState(progressive ? 0 : days);
   const filledDays = progressive ? filled : days;
@@ -99,6 +119,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
   }, [columnWidth, onColumnWidth]);
 
   const cells = dayCells(courses, week, days, showGhost);
+  const nowTop = todayWeekday !== undefined && nowMinutes !== undefined ? nowLineTop(periods, nowMinutes, cellHeight) : null;
 
   // One listener per day column stands for its period rows: a tap off the blocks hits the row under it.
   const tapRow = (weekday: number) => (event: MouseEvent<HTMLDivElement>) => {
@@ -122,8 +143,16 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
         {cells.map((dayList, i) => {
           const weekday = i + 1;
           const firstStart = Math.min(...dayList.filter((c) => !c.ghost).map((c) => c.start));
+          const today = weekday === todayWeekday;
           return (
-            <div key={weekday} className="qtg-grid__day" data-weekday={weekday} style={{ width: columnWidth }} onClick={tapRow(weekday)}>
+            <div
+              key={weekday}
+              className="qtg-grid__day"
+              data-weekday={weekday}
+              data-today={today ? 'true' : undefined}
+              style={{ width: columnWidth }}
+              onClick={tapRow(weekday)}
+            >
               {weekday <= filledDays && dayList.map((cell) => {
                 const box = blockBox(cell, columnWidth, cellHeight, cellWidth, cellWidthRatio);
                 const first = cell.courses[0];
@@ -145,6 +174,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
                   </div>
                 );
               })}
+              {today && nowTop !== null && <div className="qtg-grid__now" style={{ top: nowTop }} aria-hidden="true" />}
             </div>
           );
         })}

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
 import { idleTimeLeft, whenIdle, type IdleHandle } from './idle';
 import type { PendingDraws } from './pendingDraws';
+import { WeekNotice, type WeekNoticeActions } from './WeekNotice';
 
 export type PageGridProps = Omit<WeekGridProps, 'week' | 'progressive'>;
 
@@ -30,6 +31,10 @@ export interface WeekPageProps {
   grid: PageGridProps;
   /** Where the page waits while its week is not fully drawn. */
   draws: PendingDraws;
+  /** Today's weekday and Beijing time of day in minutes, for the page whose week holds today. */
+  todayWeekday?: number;
+  nowMinutes?: number;
+  notice: WeekNoticeActions;
 }
 
 interface Drawn {
@@ -43,7 +48,7 @@ interface Drawn {
  * stays out of reach until then, so a week change never holds up a frame with a grid;
  * a touch draws it at once, and the page in the middle always shows its own week.
  */
-export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeeks, height, grid, draws }: WeekPageProps) {
+export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeeks, height, grid, draws, todayWeekday, nowMinutes, notice }: WeekPageProps) {
   const shown = position === 1;
   const [drawn, setDrawn] = useState<Drawn | null>(shown ? { week, progressive: false } : null);
   if (shown && drawn?.week !== week) setDrawn({ week, progressive: drawn?.progressive ?? false });
@@ -83,7 +88,17 @@ export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeek
       aria-hidden={!shown}
       style={{ height, transform: `translate3d(${(place - slot) * 100}%, 0, 0)` }}
     >
-      {inTerm && <WeekGrid week={drawn.week} progressive={drawn.progressive && !shown} onFilled={filled} {...grid} />}
+      {inTerm && (
+        <WeekGrid
+          week={drawn.week}
+          progressive={drawn.progressive && !shown}
+          onFilled={filled}
+          todayWeekday={drawn.week === week ? todayWeekday : undefined}
+          nowMinutes={drawn.week === week ? nowMinutes : undefined}
+          {...grid}
+        />
+      )}
+      {inTerm && <WeekNotice courses={grid.courses} week={drawn.week} totalWeeks={totalWeeks} actions={notice} />}
     </div>
   );
 });

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { Course, Period } from '../timetable/records';
 import { CourseBlock } from './CourseBlock';
 import { CourseSheet } from './CourseSheet';
-import { clockMinutes, hasEnded, todaysCourses } from './DayList';
+import { hasEnded, todaysCourses } from './DayList';
+import { clockMinutes } from './useBeijingNow';
 import { prefetchWeeks } from './prefetch';
 import { NameDialog } from './TableDialogs';
 import { TableSwitcher } from './TableSwitcher';
