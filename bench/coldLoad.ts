@@ -18,6 +18,8 @@ export interface LoadFigures {
   /** Block entries in that paint, and in the whole load. */
   blocksInFirstPaint: number;
   blocks: number;
+  /** Layouts until the first blocks showed, and until the load settled. */
+  layoutsAtFirstBlocks: number;
   layouts: number;
   longestFrame: number;
   elements: number;
@@ -67,13 +69,19 @@ export async function openCold(browser: Browser, url: string, seed: SeedOptions)
 
 export async function coldLoad(browser: Browser, url: string, seed: SeedOptions): Promise<LoadFigures> {
   const { page, cdp, close } = await openCold(browser, url, seed);
+  const layoutCount = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN;
+  };
   try {
+    await page.waitForFunction('window.__paints.length > 0 || window.__framed !== null', null, { timeout: 60000, polling: 16 });
+    const layoutsAtFirstBlocks = await layoutCount();
     await page.waitForFunction(
       `(() => { const last = window.__paints.length > 0 ? window.__paints[window.__paints.length - 1].wall : window.__framed?.at; return last !== undefined && performance.now() - last > ${SETTLE_MS}; })()`,
       null,
       { timeout: 60000, polling: 100 },
     );
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const layouts = await layoutCount();
     const { paints, framed, frames, elements } = (await page.evaluate(
       '({ paints: window.__paints.map((p) => p.at), framed: window.__framed, frames: window.__frames, elements: document.getElementsByTagName("*").length })',
     )) as { paints: number[]; framed: { at: number; count: number }; frames: number[]; elements: number };
@@ -84,7 +92,8 @@ export async function coldLoad(browser: Browser, url: string, seed: SeedOptions)
       elementTiming: paints.length > 0,
       blocksInFirstPaint: paints.length > 0 ? paints.filter((at) => at === first).length : framed.count,
       blocks: paints.length > 0 ? paints.length : framed.count,
-      layouts: metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN,
+      layoutsAtFirstBlocks,
+      layouts,
       longestFrame: Math.max(0, ...frames),
       elements,
     };

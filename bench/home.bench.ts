@@ -146,7 +146,7 @@ function summarise(label: string, loads: LoadFigures[], baseline?: number): numb
   console.log(
     `    ${label.padEnd(13)} ${first.toFixed(0).padStart(5)} ms (${range(loads.map((l) => l.firstBlocks))}) ${ratio.padEnd(24)}` +
       ` blocks ${median(loads.map((l) => l.blocksInFirstPaint))}/${median(loads.map((l) => l.blocks))} in first paint,` +
-      ` layouts ${median(loads.map((l) => l.layouts))} (${range(loads.map((l) => l.layouts))}),` +
+      ` layouts ${median(loads.map((l) => l.layoutsAtFirstBlocks))} to the blocks, ${median(loads.map((l) => l.layouts))} in all,` +
       ` longest frame ${Math.max(...loads.map((l) => l.longestFrame)).toFixed(0)} ms, elements ${median(loads.map((l) => l.elements))};` +
       (loads.every((l) => l.elementTiming)
         ? ` frame after the blocks entered the DOM ${median(loads.map((l) => l.framedAt)).toFixed(0)} ms`

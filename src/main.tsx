@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chooseBridge } from './platform/select';
 import { installBridge } from './platform/runtime';
@@ -17,14 +18,18 @@ installBridge(chooseBridge());
 // Teaching weeks follow the college's calendar day, not the phone's.
 setTodaySource(beijingToday);
 
-createRoot(root).render(
-  <>
-    {/* Outside the provider so that even a screen for unreadable data hands over. */}
-    <LaunchHandOver />
-    <AppErrorBoundary>
-      <AppProvider>
-        <Shell />
-      </AppProvider>
-    </AppErrorBoundary>
-  </>,
+const app = createRoot(root);
+// Rendered in slices between frames, so the start never blocks the page for one long task.
+startTransition(() =>
+  app.render(
+    <>
+      {/* Outside the provider so that even a screen for unreadable data hands over. */}
+      <LaunchHandOver />
+      <AppErrorBoundary>
+        <AppProvider>
+          <Shell />
+        </AppProvider>
+      </AppErrorBoundary>
+    </>,
+  ),
 );

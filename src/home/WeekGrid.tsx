@@ -1,11 +1,9 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { flushSync } from 'react-dom';
 import type { Course, Period } from '../timetable/records';
 import { courseColour } from '../timetable/colors';
 import { blockWidth } from './blockLayout';
 import { dayCells, type GridCell } from './cells';
 import { CourseBlock } from './CourseBlock';
-import { idleTimeLeft, whenIdle, type IdleHandle } from './idle';
 import { nowLineTop } from './useBeijingNow';
 
 export interface WeekGridProps {
@@ -20,10 +18,6 @@ export interface WeekGridProps {
   onColumnWidth?: (width: number) => void;
   onCourseTap?: (course: Course) => void;
   onCellTap?: (weekday: number, period: number) => void;
-  /** Fill the day columns one per idle period (for grids that are not on screen yet). */
-  progressive?: boolean;
-  /** Called once a progressive grid shows all its days. */
-  onFilled?: () => void;
   /** Today's weekday when this week holds today: its column is tinted. */
   todayWeekday?: number;
   /** Beijing time of day in minutes, drawn as a line across today's column. */
@@ -33,8 +27,6 @@ export interface WeekGridProps {
 export const TIME_COLUMN_WIDTH = 38;
 const PAGE_GUTTER = 24;
 const MIN_AREA_WIDTH = 60;
-/** Idle time a day column needs to be drawn without holding up the next frame. */
-const FILL_IDLE_MS = 10;
 
 function initialColumnWidth(): number {
   const viewport = typeof window === 'undefined' ? 0 : window.innerWidth;
@@ -74,29 +66,10 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     onColumnWidth,
     onCourseTap,
     onCellTap,
-    progressive,
-    onFilled,
     todayWeekday,
     nowMinutes,
   } = props;
   const days = showWeekend ? 7 : 5;
-  const [filled, setFilled] = useState(progressive ? 0 : days);
-  const filledDays = progressive ? filled : days;
-
-  useEffect(() => {
-    if (!progressive || filled >= days) return undefined;
-    let handle: IdleHandle;
-    const step = (deadline: IdleDeadline | null) => {
-      // Drawn inside the idle period itself, not in a task that may land mid-gesture.
-      if (idleTimeLeft(deadline, FILL_IDLE_MS)) flushSync(() => setFilled((n) => n + 1));
-      else handle = whenIdle(step);
-    };
-    handle = whenIdle(step);
-    return () => handle.cancel();
-  }, [progressive, filled, days]);
-  useEffect(() => {
-    if (progressive && filled >= days) onFilled?.();
-  }, [progressive, filled, days, onFilled]);
   const [columnWidth, setColumnWidth] = useState(initialColumnWidth);
   const area = useRef<HTMLDivElement>(null);
 
@@ -153,7 +126,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
               style={{ width: columnWidth }}
               onClick={tapRow(weekday)}
             >
-              {weekday <= filledDays && dayList.map((cell) => {
+              {dayList.map((cell) => {
                 const box = blockBox(cell, columnWidth, cellHeight, cellWidth, cellWidthRatio);
                 const first = cell.courses[0];
                 return (

@@ -1,16 +1,12 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
-import { idleTimeLeft, whenIdle, type IdleHandle } from './idle';
 import type { PendingDraws } from './pendingDraws';
 import { WeekNotice, type WeekNoticeActions } from './WeekNotice';
 
-export type PageGridProps = Omit<WeekGridProps, 'week' | 'progressive'>;
+export type PageGridProps = Omit<WeekGridProps, 'week' | 'todayWeekday' | 'nowMinutes'>;
 
 export const PAGE_SLOTS = [0, 1, 2] as const;
-
-/** Idle time a page needs to redraw its grid for another week without holding up a frame. */
-const REDRAW_IDLE_MS = 10;
 
 /**
  * The week a track slot shows around the selected week: each of the weeks before, at
@@ -37,68 +33,45 @@ export interface WeekPageProps {
   notice: WeekNoticeActions;
 }
 
-interface Drawn {
-  week: number;
-  /** Drawn beside the middle and not filled yet: the grid fills its days in idle time. */
-  progressive: boolean;
-}
-
 /**
- * One page of the track. A page beside the middle draws a new week in idle time and
- * stays out of reach until then, so a week change never holds up a frame with a grid;
- * a touch draws it at once, and the page in the middle always shows its own week.
+ * One page of the track. A page beside the middle draws a new week as a transition:
+ * React renders its grid in slices between frames and commits it once, while the page
+ * waits out of reach, so a week change never holds up a frame with a grid. A touch draws
+ * it at once, and the page in the middle always shows its own week.
  */
 export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeeks, height, grid, draws, todayWeekday, nowMinutes, notice }: WeekPageProps) {
   const shown = position === 1;
-  const [drawn, setDrawn] = useState<Drawn | null>(shown ? { week, progressive: false } : null);
-  if (shown && drawn?.week !== week) setDrawn({ week, progressive: drawn?.progressive ?? false });
-  const stale = drawn?.week !== week;
+  const [drawnWeek, setDrawnWeek] = useState<number | null>(shown ? week : null);
+  if (shown && drawnWeek !== week) setDrawnWeek(week);
+  const stale = drawnWeek !== week;
 
   useEffect(() => {
     if (!stale) return undefined;
-    let handle: IdleHandle;
-    const step = (deadline: IdleDeadline | null) => {
-      // Drawn inside the idle period itself, not in a task that may land mid-gesture.
-      if (idleTimeLeft(deadline, REDRAW_IDLE_MS)) flushSync(() => setDrawn((old) => ({ week, progressive: old?.progressive ?? true })));
-      else handle = whenIdle(step);
-    };
-    handle = whenIdle(step);
-    return () => handle.cancel();
-  }, [stale, week]);
+    startTransition(() => setDrawnWeek(week));
+    return draws.add(() => flushSync(() => setDrawnWeek(week)));
+  }, [stale, week, draws]);
 
-  const complete = !stale && !(drawn?.progressive && !shown);
-  useEffect(() => {
-    if (complete) return undefined;
-    return draws.add(() => flushSync(() => setDrawn({ week, progressive: false })));
-  }, [complete, week, draws]);
-
-  // A filled grid no longer needs the idle-time fill; dropping it now spares the week change a redraw.
-  const filled = useCallback(() => setDrawn((old) => (old?.progressive ? { ...old, progressive: false } : old)), []);
-
-  const inTerm = drawn !== null && drawn.week >= 1 && drawn.week <= totalWeeks;
+  const inTerm = drawnWeek !== null && drawnWeek >= 1 && drawnWeek <= totalWeeks;
   // A stale page waits one page further out, beyond what a drag can bring into view:
   // moving a page of its own layer repaints nothing.
   const place = stale ? 2 * position - 1 : position;
   return (
     <div
       className="qtg-home__page"
-      data-page-week={drawn?.week ?? week}
+      data-page-week={drawnWeek ?? week}
       data-stale={stale ? 'true' : undefined}
-      data-filling={!stale && drawn?.progressive && !shown ? 'true' : undefined}
       aria-hidden={!shown}
       style={{ height, transform: `translate3d(${(place - slot) * 100}%, 0, 0)` }}
     >
       {inTerm && (
         <WeekGrid
-          week={drawn.week}
-          progressive={drawn.progressive && !shown}
-          onFilled={filled}
-          todayWeekday={drawn.week === week ? todayWeekday : undefined}
-          nowMinutes={drawn.week === week ? nowMinutes : undefined}
+          week={drawnWeek}
+          todayWeekday={drawnWeek === week ? todayWeekday : undefined}
+          nowMinutes={drawnWeek === week ? nowMinutes : undefined}
           {...grid}
         />
       )}
-      {inTerm && <WeekNotice courses={grid.courses} week={drawn.week} totalWeeks={totalWeeks} actions={notice} />}
+      {inTerm && <WeekNotice courses={grid.courses} week={drawnWeek} totalWeeks={totalWeeks} actions={notice} />}
     </div>
   );
 });
