@@ -143,14 +143,28 @@ describe('editing the timetable by hand', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe(await page.getByLabel('课程名 *').getAttribute('id'));
   });
 
+  it('speaks English in the editor, with the campus names and the messages', async () => {
+    const page = await app.openApp({ seed: seed({ language: 'en', dark: true }) });
+    await openHome(page);
+    await tapButton(page, 'Add course');
+    await page.getByRole('heading', { name: 'Add Course' }).waitFor();
+    expect(await page.title()).toBe('Add Course · Qitong');
+    expect(await page.getByRole('button', { name: /Campus/ }).innerText()).toContain('Donghu Campus');
+    await tapButton(page, 'Odd weeks');
+    expect(await page.getByTestId('week-preview').innerText()).toBe('Weeks 1–20 (Odd weeks) · 10 total');
+    await tapButton(page, 'Save');
+    expect(await page.getByRole('alert').innerText()).toBe('Enter a course name');
+    expect(await storedJson<Course[]>(page, COURSES)).toEqual([physics]);
+  });
+
   it('moves the grid when the class times change', async () => {
     const page = await openFromHome('/periods');
     await tapButton(page, '第 1 节开始时间');
     const hours = page.getByRole('spinbutton', { name: '时' });
     const box = (await hours.boundingBox())!;
     const x = box.x + box.width / 2;
-    // One row down, slowly, then a rest before the finger leaves: no fling, one item back.
-    await drag(page, { x, y: box.y + 90 }, { x, y: box.y + 134 }, { steps: 10, stepMs: 20, hold: true });
+    // One and a half rows down, slowly (the touch slop takes up to half a row), then a rest: no fling, one item back.
+    await drag(page, { x, y: box.y + 80 }, { x, y: box.y + 146 }, { steps: 10, stepMs: 20, hold: true });
     await page.waitForTimeout(150);
     await touch(page, 'touchEnd', []);
     await expect.poll(() => hours.getAttribute('aria-valuetext'), { timeout: 3000 }).toBe('07');
@@ -172,21 +186,29 @@ describe('editing the timetable by hand', () => {
     const x = box.x + box.width / 2;
     const offset = () => minutes.evaluate((el) => el.scrollTop);
     expect(await offset()).toBe(10 * 44);
-    await drag(page, { x, y: box.y + 180 }, { x, y: box.y + 48 }, { steps: 12, stepMs: 20, hold: true });
+    await drag(page, { x, y: box.y + 180 }, { x, y: box.y + 92 }, { steps: 8, stepMs: 20, hold: true });
     const held = await offset();
-    // The list moved with the finger (less the touch slop) while it is down.
-    expect(held - 10 * 44).toBeGreaterThan(132 - 20);
-    expect(held - 10 * 44).toBeLessThanOrEqual(132);
+    // Once past the touch slop the list moves with the finger exactly.
+    for (let step = 1; step <= 4; step += 1) {
+      await touch(page, 'touchMove', [{ x, y: box.y + 92 - 11 * step }]);
+      await page.waitForTimeout(20);
+    }
+    await expect.poll(async () => (await offset()) - held, { timeout: 1000 }).toBe(44);
     await page.waitForTimeout(150);
     await touch(page, 'touchEnd', []);
-    await expect.poll(() => minutes.getAttribute('aria-valuetext'), { timeout: 3000 }).toBe('13');
+    // At rest it sits exactly on an item (two or three past 10, by how much the slop took) and says which.
+    await expect.poll(async () => (await offset()) % 44, { timeout: 3000 }).toBe(0);
+    await page.waitForTimeout(200);
+    const rested = (await offset()) / 44;
+    expect([12, 13]).toContain(rested);
+    expect(await minutes.getAttribute('aria-valuetext')).toBe(String(rested));
 
     await drag(page, { x, y: box.y + 200 }, { x, y: box.y + 100 }, { steps: 3, stepMs: 8 });
     await expect.poll(async () => (await offset()) % 44, { timeout: 3000 }).toBe(0);
     await page.waitForTimeout(300);
     const landed = (await offset()) / 44;
     // At least as far as the finger went (100 px less the touch slop); momentum usually adds more.
-    expect(landed).toBeGreaterThanOrEqual(15);
+    expect(landed).toBeGreaterThanOrEqual(rested + 2);
     expect(await minutes.getAttribute('aria-valuetext')).toBe(String(landed).padStart(2, '0'));
     // A key (or a screen reader's increment, which arrives as one) moves exactly one item.
     const next = landed < 59 ? landed + 1 : landed - 1;

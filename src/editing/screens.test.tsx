@@ -8,6 +8,7 @@ import { setUiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { attachToastHost } from '../core/shell/toast';
 import { CourseEditor } from './CourseEditor';
+import { CourseList } from './CourseList';
 import { PeriodsEditor } from './PeriodsEditor';
 import { TimetableSettings } from './TimetableSettings';
 
@@ -126,6 +127,35 @@ describe('course editor', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: /校区/ }).textContent).toContain('西岭校区');
+  });
+});
+
+describe('course list', () => {
+  it('lists the table in day order and narrows it by the search', () => {
+    fixture.store.setItem(COURSES, JSON.stringify([
+      courseOf('b', { name: '体育', weekday: 2, startPeriod: 1 }),
+      courseOf('a', { name: '高等数学', weekday: 1, startPeriod: 9, endPeriod: 10, teacher: '王老师', colorIndex: 11 }),
+    ]));
+    show(CourseList, '/courses');
+    expect(document.title).toBe('已添加课程 · 栖桐');
+    expect(screen.getByText('我的课表· 共2门')).toBeTruthy();
+    expect(screen.getAllByRole('listitem').map((item) => item.querySelector('.qtg-course-list__name')?.textContent)).toEqual(['高等数学', '体育']);
+    expect(screen.getByText('周一 · 9-10节 · 王老师')).toBeTruthy();
+    // Colour number 11 is drawn as palette colour 3.
+    expect((document.querySelector('.qtg-course-list__bar') as HTMLElement).style.background).toBe('rgb(48, 128, 248)');
+    fireEvent.change(screen.getByLabelText('搜索课程'), { target: { value: ' 体 ' } });
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    fireEvent.change(screen.getByLabelText('搜索课程'), { target: { value: '物理' } });
+    expect(screen.getByRole('status').textContent).toBe('没有匹配的课程换个关键词试试');
+    expect(screen.getByText('我的课表· 共2门')).toBeTruthy();
+  });
+
+  it('says so when the table is empty, in English too', () => {
+    fixture.store.setItem(COURSES, '[]');
+    setUiLanguage('en');
+    show(CourseList, '/courses');
+    expect(screen.getByText('My Timetable · 0 courses')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('No courses yetTap the import icon on the timetable to sign in');
   });
 });
 
