@@ -46,6 +46,8 @@ async function startService(env: Record<string, string>): Promise<ServiceProcess
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.QTG_BENCH_SECONDS ?? 5);
+// The load generator on threads of its own, so its parsing of 10 KiB answers does not cap the figures.
+const WORKERS = 4;
 
 interface Figures {
   rate: number;
@@ -54,7 +56,7 @@ interface Figures {
 }
 
 async function load(url: string, options: Partial<autocannon.Options> = {}): Promise<Figures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...options });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, ...options });
   return { rate: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
@@ -82,6 +84,19 @@ async function measure(engine: string, env: Record<string, string>): Promise<voi
     line('POST /api/share', await load(`${base}/api/share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: snapshot }), health);
   } finally {
     await service.stop();
+  }
+  // The same lookup with the snapshot cache off: every answer read from the database.
+  const uncached = await startService({ ...env, QTG_SNAPSHOT_CACHE_MB: '0' });
+  try {
+    const base = uncached.url;
+    const created = await fetch(`${base}/api/share`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(shareSnapshot(800)) });
+    const { code } = (await created.json()) as { code: string };
+    await load(`${base}/healthz`, { duration: 1 });
+    const health = await load(`${base}/healthz`);
+    line('GET /healthz (baseline, cache off)', health);
+    line('GET /api/share/{code}, gzip, cache off', await load(`${base}/api/share/${code}`, { headers: { 'accept-encoding': 'gzip' } }), health);
+  } finally {
+    await uncached.stop();
   }
 }
 

@@ -162,7 +162,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     // The snapshot goes back as the text it arrived as, every field kept.
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (/\bgzip\b/i.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(ready.gzip);
+    if (ready.gzip && /\bgzip\b/i.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(ready.gzip);
     return reply.send(ready.plain);
   });
 

@@ -1,7 +1,8 @@
 // Runs the backend alone: `npm run server`. Settings from the environment:
 // PORT (primary, default 8787), FALLBACK_PORT (default PORT + 1), HOST
 // (default 127.0.0.1), QTG_DATA_DIR (default .data/), DATABASE_URL
-// (postgres://…, else embedded PGlite), QTG_USAGE_KEY, QTG_TRUST_PROXY=1.
+// (postgres://…, else embedded PGlite), QTG_USAGE_KEY, QTG_TRUST_PROXY=1,
+// QTG_SNAPSHOT_CACHE_MB (default 64).
 import { startBackend } from './service';
 
 function port(name: string, fallback: number): number {
@@ -9,6 +10,13 @@ function port(name: string, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   if (!/^\d+$/.test(value.trim()) || Number(value) > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
   return Number(value);
+}
+
+function megabytes(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return fallback * 1024 * 1024;
+  if (!/^\d+$/.test(value.trim())) throw new Error(`${name} must be a whole number of megabytes, got "${value}"`);
+  return Number(value) * 1024 * 1024;
 }
 
 const primaryPort = port('PORT', 8787);
@@ -20,6 +28,7 @@ const backend = await startBackend({
   databaseUrl: process.env.DATABASE_URL || undefined,
   usageKey: process.env.QTG_USAGE_KEY,
   trustProxy: process.env.QTG_TRUST_PROXY === '1',
+  snapshotCacheBytes: megabytes('QTG_SNAPSHOT_CACHE_MB', 64),
 });
 console.log(`Backend primary:  ${backend.primaryUrl} (PORT=${backend.primaryPort})`);
 console.log(`Backend fallback: ${backend.fallbackUrl} (FALLBACK_PORT=${backend.fallbackPort})`);

@@ -26,6 +26,8 @@ export interface BackendOptions {
   usageKey?: string;
   rateLimits?: Partial<RateLimits>;
   trustProxy?: boolean;
+  /** Memory for ready share snapshots (QTG_SNAPSHOT_CACHE_MB); 0 reads every lookup from the database. */
+  snapshotCacheBytes?: number;
   /** The service's clock; tests move it to expire codes and open rate windows. */
   now?: () => number;
 }
@@ -53,7 +55,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const key = dataDir ? await usageKey(options.usageKey, dataDir) : Buffer.from(options.usageKey ?? crypto.randomUUID(), 'utf8');
     const stores: Stores = {
       shares: createShareStore(db, now),
-      snapshots: new SnapshotCache(SNAPSHOT_CACHE_BYTES),
+      snapshots: new SnapshotCache(options.snapshotCacheBytes ?? SNAPSHOT_CACHE_BYTES),
       feedback: createFeedbackStore(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now),
       usage: createUsageStore(db, key, now),
       content: createContentStore(db),

@@ -8,7 +8,7 @@ describe('SnapshotCache', () => {
   it('serves an entry in both forms until its expiry, never after', () => {
     const cache = new SnapshotCache(1 << 20);
     cache.put('a', text(1), 100);
-    expect(gunzipSync(cache.get('a', 99)!.gzip).toString()).toBe(text(1));
+    expect(gunzipSync(cache.get('a', 99)!.gzip!).toString()).toBe(text(1));
     expect(cache.get('a', 99)!.plain.toString()).toBe(text(1));
     expect(cache.get('a', 100)).toBeUndefined();
     expect(cache.get('a', 0)).toBeUndefined();
@@ -24,7 +24,9 @@ describe('SnapshotCache', () => {
     expect(cache.get('b', 0)).toBeUndefined();
     expect(cache.get('a', 0)).toBeDefined();
     expect(cache.get('c', 0)).toBeDefined();
-    // Larger than the whole cache: answered, not kept.
-    expect(new SnapshotCache(10).put('d', text(4), 1e15).plain.toString()).toBe(text(4));
+    // Larger than the whole cache: answered plain, not kept.
+    const tooLarge = new SnapshotCache(10);
+    expect(tooLarge.put('d', text(4), 1e15)).toEqual({ plain: Buffer.from(text(4)), expiresAt: 1e15 });
+    expect(tooLarge.get('d', 0)).toBeUndefined();
   });
 });

@@ -6,9 +6,12 @@ import { gzipSync } from 'node:zlib';
 
 export interface ReadySnapshot {
   plain: Buffer;
-  gzip: Buffer;
+  /** Absent when the snapshot is not kept: compressing it for one answer costs more than sending it. */
+  gzip?: Buffer;
   expiresAt: number;
 }
+
+const sizeOf = (entry: ReadySnapshot) => entry.plain.length + (entry.gzip?.length ?? 0);
 
 export class SnapshotCache {
   private readonly entries = new Map<string, ReadySnapshot>();
@@ -21,7 +24,7 @@ export class SnapshotCache {
     if (!entry) return undefined;
     this.entries.delete(code);
     if (entry.expiresAt <= now) {
-      this.bytes -= entry.plain.length + entry.gzip.length;
+      this.bytes -= sizeOf(entry);
       return undefined;
     }
     // Re-inserted: a Map keeps insertion order, so the first key is the least recently used.
@@ -31,21 +34,21 @@ export class SnapshotCache {
 
   put(code: string, snapshot: string, expiresAt: number): ReadySnapshot {
     const plain = Buffer.from(snapshot, 'utf8');
+    if (plain.length > this.maxBytes) return { plain, expiresAt };
     // Compressed once per fill, so the strongest level costs nothing per request.
     const entry = { plain, gzip: gzipSync(plain, { level: 9 }), expiresAt };
-    const size = plain.length + entry.gzip.length;
-    if (size > this.maxBytes) return entry;
+    const size = sizeOf(entry);
     const earlier = this.entries.get(code);
     if (earlier) {
       this.entries.delete(code);
-      this.bytes -= earlier.plain.length + earlier.gzip.length;
+      this.bytes -= sizeOf(earlier);
     }
     this.entries.set(code, entry);
     this.bytes += size;
     for (const [oldest, old] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(oldest);
-      this.bytes -= old.plain.length + old.gzip.length;
+      this.bytes -= sizeOf(old);
     }
     return entry;
   }
