@@ -1,5 +1,7 @@
 // Reminders, the widget and the data cleanup on the emulated phone: the device
 // build of the app in Chromium, the phone's state read and driven through its panel.
+import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startStack, type Stack } from '../emulator/stack';
@@ -203,6 +205,74 @@ describe('data cleanup on the phone', () => {
     expect(stack.device.state.webSessionResets - resets).toBe(rest.includes('session') ? 1 : 0);
     expect(stack.device.state.pending).toHaveLength(rest.includes('reminders') ? 0 : 3);
     expect(stack.device.state.calendarEvents).toHaveLength(rest.includes('calendar') ? 0 : 1);
+    await page.context().close();
+  });
+});
+
+describe('the calendar on the phone', () => {
+  const toast = (page: Page) => page.locator('.qtg-toast');
+
+  async function askExport(page: Page) {
+    await page.getByRole('button', { name: '分享课表', exact: true }).click();
+    await page.getByRole('menuitem', { name: /^导出到日程/ }).click();
+    return page.getByRole('dialog', { name: '导出到系统日历？' });
+  }
+
+  async function exportOnce(page: Page): Promise<void> {
+    await (await askExport(page)).getByRole('button', { name: '导出', exact: true }).click();
+  }
+
+  it('fills once however often the student exports, reports refusals and breaks, and empties on sign-out', async () => {
+    resetPhone();
+    const page = await open({ route: '/home' });
+    await page.locator('.qtg-block').first().waitFor();
+    // Three courses, sixteen weeks each.
+    await exportOnce(page);
+    await expect.poll(() => toast(page).innerText()).toBe('已写进 48 条日程');
+    const exports = () => stack.device.state.received.filter((r) => r.plugin === 'QtgCalendar' && r.method === 'export').length;
+    const before = exports();
+    await exportOnce(page);
+    await expect.poll(exports).toBe(before + 1);
+    await expect.poll(() => toast(page).innerText()).toBe('已写进 48 条日程');
+    expect(stack.device.state.calendarEvents).toHaveLength(48);
+    expect(new Set(stack.device.state.calendarEvents.map((e) => e.key)).size).toBe(48);
+
+    await panel('calendar.mode', { mode: 'refuse' });
+    await exportOnce(page);
+    await expect.poll(() => toast(page).innerText()).toBe('导出失败：Calendar permission denied');
+    await panel('calendar.mode', { mode: 'slow' });
+    await exportOnce(page);
+    await expect.poll(() => toast(page).innerText()).toBe('正在写入系统日历…');
+    await expect.poll(() => toast(page).innerText(), { timeout: 5000 }).toBe('已写进 48 条日程');
+    await panel('calendar.mode', { mode: 'normal' });
+
+    const view = await browser.newPage();
+    await view.goto(`${stack.appUrl}panel/`);
+    await expect.poll(() => view.locator('#calendar .week-head').allInnerTexts()).toEqual(
+      Array.from({ length: 16 }, (_, i) => expect.stringMatching(new RegExp(`^第 ${i + 1} 周 · \\d+/\\d+ 起（3 条）$`))),
+    );
+    await view.close();
+
+    await page.evaluate(() => {
+      localStorage.setItem('qtg_cleanup_pending_v1', JSON.stringify({ owner: '', all: false, scope: 'account', feedbackIds: [], remaining: ['local', 'session', 'reminders', 'calendar', 'widget'] }));
+    });
+    await page.reload();
+    await expect.poll(() => stack.device.state.calendarEvents.length).toBe(0);
+    await page.context().close();
+  });
+
+  it('saves the same events as an iCalendar file', async () => {
+    resetPhone();
+    const page = await open({ route: '/home' });
+    await page.locator('.qtg-block').first().waitFor();
+    const prompt = await askExport(page);
+    const [download] = await Promise.all([page.waitForEvent('download'), prompt.getByRole('button', { name: '也可存为日历文件（.ics）' }).click()]);
+    expect(download.suggestedFilename()).toBe('qitong-timetable.ics');
+    const calendar = new ICAL.Component(ICAL.parse(await readFile(await download.path(), 'utf8')));
+    const events = calendar.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+    expect(events).toHaveLength(48);
+    expect(events[0].summary).toBe('高等数学');
+    expect(stack.device.state.calendarEvents).toEqual([]);
     await page.context().close();
   });
 });

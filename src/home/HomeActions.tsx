@@ -9,6 +9,7 @@ import { navigate } from '../core/shell/router';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../school/loginResult';
 import { buildCalendarEvents, calendarExportFailureText, calendarExportText, exportToCalendar } from '../device/calendar';
+import { CALENDAR_FILE_NAME, saveCalendarFile } from '../device/icalendar';
 import { copyWeekText } from '../device/weekText';
 import { extractShareCode, importShare, isContextCurrent, lookupContext, lookupShare, shareMessage, uploadShare, type LookupContext, type ShareSnapshot } from '../services/share';
 import { semester } from '../timetable/weeks';
@@ -97,10 +98,18 @@ export function HomeActions({ request, shareOpen, onShareClose }: HomeActionsPro
     setExportPrompt(null);
     const { courses: list, periods: times } = latest.current;
     try {
-      showToast(calendarExportText(await exportToCalendar(list, times)));
+      const stillWriting = () => showToast(pickText('正在写入系统日历…', 'Writing to the system calendar…'));
+      showToast(calendarExportText(await exportToCalendar(list, times, stillWriting)));
     } catch (error) {
       showToast(calendarExportFailureText(error));
     }
+  };
+
+  const saveFile = () => {
+    setExportPrompt(null);
+    const { courses: list, periods: times } = latest.current;
+    saveCalendarFile(list, times);
+    showToast(pickText(`已存为日历文件 ${CALENDAR_FILE_NAME}`, `Saved as ${CALENDAR_FILE_NAME}`));
   };
 
   const pick = (action: () => void) => () => {
@@ -121,7 +130,7 @@ export function HomeActions({ request, shareOpen, onShareClose }: HomeActionsPro
         </div>
       )}
       {importPrompt && <ImportPrompt {...importPrompt} onClose={() => setImportPrompt(null)} />}
-      {exportPrompt && <ExportPrompt {...exportPrompt} onExport={() => void runExport()} onClose={() => setExportPrompt(null)} />}
+      {exportPrompt && <ExportPrompt {...exportPrompt} onExport={() => void runExport()} onSaveFile={saveFile} onClose={() => setExportPrompt(null)} />}
       {codeMessage !== null && <CodeDialog message={codeMessage} onClose={() => setCodeMessage(null)} />}
       <CodeImportDialog open={codeImportOpen} tableId={activeTableId} user={credential?.user ?? ''} reload={app.reload} onClose={() => setCodeImportOpen(false)} />
     </>
@@ -173,7 +182,16 @@ function ImportPrompt({ synced, count, onClose }: { synced: string; count: numbe
   );
 }
 
-function ExportPrompt({ events, titles, onExport, onClose }: { events: number; titles: number; onExport: () => void; onClose: () => void }) {
+interface ExportPromptProps {
+  events: number;
+  titles: number;
+  onExport: () => void;
+  /** The same events as an iCalendar file, for calendar apps outside the phone's own. */
+  onSaveFile: () => void;
+  onClose: () => void;
+}
+
+function ExportPrompt({ events, titles, onExport, onSaveFile, onClose }: ExportPromptProps) {
   const title = pickText('导出到系统日历？', 'Export to system calendar?');
   return (
     <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
@@ -184,6 +202,9 @@ function ExportPrompt({ events, titles, onExport, onClose }: { events: number; t
         <strong>{events}</strong>
         {pickText('条日程，会写进系统日历， 之后可在日历里单独管理。', ' events. You can manage them in the system calendar.')}
       </p>
+      <button type="button" className="qtg-dialog__link" onClick={onSaveFile}>
+        {pickText('也可存为日历文件（.ics）', 'Or save as a calendar file (.ics)')}
+      </button>
       <div className="qtg-dialog__actions">
         <button type="button" className="qtg-button" onClick={onClose}>
           {pickText('取消', 'Cancel')}
