@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['integration/**/*.test.ts', 'simulator/**/*.test.ts', 'emulator/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+          // Bringing up the whole stack (simulator, backend, emulator) takes seconds, more on a loaded machine.
+          hookTimeout: 60000,
         },
       },
       {
