@@ -1,18 +1,24 @@
+// @vitest-environment jsdom
+// (the change report shows on the page)
 // The daily timetable update against the simulated college: once per day
 // across restarts, never after sign-out, and nothing written for another
 // student or an account that moved on while the job waited.
-import { describe, expect, it, vi } from 'vitest';
-import { latestChangeReport, publishChangeReport } from '../src/academic/changeReport';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { allowDailyUpdateAgain, startDailyUpdate } from '../src/academic/dailyUpdate';
 import { localDateKey } from '../src/academic/localDate';
 import { loadAppState } from '../src/core/state/appState';
 import { saveCredential } from '../src/core/state/credential';
+import { setUiLanguage } from '../src/core/shell/language';
 import { createAppController, type AppController } from '../src/core/state/controller';
 import { bumpEpoch, currentEpoch, runAccountJob, withTransaction } from '../src/core/store';
 import { saveCourses } from '../src/timetable/records';
 import { pathOf, seededStudent, simulatedSchool } from './support/schoolHarness';
 
 const school = simulatedSchool();
+beforeEach(() => {
+  setUiLanguage('zh');
+  document.body.replaceChildren();
+});
 const student = () => seededStudent(school, 0);
 const TIMETABLE_PATH = '/jwglxt/kbcx/xskbcx_cxXsKb.html';
 
@@ -46,16 +52,19 @@ async function settled(): Promise<void> {
 }
 
 describe('daily timetable update', () => {
-  it('runs once per day: the courses replaced, the day marked, the change reported', async () => {
-    publishChangeReport(null);
+  it('runs once per day: the courses replaced, the day marked, the change shown', async () => {
     const controller = launch();
     await vi.waitFor(() => expect(controller.snapshot().state.credential?.autoDay).toBe(localDateKey(new Date())));
     const { courses } = controller.snapshot().state;
     expect(courses.map((course) => course.name)).toContain('操作系统');
     expect(courses.map((course) => course.name)).not.toContain('旧课程');
-    const report = latestChangeReport();
-    expect(report?.source).toBe('daily');
-    expect(report?.changes.filter((change) => change.kind === 'removed')).toHaveLength(1);
+    const report = await vi.waitFor(() => {
+      const sheet = document.querySelector('[role="dialog"][aria-label="课表已自动更新"]');
+      if (!sheet) throw new Error('no change report');
+      return sheet;
+    });
+    expect(report.textContent).toContain('删除：旧课程，周一 · 1-2节 · 1周');
+    expect(report.textContent).toContain('新增：操作系统');
 
     const before = timetableQueries();
     relaunch();

@@ -28,7 +28,7 @@ function signedIn(pwd = student().password): Credential {
   return credential;
 }
 
-const resync = (credential: Credential, reload = () => undefined) => resyncTerm(credential, currentEpoch(), 't1', reload);
+const resync = (credential: Credential, reload: () => void = () => undefined) => resyncTerm(credential, currentEpoch(), 't1', reload);
 const storedNames = () => loadCourses('t1').map((course) => course.name);
 
 describe('term resync', () => {

@@ -5,7 +5,8 @@ import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { navigate } from '../core/shell/router';
 import { currentEpoch } from '../core/store';
 import { currentWeek, semester, weekRangeText } from '../timetable/weeks';
-import { changeLine, type CourseChange } from './timetableChanges';
+import { ChangeList } from './ChangeList';
+import type { CourseChange } from './timetableChanges';
 import { resyncTerm } from './termResync';
 import './services.css';
 
@@ -104,23 +105,6 @@ export function TermScreen() {
           'Only the current timetable can be synced. Check academic services for past terms. The next term appears when published.',
         )}
       </p>
-    </div>
-  );
-}
-
-/** What a sync changed, one line each; a sync that changed nothing says so. */
-export function ChangeList({ changes, english }: { changes: readonly CourseChange[]; english: boolean }) {
-  if (changes.length === 0) {
-    return <p className="qtg-card__line">{pickText('课表没有变化', 'No changes to your timetable')}</p>;
-  }
-  return (
-    <div className="qtg-change-report">
-      <h3 className="qtg-card__line">{pickText(`课表有 ${changes.length} 处变化：`, `${changes.length} changes to your timetable:`)}</h3>
-      <ul className="qtg-change-list" aria-label={pickText('课表变化', 'Timetable changes')}>
-        {changes.map((change, index) => (
-          <li key={index}>{changeLine(change, english)}</li>
-        ))}
-      </ul>
     </div>
   );
 }

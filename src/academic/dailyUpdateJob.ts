@@ -10,7 +10,6 @@ import { signInWithLoginWindow } from '../school/loginWindow';
 import { currentTermId } from '../school/loginResult';
 import { signInWithPassword } from '../school/passwordSignIn';
 import { loadActiveTableId, loadCourses, loadTerm, saveCourses, saveTerm } from '../timetable/records';
-import { publishChangeReport } from './changeReport';
 import type { ApplyState } from './dailyUpdate';
 import { localDateKey } from './localDate';
 import type { Course } from '../timetable/types';
@@ -53,6 +52,7 @@ export async function runDailyUpdate(credential: Credential, applyState: ApplySt
     });
     if (!stored) return;
     const changes = timetableChanges(stored, fetched.courses);
-    if (changes.length > 0) publishChangeReport({ source: 'daily', at: now, changes });
+    // Nothing the school changed goes unseen: the report shows over the current screen.
+    if (changes.length > 0) void import('./ChangeReportSheet').then(({ showChangeReport }) => showChangeReport(changes)).catch(() => undefined);
   }).catch(() => undefined);
 }

@@ -1,0 +1,34 @@
+import { createRoot } from 'react-dom/client';
+import { pickText, uiLanguage } from '../core/shell/language';
+import { Sheet } from '../home/Overlay';
+import { ChangeList } from './ChangeList';
+import type { CourseChange } from './timetableChanges';
+import './services.css';
+
+function ReportSheet({ changes, onClose }: { changes: readonly CourseChange[]; onClose: () => void }) {
+  const title = pickText('课表已自动更新', 'Timetable updated');
+  return (
+    <Sheet label={title} onClose={onClose} className="qtg-change-sheet">
+      <h2 className="qtg-term-sheet__title">{title}</h2>
+      <ChangeList changes={changes} english={uiLanguage() === 'en'} />
+      <button type="button" className="qtg-service__button qtg-change-sheet__done" onClick={onClose}>
+        {pickText('知道了', 'Got it')}
+      </button>
+    </Sheet>
+  );
+}
+
+/**
+ * Shows what a background update changed, over whatever screen is up. It has
+ * a root of its own: the update finishes wherever the student happens to be.
+ */
+export function showChangeReport(changes: readonly CourseChange[]): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  const close = () => {
+    root.unmount();
+    host.remove();
+  };
+  root.render(<ReportSheet changes={changes} onClose={close} />);
+}
