@@ -2,6 +2,7 @@
 // phone, for a senior signed in once through the import screen.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { examItemsOf } from '../src/academic/examRecords';
 import type { StudentSummary } from '../simulator/control';
 import { fillSignIn, startImportHarness, type ImportHarness } from './importHarness';
 
@@ -107,5 +108,27 @@ describe("the school's own pages", () => {
     expect(opened).toMatchObject({ title: '自主选课', account: senior.xh });
     expect(opened?.cookie).toContain('JSESSIONID=');
     await window.close();
+  });
+});
+
+describe('exams in the week grid', () => {
+  it('an exam of the shown week stands apart from the courses and opens its details', async () => {
+    // Today, so the exam falls in the week the home screen opens on.
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const items = examItemsOf([{ kch: '03C41040', kcmc: '比较文学', kssj: `${day}(10:15-11:50)`, cdmc: '文渊楼203', zwh: '10' }], { xnm: 2026, xqm: 3 }, 0);
+    await page.evaluate(
+      ([user, list]) => localStorage.setItem(`qtg_a_${user}_exams_2026_3`, JSON.stringify({ user, xnm: 2026, xqm: 3, at: Date.now(), items: list })),
+      [senior.xh, items] as const,
+    );
+    await page.goto(`${harness.stack.appUrl}#/home`);
+    await page.reload();
+    const block = page.locator('.qtg-exam-block:visible').first();
+    await block.waitFor({ timeout: 10000 });
+    expect(await block.getAttribute('aria-label')).toMatch(/^考试：比较文学 · \d+月\d+日（周.） · 10:15–11:50 · 文渊楼203$/);
+    await block.click();
+    const details = page.getByRole('dialog', { name: '考试详情' });
+    await expect.poll(() => details.getByText('座位：10').count()).toBe(1);
+    await details.getByRole('button', { name: '关闭' }).click();
   });
 });

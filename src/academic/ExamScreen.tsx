@@ -4,7 +4,8 @@ import { pickText, uiLanguage } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
 import { navigate } from '../core/shell/router';
 import type { Credential } from '../core/sealed';
-import { TIME_PENDING, type ExamItem, type ExamSnapshot, type ExamTerm } from './examRecords';
+import type { ExamItem, ExamSnapshot, ExamTerm } from './examRecords';
+import { cardClock, cardDate } from './examCard';
 import { examTermLabel, examTerms, readExamCache, readSelectedExamTerm, saveSelectedExamTerm } from './examCache';
 import { fetchStamp } from './gradeView';
 import { NothingShown, SignedOutService, TermButton } from './ServiceBlank';
@@ -22,17 +23,6 @@ function termsOf(user: string): ExamTerm[] {
   } catch {
     return [];
   }
-}
-
-/** The card's date: "3月5日 周三" reads 3月5日（周三）; the English interface names the day its own way. */
-export function cardDate(item: Pick<ExamItem, 'dateLabel' | 'startAt'>, english: boolean): string {
-  if (!english) return item.dateLabel.replace(/ (周.)$/, '（$1）');
-  if (item.startAt > 0) return new Date(item.startAt).toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' });
-  return item.dateLabel === TIME_PENDING ? 'Time pending' : item.dateLabel;
-}
-
-function cardClock(item: Pick<ExamItem, 'clockLabel'>, english: boolean): string {
-  return english && item.clockLabel === TIME_PENDING ? 'Time pending' : item.clockLabel;
 }
 
 export function ExamScreen() {

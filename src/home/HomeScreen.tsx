@@ -30,6 +30,7 @@ const CourseSheet = lazyPart(() => import('./CourseSheet'), 'CourseSheet');
 const DayList = lazyPart(() => import('./DayList'), 'DayList');
 const MenuSheet = lazyPart(() => import('./MenuSheet'), 'MenuSheet');
 const TableSwitcher = lazyPart(() => import('./TableSwitcher'), 'TableSwitcher');
+const ExamWeekLayer = lazyPart(() => import('../academic/ExamWeekLayer'), 'ExamWeekLayer');
 const NameDialog = lazyPart(() => import('./TableDialogs'), 'NameDialog');
 const DeleteDialog = lazyPart(() => import('./TableDialogs'), 'DeleteDialog');
 // The dialogs that move a timetable in or out: on first use only.
@@ -170,7 +171,7 @@ export function HomeScreen() {
 
   const { showGhost, cellHeight, cellWidth, cellWidthRatio } = settings;
   const gridProps = useMemo<PageGridProps>(
-    () => ({ courses, periods, showWeekend: true, showGhost, cellHeight, cellWidth, cellWidthRatio, onCourseTap: openCourse, onCellTap: openEditor }),
+    () => ({ courses, periods, showWeekend: true, showGhost, cellHeight, cellWidth, cellWidthRatio, onCourseTap: openCourse, onCellTap: openEditor, overlay: ExamWeekLayer }),
     [courses, periods, showGhost, cellHeight, cellWidth, cellWidthRatio, openCourse, openEditor],
   );
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type MouseEvent } from 'react';
 import type { Course, Period } from '../timetable/records';
 import { courseColour } from '../timetable/colors';
 import { blockWidth } from './blockLayout';
@@ -22,6 +22,8 @@ export interface WeekGridProps {
   todayWeekday?: number;
   /** Beijing time of day in minutes, drawn as a line across today's column. */
   nowMinutes?: number;
+  /** Drawn over the day columns (the exams of the week), placed by the grid's measures. */
+  overlay?: ComponentType<{ week: number; days: number; columnWidth: number; cellHeight: number }>;
 }
 
 export const TIME_COLUMN_WIDTH = 38;
@@ -68,6 +70,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     onCellTap,
     todayWeekday,
     nowMinutes,
+    overlay: Overlay,
   } = props;
   const days = showWeekend ? 7 : 5;
   const [columnWidth, setColumnWidth] = useState(initialColumnWidth);
@@ -151,6 +154,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
             </div>
           );
         })}
+        {Overlay && <Overlay week={week} days={days} columnWidth={columnWidth} cellHeight={cellHeight} />}
       </div>
     </div>
   );

@@ -1,0 +1,92 @@
+import { useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useAppState } from '../core/state/AppProvider';
+import { pickText, uiLanguage } from '../core/shell/language';
+import { Sheet } from '../home/Overlay';
+import { currentTermId } from '../school/loginResult';
+import { semester } from '../timetable/weeks';
+import { readExamCache } from './examCache';
+import type { ExamItem } from './examRecords';
+import { examBlocksForWeek } from './examWeekBlocks';
+import { cardDate, cardClock } from './examCard';
+import './examWeek.css';
+
+export interface ExamWeekLayerProps {
+  week: number;
+  days: number;
+  columnWidth: number;
+  cellHeight: number;
+}
+
+function cachedExams(user: string): readonly ExamItem[] {
+  if (!user) return [];
+  try {
+    const term = currentTermId();
+    return readExamCache(user, term)?.items ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/** The exams of the shown week over the grid: blocks of their own kind, each opening its details. */
+export function ExamWeekLayer({ week, days, columnWidth, cellHeight }: ExamWeekLayerProps) {
+  const { state } = useAppState();
+  const user = state.credential?.user ?? '';
+  const exams = useMemo(() => cachedExams(user), [user]);
+  const blocks = useMemo(() => examBlocksForWeek(exams, week, semester.firstMonday, state.periods), [exams, week, state.periods]);
+  const [open, setOpen] = useState<ExamItem | null>(null);
+  const english = uiLanguage() === 'en';
+  if (blocks.length === 0) return null;
+  return (
+    <>
+      {blocks
+        .filter((block) => block.weekday <= days)
+        .map(({ exam, weekday, startPeriod, endPeriod }) => (
+          <button
+            key={exam.id}
+            type="button"
+            className="qtg-exam-block"
+            style={{
+              left: (weekday - 1) * columnWidth + 2,
+              top: (startPeriod - 1) * cellHeight + 2,
+              width: Math.max(18, columnWidth - 4),
+              height: (endPeriod - startPeriod + 1) * cellHeight - 4,
+            }}
+            aria-label={pickText('考试：', 'Exam: ') + [exam.course, cardDate(exam, english), cardClock(exam, english), exam.room].filter(Boolean).join(' · ')}
+            onClick={() => setOpen(exam)}
+          >
+            <span className="qtg-exam-block__tag" aria-hidden="true">
+              {pickText('考试', 'Exam')}
+            </span>
+            <span className="qtg-exam-block__name" aria-hidden="true">
+              {exam.course}
+            </span>
+          </button>
+        ))}
+      {/* The grid moves with the week swipe; the sheet belongs over the whole screen. */}
+      {open && createPortal(<ExamDetails exam={open} english={english} onClose={() => setOpen(null)} />, document.body)}
+    </>
+  );
+}
+
+function ExamDetails({ exam, english, onClose }: { exam: ExamItem; english: boolean; onClose: () => void }) {
+  const unavailable = pickText('未提供', 'Unavailable');
+  return (
+    <Sheet label={pickText('考试详情', 'Exam details')} onClose={onClose} className="qtg-exam-details">
+      <h2 className="qtg-exam-details__title">{exam.course}</h2>
+      <p className="qtg-exam-details__when">
+        {cardDate(exam, english)} {cardClock(exam, english)}
+      </p>
+      <ul className="qtg-exam-details__facts">
+        <li>{pickText('考场：', 'Room: ') + (exam.room || pickText('教室待定', 'Room pending'))}</li>
+        <li>{pickText('座位：', 'Seat: ') + (exam.seat || pickText('未安排', 'Pending'))}</li>
+        <li>{pickText('教师：', 'Instructor: ') + (exam.teacher || unavailable)}</li>
+        <li>{pickText('课程号：', 'Course code: ') + (exam.courseCode || unavailable)}</li>
+        {exam.method && <li>{pickText('考试方式：', 'Format: ') + exam.method}</li>}
+      </ul>
+      <button type="button" className="qtg-exam-details__close" onClick={onClose}>
+        {pickText('关闭', 'Close')}
+      </button>
+    </Sheet>
+  );
+}
