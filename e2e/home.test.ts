@@ -162,6 +162,28 @@ describe('week swipe', () => {
     expect(await left(6)).toBeCloseTo((await left(7)) - width, 0);
   });
 
+  it('draws a neighbour page still waiting for its week as soon as a finger lands', async () => {
+    const page = await app.openApp({ seed: seed({ tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(200) }] }) });
+    await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
+    // A slow phone: the pages beside the middle are still being drawn when the finger lands.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 30 });
+    await page.reload();
+    await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
+    const box = await bodyBox(page);
+    await touch(page, 'touchStart', [{ x: box.x + box.width / 2, y: box.y + 120 }]);
+    const drawn = await page.evaluate(() => ({
+      waiting: document.querySelectorAll('.qtg-home__page[data-stale]').length,
+      next: document.querySelectorAll('.qtg-home__page[data-page-week="6"] .qtg-block').length,
+      previous: document.querySelectorAll('.qtg-home__page[data-page-week="4"] .qtg-block').length,
+    }));
+    await touch(page, 'touchEnd', []);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(drawn.waiting).toBe(0);
+    expect(drawn.next).toBeGreaterThan(0);
+    expect(drawn.previous).toBeGreaterThan(0);
+  });
+
   it('cancels the drag when a second finger touches', async () => {
     const page = await open();
     const end = await swipeShare(page, -0.4, { hold: true });
