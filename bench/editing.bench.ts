@@ -181,8 +181,20 @@ async function sliderLag(app: AppHarness): Promise<{ inputs: number; lagging: nu
 
 const framesText = (f: Frames) => `p95 ${f.p95.toFixed(1)} ms over ${f.frames} frames, longest ${f.longest.toFixed(1)} ms, ${f.longFrames} long animation frames`;
 
+/** Parts named on the command line (open, wheel, slider) run alone, for quick rounds while tuning one. */
+const named = process.argv.slice(2);
+const runs = (part: string) => named.length === 0 || named.includes(part);
+
 const app = await startApp();
 try {
+  if (runs('open')) await reportOpening(app);
+  if (runs('wheel')) await reportWheel(app);
+  if (runs('slider')) await reportSlider(app);
+} finally {
+  await app.close();
+}
+
+async function reportOpening(app: AppHarness): Promise<void> {
   const openings = [];
   for (let i = 0; i < RUNS; i += 1) openings.push(await editorOpening(app));
   const base = median(openings.map((o) => o.baseline));
@@ -192,14 +204,18 @@ try {
   console.log(`  tap on the week title (nothing to do)   ${base.toFixed(0)} ms (baseline)`);
   console.log(`  empty cell → editor, first time         ${cold.toFixed(0)} ms (${(cold / base).toFixed(2)}× baseline)`);
   console.log(`  empty cell → editor, again              ${warm.toFixed(0)} ms (${(warm / base).toFixed(2)}× baseline)`);
+}
 
+async function reportWheel(app: AppHarness): Promise<void> {
   console.log(`minute wheel, three flings, CPU ×${THROTTLE}:`);
   for (let round = 1; round <= 3; round += 1) {
     const { idle, fling } = await wheelFling(app);
     console.log(`  round ${round}: idle   ${framesText(idle)} (baseline)`);
     console.log(`           fling  ${framesText(fling)} (p95 ${(fling.p95 / idle.p95).toFixed(2)}× baseline)`);
   }
+}
 
+async function reportSlider(app: AppHarness): Promise<void> {
   console.log(`settings height slider, touch drag there and back, CPU ×${THROTTLE}:`);
   for (let round = 1; round <= 3; round += 1) {
     const lag = await sliderLag(app);
@@ -209,6 +225,4 @@ try {
     console.log(`           idle   ${framesText(lag.idle)} (baseline)`);
     console.log(`           drag   ${framesText(lag.drag)} (p95 ${(lag.drag.p95 / lag.idle.p95).toFixed(2)}× baseline)`);
   }
-} finally {
-  await app.close();
 }

@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { Course } from '../timetable/types';
 import { coursePalette } from '../timetable/colors';
 import { semester, weekdayText } from '../timetable/weeks';
@@ -41,6 +41,22 @@ const PARITIES: ReadonlyArray<readonly [Parity, string, string]> = [
 /** Visible label, accessible name, value, bounds and change of one stepper. */
 type StepRow = [label: string, name: string, value: number, bounds: StepperBounds, onChange: (value: number) => void];
 
+/**
+ * False for the screen's first frame, true from the next one: the cards below
+ * the fold wait a frame, so a tap on the grid shows the form without waiting
+ * for all of it.
+ */
+function useSecondFrame(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(() => setShown(true));
+    });
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return shown;
+}
+
 /** The route's "id" when it names a course of the active timetable. */
 function editedCourse(courses: readonly Course[], id: unknown): Course | undefined {
   return typeof id === 'string' ? courses.find((course) => course.id === id) : undefined;
@@ -63,6 +79,7 @@ function EditorForm({ course }: { course: Course | undefined }) {
   const [form, setForm] = useState<CourseForm>(() => initialForm(course));
   const [error, setError] = useState<FormError | null>(null);
   const [campusOpen, setCampusOpen] = useState(false);
+  const whole = useSecondFrame();
   const nameInput = useRef<HTMLInputElement>(null);
   const campusButton = useRef<HTMLButtonElement>(null);
   const ids = useId();
@@ -207,86 +224,90 @@ function EditorForm({ course }: { course: Course | undefined }) {
           </div>
         </section>
 
-        <section className="qtg-editor__card" aria-labelledby={`${ids}-periods`} aria-describedby={periodError ? `${ids}-periods-error` : undefined}>
-          <h2 id={`${ids}-periods`} className="qtg-editor__card-title">
-            {pickText('节次', 'Periods')}
-            <span className="qtg-editor__hint">{pickText(`共${periods.length}节`, `${periods.length} periods`)}</span>
-          </h2>
-          <div className="qtg-editor__steps">
-            {periodRows.map((row) => stepRow(row, Boolean(periodError)))}
-          </div>
-          <p className="qtg-editor__time">{periodTimeText(form, periods)}</p>
-          {periodError && (
-            <p id={`${ids}-periods-error`} className="qtg-editor__field-error">
-              {periodError}
+        {whole && (
+          <>
+            <section className="qtg-editor__card" aria-labelledby={`${ids}-periods`} aria-describedby={periodError ? `${ids}-periods-error` : undefined}>
+              <h2 id={`${ids}-periods`} className="qtg-editor__card-title">
+                {pickText('节次', 'Periods')}
+                <span className="qtg-editor__hint">{pickText(`共${periods.length}节`, `${periods.length} periods`)}</span>
+              </h2>
+              <div className="qtg-editor__steps">
+                {periodRows.map((row) => stepRow(row, Boolean(periodError)))}
+              </div>
+              <p className="qtg-editor__time">{periodTimeText(form, periods)}</p>
+              {periodError && (
+                <p id={`${ids}-periods-error`} className="qtg-editor__field-error">
+                  {periodError}
+                </p>
+              )}
+            </section>
+
+            <section className="qtg-editor__card" aria-labelledby={`${ids}-weeks`} aria-describedby={weekError ? `${ids}-weeks-error` : undefined}>
+              <h2 id={`${ids}-weeks`} className="qtg-editor__card-title">
+                {pickText('周次', 'Weeks')}
+                <span className="qtg-editor__hint" data-testid="week-preview">
+                  {weekPreviewText(form, english)}
+                </span>
+              </h2>
+              <div className="qtg-editor__steps">
+                {weekRows.map((row) => stepRow(row, Boolean(weekError)))}
+              </div>
+              <div className="qtg-editor__chips">
+                {PARITIES.map(([parity, zh, en]) => (
+                  <button key={parity} type="button" className="qtg-chip" aria-pressed={form.parity === parity} onClick={() => change({ parity })}>
+                    {pickText(zh, en)}
+                  </button>
+                ))}
+                <button
+                  type="button"
+                  className="qtg-chip"
+                  aria-pressed={isWholeTerm(form, totalWeeks)}
+                  onClick={() => setForm((current) => wholeTerm(current, totalWeeks))}
+                >
+                  {pickText('整学期', 'Entire semester')}
+                </button>
+              </div>
+              {weekError && (
+                <p id={`${ids}-weeks-error`} className="qtg-editor__field-error">
+                  {weekError}
+                </p>
+              )}
+            </section>
+
+            <section className="qtg-editor__card" aria-labelledby={`${ids}-colour`}>
+              <h2 id={`${ids}-colour`} className="qtg-editor__card-title">
+                {pickText('颜色', 'Color')}
+              </h2>
+              <div className="qtg-editor__swatches">
+                {coursePalette.map((colour, position) => (
+                  <button
+                    key={colour}
+                    type="button"
+                    className="qtg-editor__swatch"
+                    style={{ color: colour }}
+                    aria-label={pickText(`颜色 ${position + 1}`, `Color ${position + 1}`)}
+                    aria-pressed={form.colorIndex === position}
+                    onClick={() => change({ colorIndex: position, colorByHand: true })}
+                  >
+                    <span className="qtg-editor__dot" />
+                  </button>
+                ))}
+              </div>
+            </section>
+
+            {errorText && (
+              <p className="qtg-editor__error" aria-hidden="true">
+                {errorText}
+              </p>
+            )}
+            <p className="qtg-editor__note">
+              {pickText(
+                '手动添加的课程保存在本课表；从教务重新同步会整表替换，手加课会被覆盖',
+                'Manually added courses may be replaced when you sync with the academic system.',
+              )}
             </p>
-          )}
-        </section>
-
-        <section className="qtg-editor__card" aria-labelledby={`${ids}-weeks`} aria-describedby={weekError ? `${ids}-weeks-error` : undefined}>
-          <h2 id={`${ids}-weeks`} className="qtg-editor__card-title">
-            {pickText('周次', 'Weeks')}
-            <span className="qtg-editor__hint" data-testid="week-preview">
-              {weekPreviewText(form, english)}
-            </span>
-          </h2>
-          <div className="qtg-editor__steps">
-            {weekRows.map((row) => stepRow(row, Boolean(weekError)))}
-          </div>
-          <div className="qtg-editor__chips">
-            {PARITIES.map(([parity, zh, en]) => (
-              <button key={parity} type="button" className="qtg-chip" aria-pressed={form.parity === parity} onClick={() => change({ parity })}>
-                {pickText(zh, en)}
-              </button>
-            ))}
-            <button
-              type="button"
-              className="qtg-chip"
-              aria-pressed={isWholeTerm(form, totalWeeks)}
-              onClick={() => setForm((current) => wholeTerm(current, totalWeeks))}
-            >
-              {pickText('整学期', 'Entire semester')}
-            </button>
-          </div>
-          {weekError && (
-            <p id={`${ids}-weeks-error`} className="qtg-editor__field-error">
-              {weekError}
-            </p>
-          )}
-        </section>
-
-        <section className="qtg-editor__card" aria-labelledby={`${ids}-colour`}>
-          <h2 id={`${ids}-colour`} className="qtg-editor__card-title">
-            {pickText('颜色', 'Color')}
-          </h2>
-          <div className="qtg-editor__swatches">
-            {coursePalette.map((colour, position) => (
-              <button
-                key={colour}
-                type="button"
-                className="qtg-editor__swatch"
-                style={{ color: colour }}
-                aria-label={pickText(`颜色 ${position + 1}`, `Color ${position + 1}`)}
-                aria-pressed={form.colorIndex === position}
-                onClick={() => change({ colorIndex: position, colorByHand: true })}
-              >
-                <span className="qtg-editor__dot" />
-              </button>
-            ))}
-          </div>
-        </section>
-
-        {errorText && (
-          <p className="qtg-editor__error" aria-hidden="true">
-            {errorText}
-          </p>
+          </>
         )}
-        <p className="qtg-editor__note">
-          {pickText(
-            '手动添加的课程保存在本课表；从教务重新同步会整表替换，手加课会被覆盖',
-            'Manually added courses may be replaced when you sync with the academic system.',
-          )}
-        </p>
 
       </div>
 

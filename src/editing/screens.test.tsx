@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
 import type { Course, Period } from '../timetable/types';
@@ -38,6 +38,13 @@ function show(Screen: ComponentType, route: string, params?: Record<string, unkn
   );
 }
 
+/** The editor with all its cards: the ones below the fold come a frame after the first. */
+async function showEditor(params?: Record<string, unknown>) {
+  const view = show(CourseEditor, '/add-course', params);
+  await act(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return view;
+}
+
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 
 beforeEach(() => {
@@ -46,14 +53,16 @@ beforeEach(() => {
   toasts = [];
   attachToastHost((text) => toasts.push(text));
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  // A screen that went back leaves a history step in flight; let it land before the next test.
+  await new Promise((resolve) => setTimeout(resolve, 10));
 });
 
 describe('course editor', () => {
-  it('adds a course from the form', () => {
-    show(CourseEditor, '/add-course');
+  it('adds a course from the form', async () => {
+    await showEditor();
     expect(document.title).toBe('添加课程 · 栖桐');
     fireEvent.change(screen.getByLabelText('课程名 *'), { target: { value: '  线性代数 ' } });
     fireEvent.change(screen.getByLabelText('教室'), { target: { value: '教1-101' } });
@@ -73,8 +82,8 @@ describe('course editor', () => {
     expect(toasts).toEqual(['已添加']);
   });
 
-  it('edits a course in place and then opens an empty form from the add button', () => {
-    const view = show(CourseEditor, '/add-course', { id: 'c1' });
+  it('edits a course in place and then opens an empty form from the add button', async () => {
+    const view = await showEditor({ id: 'c1' });
     expect(document.title).toBe('编辑课程 · 栖桐');
     expect((screen.getByLabelText('课程名 *') as HTMLInputElement).value).toBe('高等数学');
     expect(screen.getByRole('button', { name: '单周' }).getAttribute('aria-pressed')).toBe('true');
@@ -88,7 +97,7 @@ describe('course editor', () => {
     expect(toasts).toEqual(['已保存修改']);
     view.unmount();
 
-    show(CourseEditor, '/add-course');
+    await showEditor();
     expect(screen.getByRole('heading', { name: '添加课程' })).toBeTruthy();
     expect((screen.getByLabelText('课程名 *') as HTMLInputElement).value).toBe('');
   });
@@ -97,9 +106,9 @@ describe('course editor', () => {
     ['a name of 301 characters', '课'.repeat(301), false, '课程名最多 300 个字'],
     ['a name of spaces', '   ', false, '课程名不能为空'],
     ['odd weeks in an even week alone', '物理', true, '周次为空，检查一下单双周设置'],
-  ])('refuses %s beside the field and stores nothing', (_case, name, evenWeekOnly, message) => {
+  ])('refuses %s beside the field and stores nothing', async (_case, name, evenWeekOnly, message) => {
     const before = fixture.store.getItem(COURSES);
-    show(CourseEditor, '/add-course');
+    await showEditor();
     fireEvent.change(screen.getByLabelText('课程名 *'), { target: { value: name } });
     if (evenWeekOnly) {
       for (let i = 0; i < 16; i += 1) click('减少结束周');
@@ -114,8 +123,8 @@ describe('course editor', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('chooses a campus on the wheel, and leaves it on Escape', () => {
-    show(CourseEditor, '/add-course');
+  it('chooses a campus on the wheel, and leaves it on Escape', async () => {
+    await showEditor();
     click(/校区/);
     const wheel = screen.getByRole('spinbutton', { name: '校区' });
     expect(screen.getByRole('dialog', { name: '选择校区' })).toBeTruthy();
