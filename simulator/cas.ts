@@ -21,6 +21,7 @@ export const CAS_MESSAGES = {
   wrongCaptcha: '验证码错误，请重新输入',
   expiredForm: '页面闲置时间过长，请刷新页面后重新登录',
   weComNoUser: '企业微信认证失败：获取用户信息失败，请重新扫码',
+  stateMismatch: '认证请求的 state 校验失败，请重新发起登录',
 };
 
 interface CasSession {
@@ -31,6 +32,8 @@ interface CasSession {
 interface Execution {
   service: string | null;
   createdAt: number;
+  /** The session whose form it belongs to: the login flow lives in that session. */
+  sessionId: string;
 }
 
 interface ServiceTicket {
@@ -40,8 +43,8 @@ interface ServiceTicket {
 }
 
 export interface CodeRedeemer {
-  /** The WeCom user behind an authorisation code, once; null when unknown or used. */
-  redeemCode(code: string): string | null;
+  /** The WeCom user behind an authorisation code and the state its QR page carried, once; null when unknown or used. */
+  redeemCode(code: string): { user: string; state: string } | null;
   qrPageUrl(redirectUri: string): string;
 }
 
@@ -181,7 +184,7 @@ export class CasPortal implements TicketValidator {
 
   private loginGet(visit: Visit): Reply {
     const query = visit.request.url.searchParams;
-    if (query.get('client_name') === 'QyWeiXinClient') return this.weComCallback(visit, query.get('code'));
+    if (query.get('client_name') === 'QyWeiXinClient') return this.weComCallback(visit, query.get('code'), query.get('state'));
     const service = query.get('service');
     if (service !== null && !this.serviceAllowed(service)) {
       return html(casErrorPage('未认证授权的服务', '不允许使用 CAS 来认证您访问的目标应用。', 'UNAUTHORIZED_SERVICE'), 403);
@@ -202,14 +205,14 @@ export class CasPortal implements TicketValidator {
     }
   }
 
-  private newExecution(service: string | null): string {
+  private newExecution(service: string | null, sessionId: string): string {
     const execution = `${randomUUID()}_${randomBytes(96).toString('base64')}`;
-    this.executions.set(execution, { service, createdAt: this.clock() });
+    this.executions.set(execution, { service, createdAt: this.clock(), sessionId });
     return execution;
   }
 
   private formPage(visit: Visit, service: string | null, error?: string, status = 200): Reply {
-    const execution = this.newExecution(service);
+    const execution = this.newExecution(service, visit.id);
     return html(casLoginPage({ execution, captcha: this.captchaRequired, error, now: this.clock() }), status);
   }
 
@@ -226,7 +229,7 @@ export class CasPortal implements TicketValidator {
     const execution = this.executions.get(executionValue);
     // Every submission spends its execution; a failed one gets a new form.
     this.executions.delete(executionValue);
-    if (!execution || this.clock() - execution.createdAt > EXECUTION_LIFETIME_MS) {
+    if (!execution || execution.sessionId !== visit.id || this.clock() - execution.createdAt > EXECUTION_LIFETIME_MS) {
       return this.formPage(visit, null, CAS_MESSAGES.expiredForm);
     }
     // Without the submit event the login flow does not move: it shows its form again.
@@ -251,12 +254,16 @@ export class CasPortal implements TicketValidator {
     return setCookie(reply, 'CASTGC', tgt, { path: `${BASE}/`, httpOnly: true });
   }
 
-  private weComCallback(visit: Visit, code: string | null): Reply {
+  private weComCallback(visit: Visit, code: string | null, state: string | null): Reply {
     if (code === null) {
       return redirect(this.weCom.qrPageUrl(`https://${this.portalHost}${BASE}/login?client_name=QyWeiXinClient`));
     }
-    const user = this.weCom.redeemCode(code);
-    const student = user ? findStudent(this.students(), user) : undefined;
+    const redeemed = this.weCom.redeemCode(code);
+    // The state must come back as the QR page was given it, or the answer is not to that page.
+    if (redeemed && redeemed.state !== state) {
+      return html(casErrorPage('认证失败', CAS_MESSAGES.stateMismatch, 'UNSATISFIED_AUTHENTICATION_POLICY'), 401);
+    }
+    const student = redeemed ? findStudent(this.students(), redeemed.user) : undefined;
     if (!student) return html(casErrorPage('认证失败', CAS_MESSAGES.weComNoUser, 'runTimeAccountError'), 401);
     return this.grant(student.xh, redirect(`${BASE}/login`));
   }

@@ -120,6 +120,16 @@ describe('jwglxt direct login', () => {
     expect(reply.text).toContain('用户名或密码不正确');
   });
 
+  it.each(['language', 'dlsfbxyzm', 'yzcskz'])('refuses a right password in a form without %s, as the login page never sends one', async (field) => {
+    const browser = new TestBrowser(sim.port);
+    const { token, key } = await openLogin(browser);
+    const { [field]: _dropped, ...form } = loginForm(student.xh, encryptWith(key, student.password), token) as Record<string, string>;
+    const reply = await browser.go('POST', JW, LOGIN, form);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain('id="csrftoken"');
+    expect((await browser.go('GET', JW, '/jwglxt/xtgl/index_initMenu.html')).text).toContain('login_slogin');
+  });
+
   it('reads a form whose content type names its charset', async () => {
     const browser = new TestBrowser(sim.port);
     const { token, key } = await openLogin(browser);
@@ -218,16 +228,30 @@ describe('timetable query', () => {
     expect(reply.xsxx.XNMC).toBe(xnmc);
   });
 
+  const QUERY = '/jwglxt/kbcx/xskbcx_cxXsKb.html';
   it.each([
-    ['not declared as a form', 'text/plain;charset=UTF-8', { xnm: '2026', xqm: '3', kzlx: 'ck' }],
-    ['without xqm', undefined, { xnm: '2026', kzlx: 'ck' }],
-  ])('answers an error page to a query %s', async (_label, contentType, form) => {
+    ['not declared as a form', 'text/plain;charset=UTF-8', '?gnmkdm=N2151&su=2410230105', { xnm: '2026', xqm: '3', kzlx: 'ck' }, 500],
+    ['without xqm', undefined, '?gnmkdm=N2151&su=2410230105', { xnm: '2026', kzlx: 'ck' }, 500],
+    ['without kzlx', undefined, '?gnmkdm=N2151&su=2410230105', { xnm: '2026', xqm: '3' }, 500],
+    ['without su', undefined, '?gnmkdm=N2151', { xnm: '2026', xqm: '3', kzlx: 'ck' }, 500],
+    ['without gnmkdm', undefined, '?su=2410230105', { xnm: '2026', xqm: '3', kzlx: 'ck' }, 200],
+  ])('answers an error page to a query %s', async (_label, contentType, query, form, status) => {
     const browser = new TestBrowser(sim.port);
     await signIn(browser);
-    const reply = await browser.go('POST', JW, '/jwglxt/kbcx/xskbcx_cxXsKb.html?gnmkdm=N2151&su=2410230105', form, { contentType });
-    expect(reply.status).toBe(500);
+    const reply = await browser.go('POST', JW, QUERY + query, form, { contentType });
+    expect(reply.status).toBe(status);
     expect(reply.text).toContain('error_title');
     expect(reply.text).not.toContain('"kbList"');
+  });
+
+  it.each([
+    ['an empty su, as the QR path sends it', ''],
+    ['the su of another student', SEEDED_STUDENTS[2].xh],
+  ])('answers for the session owner to a query with %s', async (_label, su) => {
+    const browser = new TestBrowser(sim.port);
+    await signIn(browser);
+    const reply = await browser.go('POST', JW, `${QUERY}?gnmkdm=N2151&su=${su}`, { xnm: '2026', xqm: '3', kzlx: 'ck' });
+    expect((JSON.parse(reply.text) as { xsxx: { XH: string } }).xsxx.XH).toBe(SEEDED_STUDENTS[0].xh);
   });
 
   it('reports another student number when told to', async () => {

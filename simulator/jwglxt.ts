@@ -12,14 +12,27 @@ import { findStudent, type Student } from './students';
 import { NO_OVERRIDES, buildTimetableReply, type TimetableOverrides } from './timetable';
 
 const BASE = '/jwglxt';
+const HAND_OVER = '/xtgl/login_cas.html';
 const WRONG_CREDENTIALS = '用户名或密码不正确，请重新输入！';
+const INCOMPLETE_LOGIN = '登录请求不完整，请刷新页面后重新登录！';
 const IDLE_MS = 30 * 60 * 1000;
+
+/** Fields the login page's script always sends with these values; a form without them is not the page's. */
+const LOGIN_PAGE_FIELDS: ReadonlyArray<readonly [string, string]> = [
+  ['language', 'zh_CN'],
+  ['dlsfbxyzm', '0'],
+  ['yzcskz', '3'],
+];
 
 export interface JwSession {
   csrftoken: string;
   key?: RsaKeyPair;
   user?: string;
   captchaText?: string;
+  /** The hand-over page sent this session to the portal; only here does it take the ticket back. */
+  handOverPending?: boolean;
+  /** A validated ticket: its user signs in once the service address itself is visited. */
+  assertion?: { user: string; service: string };
 }
 
 export interface TicketValidator {
@@ -96,10 +109,10 @@ export class JwSystem {
         return this.publicKey(visit);
       case 'GET /kaptcha':
         return this.captchaImage(visit);
-      case 'GET /xtgl/login_cas.html':
-        return visit.session.user
-          ? redirect(`${BASE}/xtgl/index_initMenu.html?jsdm=xs&_t=${this.clock()}`)
-          : redirect(this.cas.loginUrlFor(`http://${request.url.host}${BASE}/xtgl/login_cas.html`));
+      case `GET ${HAND_OVER}`:
+        if (visit.session.user) return redirect(`${BASE}/xtgl/index_initMenu.html?jsdm=xs&_t=${this.clock()}`);
+        visit.session.handOverPending = true;
+        return redirect(this.cas.loginUrlFor(`http://${request.url.host}${BASE}${HAND_OVER}`));
       case 'GET /logout':
         this.sessions.delete(visit.id);
         return redirect(`${BASE}/xtgl/login_slogin.html`);
@@ -114,15 +127,31 @@ export class JwSystem {
 
   private visit(request: SimRequest): Visit {
     const live = this.sessions.find(request.cookies.get('JSESSIONID'));
-    if (live) return { request, id: live.id, session: live.value, newSession: false };
+    if (live) {
+      const visit = { request, id: live.id, session: live.value, newSession: false };
+      this.takeAssertion(visit);
+      return visit;
+    }
     const session: JwSession = { csrftoken: '' };
     return { request, id: this.sessions.create(session), session, newSession: true };
   }
 
+  /**
+   * As the CAS filter redirects after validation: the ticket's user is signed in
+   * by the visit of the service address, with the session the ticket answer set.
+   */
+  private takeAssertion(visit: Visit): void {
+    const { assertion } = visit.session;
+    if (!assertion || visit.request.method !== 'GET') return;
+    if (visit.request.url.href !== assertion.service) return;
+    visit.session.user = assertion.user;
+    visit.session.assertion = undefined;
+  }
+
   /** A new session id at sign-in, so an id handed out before it is worth nothing. */
-  private signInVisit(visit: Visit, user: string): void {
+  private signInVisit(visit: Visit, session: JwSession): void {
     this.sessions.delete(visit.id);
-    visit.session = { csrftoken: '', user };
+    visit.session = session;
     visit.id = this.sessions.create(visit.session);
     visit.newSession = true;
   }
@@ -166,7 +195,8 @@ export class JwSystem {
     if (!token || token !== session.csrftoken || password === null || !student || password !== student.password) {
       return this.loginPage(visit, WRONG_CREDENTIALS);
     }
-    this.signInVisit(visit, student.xh);
+    if (LOGIN_PAGE_FIELDS.some(([name, value]) => form.get(name) !== value)) return this.loginPage(visit, INCOMPLETE_LOGIN);
+    this.signInVisit(visit, { csrftoken: '', user: student.xh });
     return redirect(`${BASE}/xtgl/index_initMenu.html?jsdm=xs&_t=${this.clock()}`);
   }
 
@@ -187,19 +217,23 @@ export class JwSystem {
     const serviceUrl = new URL(request.url.href);
     serviceUrl.searchParams.delete('ticket');
     const service = serviceUrl.href;
+    const handOver = serviceUrl.pathname === BASE + HAND_OVER;
     const user = this.cas.redeemTicket(ticket, service);
-    if (!user) return html(jwErrorPage('票据校验失败', 403), 403);
-    this.signInVisit(visit, user);
+    if (!user || (handOver && !visit.session.handOverPending)) return html(jwErrorPage('票据校验失败', 403), 403);
+    this.signInVisit(visit, { csrftoken: '', assertion: { user, service } });
     return redirect(service);
   }
 
   private timetable(visit: Visit, student: Student): Reply {
     const form = formOf(visit.request);
+    // A query outside its function module meets the permission filter first.
+    if (form.get('gnmkdm') !== 'N2151') return html(jwErrorPage('无功能权限', 200));
     const xnm = Number(form.get('xnm'));
     const xqm = Number(form.get('xqm'));
-    if (!Number.isInteger(xnm) || !Number.isInteger(xqm) || !form.get('xnm') || !form.get('xqm')) {
-      return html(jwErrorPage('请求参数不正确', 500), 500);
-    }
+    // The query page always names the student and the view; whoever `su` names, the
+    // school answers for the session's owner.
+    const complete = form.has('su') && form.get('kzlx') === 'ck' && form.get('xnm') && form.get('xqm');
+    if (!complete || !Number.isInteger(xnm) || !Number.isInteger(xqm)) return html(jwErrorPage('请求参数不正确', 500), 500);
     return json(buildTimetableReply(student, xnm, xqm, this.overrides));
   }
 }

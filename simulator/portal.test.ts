@@ -79,6 +79,15 @@ describe('portal login form', () => {
     expect(executionOf(reply.text)).not.toBe(execution);
   });
 
+  it('refuses an execution submitted in another session than the one its form was given in', async () => {
+    const { execution } = await openForm(new TestBrowser(sim.port));
+    const other = new TestBrowser(sim.port);
+    const { key } = await openForm(other);
+    const reply = await submit(other, execution, encrypt(key, student.password));
+    expect(reply.location).toBe('');
+    expect(errorOf(reply.text)).toBe(CAS_MESSAGES.expiredForm);
+  });
+
   it('refuses an execution older than ten minutes', async () => {
     const browser = new TestBrowser(sim.port);
     const { execution, key } = await openForm(browser);
@@ -125,20 +134,54 @@ describe('service tickets', () => {
     return { browser, location: reply.location };
   }
 
-  it('lets the school redeem a ticket once and signs the student in there', async () => {
+  /** A jwglxt session its hand-over page has sent to the portal, as a client's first visit does. */
+  async function handedOver() {
+    const jw = new TestBrowser(sim.port);
+    expect((await jw.go('GET', JW, '/jwglxt/xtgl/login_cas.html')).location).toBe(`http://${CAS}${LOGIN_PATH}`);
+    return jw;
+  }
+
+  it('lets the school redeem a ticket once, and signs the student in at the service address', async () => {
     const { location } = await ticketLocation();
     expect(location).toMatch(new RegExp(`^${HAND_OVER.replace(/[.?]/g, '\\$&')}\\?ticket=ST-`));
-    const jw = new TestBrowser(sim.port);
+    const jw = await handedOver();
     const url = new URL(location);
     const accepted = await jw.go('GET', JW, url.pathname + url.search);
     expect(accepted.status).toBe(302);
     expect(accepted.location).toBe(HAND_OVER);
     expect(accepted.setCookies[0]).toMatch(/^JSESSIONID=.*; Path=\/jwglxt; HttpOnly$/);
-    const menu = await jw.go('GET', JW, '/jwglxt/xtgl/index_initMenu.html');
-    expect(menu.text).toContain(student.name);
+    // Validated, not yet signed in: that happens on the visit of the service address.
+    expect((await jw.go('GET', JW, '/jwglxt/xtgl/index_initMenu.html')).text).toContain('login_slogin');
+    await jw.go('GET', JW, new URL(HAND_OVER).pathname);
+    expect((await jw.go('GET', JW, '/jwglxt/xtgl/index_initMenu.html')).text).toContain(student.name);
 
-    const replay = await new TestBrowser(sim.port).go('GET', JW, url.pathname + url.search);
+    const replay = await (await handedOver()).go('GET', JW, url.pathname + url.search);
     expect(replay.status).toBe(403);
+  });
+
+  it.each([
+    ['without a session', () => new TestBrowser(sim.port)],
+    ['in a session the hand-over page never sent to the portal', async () => {
+      const jw = new TestBrowser(sim.port);
+      await jw.go('GET', JW, '/jwglxt/xtgl/login_slogin.html');
+      return jw;
+    }],
+  ])('refuses a hand-over ticket presented %s', async (_label, browser) => {
+    const url = new URL((await ticketLocation()).location);
+    expect((await (await browser()).go('GET', JW, url.pathname + url.search)).status).toBe(403);
+  });
+
+  it('takes a ticket for another service page in any session, as a login window brings it', async () => {
+    const service = `http://${JW}/jwglxt/kbcx/xskbcx_cxXskbcxIndex.html?gnmkdm=N2151&layout=default`;
+    const browser = new TestBrowser(sim.port);
+    const page = await browser.go('GET', CAS, `/cas/login?service=${encodeURIComponent(service)}`);
+    const key = JSON.parse((await browser.go('GET', CAS, '/cas/v2/getPubKey?t=1')).text) as { modulus: string; exponent: string };
+    const reply = await submit(browser, executionOf(page.text), encrypt(key, student.password));
+    const jw = new TestBrowser(sim.port);
+    const ticket = new URL(reply.location);
+    expect((await jw.go('GET', JW, ticket.pathname + ticket.search)).location).toBe(service);
+    const index = await jw.go('GET', JW, new URL(service).pathname + new URL(service).search);
+    expect(index.text).toContain(student.name);
   });
 
   it('passes a live portal session straight through the hand-over chain', async () => {

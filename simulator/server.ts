@@ -67,7 +67,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     host: config.weComHost,
     appId: config.weComAppId,
     agentId: config.weComAgentId,
-    trustedHost: config.portalHost,
+    redirectUri: `https://${config.portalHost}/cas/login?client_name=QyWeiXinClient`,
   });
   const portal = new CasPortal(clock, () => students, weCom, rsaBits, config.jwHost, config.portalHost);
   const jw = new JwSystem(clock, () => students, portal, rsaBits);

@@ -36,6 +36,8 @@ describe('WeCom QR codes', () => {
   it.each([
     ['a foreign app id', QR_PAGE.replace(config.weComAppId, 'ww0000000000000000')],
     ['an untrusted redirect address', QR_PAGE.replace(encodeURIComponent(REDIRECT), encodeURIComponent('https://elsewhere.invalid/'))],
+    ['a redirect address in plain HTTP', QR_PAGE.replace(encodeURIComponent('https:'), encodeURIComponent('http:'))],
+    ['a redirect address with another path', QR_PAGE.replace(encodeURIComponent('/cas/login'), encodeURIComponent('/cas/logout'))],
   ])('gives no key for %s', async (_label, path) => {
     const page = await new TestBrowser(sim.port).go('GET', WECOM, path);
     expect(page.text).not.toContain('"key"');
@@ -79,8 +81,18 @@ describe('portal code exchange', () => {
     return sim.control.qr.confirm(user);
   }
 
-  const exchange = (code: string) =>
-    new TestBrowser(sim.port).go('GET', config.portalHost, `/cas/login?client_name=QyWeiXinClient&code=${code}&state=STATE`);
+  const exchange = (code: string, state = '&state=STATE') =>
+    new TestBrowser(sim.port).go('GET', config.portalHost, `/cas/login?client_name=QyWeiXinClient&code=${code}${state}`);
+
+  it.each([
+    ['another state', '&state=OTHER'],
+    ['no state', ''],
+  ])('refuses a code that comes back with %s than its QR page was given', async (_label, state) => {
+    const reply = await exchange(await confirmedCode(SEEDED_STUDENTS[0].xh), state);
+    expect(reply.status).toBe(401);
+    expect(reply.text).toContain(CAS_MESSAGES.stateMismatch);
+    expect(reply.setCookies.some((line) => line.startsWith('CASTGC='))).toBe(false);
+  });
 
   it('opens a portal session once per code', async () => {
     const code = await confirmedCode(SEEDED_STUDENTS[0].xh);

@@ -11,6 +11,8 @@ interface QrEntry {
   state: QrState;
   createdAt: number;
   code?: string;
+  /** The `state` the QR page was asked with; it goes back with the code. */
+  requestState: string;
 }
 
 const QR_LIFETIME_MS = 5 * 60 * 1000;
@@ -28,13 +30,13 @@ export interface WeComSettings {
   host: string;
   appId: string;
   agentId: string;
-  /** Host whose addresses are trusted as redirect targets. */
-  trustedHost: string;
+  /** The one redirect address registered for the application. */
+  redirectUri: string;
 }
 
 export class WeComSso {
   private readonly keys = new Map<string, QrEntry>();
-  private readonly codes = new Map<string, { user: string; createdAt: number }>();
+  private readonly codes = new Map<string, { user: string; state: string; createdAt: number }>();
   private latest: string | null = null;
 
   constructor(
@@ -70,7 +72,7 @@ export class WeComSso {
     const entry = this.move(key, ['scanned'], 'confirmed');
     const code = randomToken(43);
     entry.code = code;
-    this.codes.set(code, { user, createdAt: this.clock() });
+    this.codes.set(code, { user, state: entry.requestState, createdAt: this.clock() });
     return code;
   }
 
@@ -82,11 +84,11 @@ export class WeComSso {
     this.move(key, ['wait', 'scanned'], 'expired');
   }
 
-  redeemCode(code: string): string | null {
+  redeemCode(code: string): { user: string; state: string } | null {
     const entry = this.codes.get(code);
     if (!entry) return null;
     this.codes.delete(code);
-    return this.clock() - entry.createdAt > CODE_LIFETIME_MS ? null : entry.user;
+    return this.clock() - entry.createdAt > CODE_LIFETIME_MS ? null : { user: entry.user, state: entry.state };
   }
 
   async handle(request: SimRequest): Promise<Reply> {
@@ -122,20 +124,15 @@ export class WeComSso {
   }
 
   private qrConnectPage(query: URLSearchParams): Reply {
-    const { appId, agentId, trustedHost } = this.settings;
+    const { appId, agentId } = this.settings;
     const redirectUri = query.get('redirect_uri') ?? '';
-    let redirectHost = '';
-    try {
-      redirectHost = new URL(redirectUri).hostname;
-    } catch {
-      // reported below like any other untrusted address
-    }
     if (query.get('appid') !== appId || query.get('agentid') !== agentId) {
       return html(weComErrorPage('参数错误：appid 或 agentid 无效'));
     }
-    if (redirectHost !== trustedHost) return html(weComErrorPage('redirect_uri 需使用应用可信域名'));
+    // Scheme, host and path as registered: the code must not go to any other page, nor in the clear.
+    if (redirectUri !== this.settings.redirectUri) return html(weComErrorPage('redirect_uri 与应用配置的回调地址不一致'));
     const key = randomToken(16);
-    this.keys.set(key, { state: 'wait', createdAt: this.clock() });
+    this.keys.set(key, { state: 'wait', createdAt: this.clock(), requestState: query.get('state') ?? '' });
     this.latest = key;
     const settings = { appid: appId, agentid: agentId, redirect_uri: redirectUri, state: query.get('state') ?? '', key, lang: 'zh' };
     return html(`<!DOCTYPE html>
