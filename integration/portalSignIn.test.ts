@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bumpEpoch } from '../src/core/store';
 import { fetchCasChallenge, handOverToJw, handOverToJwSafely, signInViaPortal, submitCasForm } from '../src/school/cas';
+import { schoolJar } from '../src/school/cookieJar';
 import { isJwSessionValid, jwSessionUser } from '../src/school/jwSession';
+import { schoolRequest } from '../src/school/schoolHttp';
 import { currentTermId } from '../src/school/loginResult';
 import { exchangeWeComCode } from '../src/school/wecom';
 import { defaultTermConfig } from '../src/timetable/records';
@@ -64,6 +66,15 @@ describe('identity portal sign-in against the simulator', () => {
     const right = await signIn(xh, password, school.simulator.control.captchaText('portal')!);
     expect(right).toEqual({ ok: true, message: '登录成功（教学综合平台）', semester: currentTermId() });
     expect(isJwSessionValid()).toBe(true);
+  });
+
+  it('presents the ticket hop by hop: the submission alone leaves a live school session', async () => {
+    const { xh, password } = student(0);
+    await inJob(() => fetchCasChallenge(xh));
+    expect(await inJob(() => submitCasForm(password, ''))).toEqual({ ok: true, message: '登录成功' });
+    const menu = await inJob(() => schoolRequest('/xtgl/index_initMenu.html', {}, schoolJar));
+    expect(menu.body).not.toContain('login_slogin');
+    expect(school.sent.every((request) => !request.followRedirects)).toBe(true);
   });
 
   it('a continuation without a pending challenge asks to start again', async () => {

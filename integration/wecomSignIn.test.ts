@@ -32,6 +32,16 @@ describe('WeCom QR sign-in against the simulator', () => {
     expect(jwCookieHeader()).toContain('JSESSIONID=');
   });
 
+  it('takes the answer to the code exchange as it comes, and goes straight on to the hand-over', async () => {
+    const { key } = await fetchWeComQr();
+    qr().scan(key);
+    const code = qr().confirm(student(), key);
+    expect((await inJob(() => exchangeWeComCode(code))).ok).toBe(true);
+    const exchange = school.sent.findIndex((request) => request.url.includes(`code=${code}`));
+    expect(school.sent[exchange].url).toMatch(/&state=STATE$/);
+    expect(pathOf(school.sent[exchange + 1])).toBe('/jwglxt/xtgl/login_cas.html');
+  });
+
   it.each([
     ['cancelled on the phone', (key: string) => qr().cancel(key), 'cancel'],
     ['expired', (key: string) => qr().expire(key), 'expired'],

@@ -98,8 +98,60 @@ describe('faults', () => {
   it('sends an answer of more than 8 MiB', async () => {
     sim.control.addFault({ kind: 'oversize', system: 'jw', times: 1 });
     const reply = await jw().go('POST', config.jwHost, '/jwglxt/kbcx/xskbcx_cxXsKb.html', { xnm: '2026' });
-    expect(reply.body.length).toBeGreaterThan(OVERSIZE_BYTES);
+    expect(reply.body.length).toBe(OVERSIZE_BYTES);
     expect(reply.text).toContain('"kbList"');
+  });
+
+  it('makes an answer of the size asked for as it is read', async () => {
+    sim.control.addFault({ kind: 'oversize', system: 'jw', bytes: 3 * 1024 * 1024 + 7, times: 1 });
+    const reply = await jw().go('GET', config.jwHost, '/jwglxt/xtgl/login_slogin.html');
+    expect(reply.body.length).toBe(3 * 1024 * 1024 + 7);
+    expect(reply.text.startsWith('<html><body><!--') && reply.text.endsWith('--></body></html>')).toBe(true);
+  });
+
+  it('redirects a chain of the length asked for, then answers for real', async () => {
+    sim.control.addFault({ kind: 'redirectChain', system: 'jw', hops: 2 });
+    const path = (hop: number) => `/jwglxt/xtgl/login_slogin.html${hop ? `?hop=${hop}` : ''}`;
+    const answers = [];
+    for (const hop of [0, 1, 2]) answers.push(await jw().go('GET', config.jwHost, path(hop)));
+    expect(answers.map((a) => [a.status, a.location])).toEqual([[302, path(1)], [302, path(2)], [200, '']]);
+  });
+
+  it.each([
+    ['error', { status: 503 }, 503, 'error_title'],
+    ['deepJson', { depth: 3 }, 200, '{"kbList":[[[]]],"items":[],"xsxx":{}}'],
+  ] as const)('answers %s', async (kind, rule, status, text) => {
+    sim.control.addFault({ kind, system: 'jw', ...rule, times: 1 });
+    const reply = await jw().go('GET', config.jwHost, '/jwglxt/xtgl/login_slogin.html');
+    expect(reply.status).toBe(status);
+    expect(reply.text).toContain(text);
+  });
+
+  it('drips the real answer one byte at a time', async () => {
+    sim.control.addFault({ kind: 'drip', system: 'jw', delayMs: 30, times: 1 });
+    const pieces: number[] = [];
+    await new Promise<void>((resolve, reject) => {
+      const outgoing = request({ host: '127.0.0.1', port: sim.port, path: '/jwglxt/xtgl/login_slogin.html', headers: { Host: config.jwHost }, agent: false }, (incoming) => {
+        incoming.on('data', (chunk: Buffer) => {
+          pieces.push(chunk.length);
+          if (pieces.length === 3) {
+            outgoing.destroy();
+            resolve();
+          }
+        });
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+    expect(pieces).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['a size past a gibibyte', { kind: 'oversize', bytes: 2 ** 31 }],
+    ['a status that is no error', { kind: 'error', status: 200 }],
+    ['fields that are no list', { kind: 'objectFields', fields: 'kcmc' }],
+  ])('refuses a rule with %s', (_label, rule) => {
+    expect(() => sim.control.addFault(rule as never)).toThrow();
   });
 
   it('delays an answer', async () => {

@@ -1,5 +1,6 @@
 // Plain request and reply records, so that handlers stay pure functions and
 // faults can wrap any of them.
+import type { Readable } from 'node:stream';
 
 export interface SimRequest {
   method: string;
@@ -15,7 +16,8 @@ export interface Reply {
   status: number;
   /** Ordered pairs, so a header may repeat (several Set-Cookie lines). */
   headers: [string, string][];
-  body: string | Buffer;
+  /** A stream goes out as it comes, chunked. */
+  body: string | Buffer | Readable;
 }
 
 export function parseCookieHeader(header: string | undefined): Map<string, string[]> {

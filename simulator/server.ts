@@ -2,6 +2,7 @@
 // by the Host header, plus the control endpoints on the loopback name itself.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import { config } from '../src/core/config';
 import { CasPortal } from './cas';
 import { createControl, handleControl, type SimulatorControl } from './control';
@@ -53,6 +54,14 @@ function readBody(request: IncomingMessage): Promise<string | null> {
 }
 
 function send(response: ServerResponse, reply: Reply, head: boolean): void {
+  if (reply.body instanceof Readable) {
+    const stream = reply.body;
+    response.writeHead(reply.status, reply.headers.flat());
+    if (head) return void (stream.destroy(), response.end());
+    // A client that goes away takes the rest of the answer with it.
+    response.on('close', () => stream.destroy());
+    return void stream.pipe(response);
+  }
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   const headers = [...reply.headers, ['Content-Length', String(body.length)]].flat();
   response.writeHead(reply.status, headers);
@@ -104,7 +113,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     }
     const fault = faults.take(system, request);
     if (fault && 'reply' in fault) return fault.reply;
-    if (fault) await sleep(fault.delayMs);
+    if (fault && 'delayMs' in fault) await sleep(fault.delayMs);
+    const reply = await answerOf(system, request);
+    return fault && 'spoil' in fault ? fault.spoil(reply) : reply;
+  }
+
+  function answerOf(system: SystemName, request: SimRequest): Reply | Promise<Reply> {
     if (system === 'jw') return jw.handle(request);
     if (system === 'portal') return portal.handle(request);
     return weCom.handle(request);
