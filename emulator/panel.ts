@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendFaults, FaultState } from '../server/faults';
 import type { SimulatorControl } from '../simulator/control';
+import type { FaultRule } from '../simulator/faults';
 import type { EmulatedDevice } from './native/device';
 import { PANEL_PAGE } from './panelPage';
 import { declaresJson } from './requestGuard';
@@ -12,6 +13,8 @@ export interface PanelBackend {
   simulator?: SimulatorControl;
   /** The app backend's failure switches. */
   backend?: BackendFaults;
+  /** Where the simulator's own control endpoints answer. */
+  simulatorUrl?: string;
 }
 
 type Args = Record<string, unknown>;
@@ -98,7 +101,29 @@ const ACTIONS: Record<string, Action> = {
     if (a.shareRetry !== undefined) change.shareRetry = Number(a.shareRetry);
     return b.backend.set(change);
   },
+  'sim.fault': (b, a) => simulatorOf(b).addFault(faultRule(a)),
+  'sim.faults.clear': (b) => simulatorOf(b).clearFaults(),
 };
+
+const FAULT_NUMBERS = ['times', 'delayMs', 'bytes', 'depth', 'hops', 'status'] as const;
+
+/** The rule a panel form describes; the simulator checks its values. */
+function faultRule(args: Args): FaultRule {
+  const rule: FaultRule = { kind: String(args.kind) as FaultRule['kind'] };
+  const system = optionalText(args, 'system');
+  if (system !== undefined) rule.system = system as FaultRule['system'];
+  const path = optionalText(args, 'path');
+  if (path !== undefined) rule.path = path;
+  for (const name of FAULT_NUMBERS) {
+    if (args[name] === undefined || args[name] === '') continue;
+    const value = Number(args[name]);
+    if (!Number.isFinite(value)) throw new Error(`${name} must be a number`);
+    rule[name] = value;
+  }
+  const fields = optionalText(args, 'fields');
+  if (fields !== undefined) rule.fields = fields.split(',').map((field) => field.trim()).filter(Boolean);
+  return rule;
+}
 
 function snapshot(backend: PanelBackend) {
   const { device, simulator, backend: service } = backend;
@@ -107,7 +132,7 @@ function snapshot(backend: PanelBackend) {
     device: device.state,
     http: device.httpLog,
     webOrigin: device.webWindowOrigin,
-    simulator: simulator ? { state: simulator.state(), students: simulator.students() } : null,
+    simulator: simulator ? { state: simulator.state(), students: simulator.students(), url: backend.simulatorUrl ?? null } : null,
     backend: service ? service.state() : null,
   };
 }

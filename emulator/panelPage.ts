@@ -81,6 +81,16 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
       <label>每页至多 <input id="pageCap" size="4" placeholder="不限"></label>
       <button id="applyQueries">应用</button>
       <button id="slowQueries">下一页慢 5 秒</button></div>
+    <div>故障：<select id="faultKind">
+        <option value="slow">响应缓慢</option><option value="error">错误页</option>
+        <option value="oversize">超大响应</option><option value="drip">逐字节慢发</option>
+        <option value="deepJson">深层嵌套 JSON</option><option value="objectFields">文本字段为对象</option>
+        <option value="redirectChain">重定向链</option><option value="redirectLoop">重定向循环</option>
+        <option value="loginRedirect">跳回登录页</option><option value="foreignHost">跳到外站</option><option value="foreignPort">跳到其他端口</option></select>
+      <select id="faultSystem"><option value="">全部系统</option><option value="jw">教务</option><option value="portal">统一认证</option><option value="wecom">企业微信</option></select>
+      <input id="faultPath" size="16" placeholder="路径前缀（可空）">
+      <input id="faultValue" size="10"> <input id="faultTimes" size="4" placeholder="次数">
+      <button id="addFault">添加</button> <button data-action="sim.faults.clear">清除故障</button></div>
   </section>
   <section><h2>应用后端</h2><div id="backend"></div>
     <div>主地址（HTTPS）：
@@ -192,6 +202,9 @@ function render(s) {
       '会话：教务 ' + st.sessions.jw + '，统一认证 ' + st.sessions.portal,
       '课表回复：' + JSON.stringify(st.timetable),
       '成绩/考试查询：' + JSON.stringify(st.queries),
+      '故障：' + (st.faults.length ? st.faults.map((f) => JSON.stringify(f)).join('；') : '无'),
+      // A link from this page would be another site's request to the simulator, which it refuses.
+      '控制接口（在地址栏打开）：' + (s.simulator.url ? s.simulator.url + '/__sim/state' : '—'),
     ]);
     table('students', [['学号', 'short'], ['密码', 'long'], ['姓名', 'short'], '班级', '学期（课程数）'], s.simulator.students.map((u) => [u.xh, u.password, u.name, u.clazz, u.terms.map((t) => t.xnm + '-' + t.xqm + '（' + t.courses + '）').join(' ')]));
     const select = $('qrUser');
@@ -360,6 +373,25 @@ $('applyQueries').onclick = () => {
     pageCap: cap ? Number(cap) : null } });
 };
 $('slowQueries').onclick = () => act({ action: 'sim.slowQuery' });
+// What the one value box means for each kind of fault.
+const FAULT_VALUE = {
+  slow: ['delayMs', '延迟毫秒（3000）'], drip: ['delayMs', '每字节毫秒（1000）'], oversize: ['bytes', '字节数（8 MiB 多）'],
+  deepJson: ['depth', '层数（5000）'], objectFields: ['fields', '字段，逗号分隔'], redirectChain: ['hops', '跳数（9）'], error: ['status', '状态码（500）'],
+};
+function showFaultValue() {
+  const meaning = FAULT_VALUE[$('faultKind').value];
+  $('faultValue').hidden = !meaning;
+  $('faultValue').placeholder = meaning ? meaning[1] : '';
+}
+$('faultKind').onchange = showFaultValue;
+showFaultValue();
+$('addFault').onclick = () => {
+  const kind = $('faultKind').value;
+  const args = { action: 'sim.fault', kind, system: $('faultSystem').value, path: $('faultPath').value.trim(), times: $('faultTimes').value.trim() };
+  const meaning = FAULT_VALUE[kind];
+  if (meaning && $('faultValue').value.trim()) args[meaning[0]] = $('faultValue').value.trim();
+  void act(args);
+};
 new EventSource('/__panel/events').onmessage = () => void refresh();
 setInterval(refresh, 2000);
 void refresh();

@@ -288,4 +288,16 @@ describe('panel', () => {
     expect(form.status).toBe(415);
     expect((await fetch(stack.panelUrl)).headers.get('content-type')).toContain('text/html');
   });
+
+  it("sets and clears the simulator's faults and names its control address", async () => {
+    const act = (args: object) =>
+      fetch(`${stack.appUrl}__panel/action`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(args) }).then((r) => r.json());
+    const added = await act({ action: 'sim.fault', kind: 'slow', system: 'jw', path: '', delayMs: '1500', times: '2' });
+    expect(added.state.simulator.state.faults).toEqual([{ kind: 'slow', system: 'jw', delayMs: 1500, times: 2 }]);
+    expect(added.state.simulator.url).toBe(stack.simulator.url);
+    const spoiled = await act({ action: 'sim.fault', kind: 'objectFields', fields: 'kcmc, XM' });
+    expect(spoiled.state.simulator.state.faults[1]).toEqual({ kind: 'objectFields', fields: ['kcmc', 'XM'] });
+    expect((await act({ action: 'sim.fault', kind: 'error', status: '200' })).error).toContain('status');
+    expect((await act({ action: 'sim.faults.clear' })).state.simulator.state.faults).toEqual([]);
+  });
 });

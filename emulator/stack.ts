@@ -87,7 +87,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         readCaptcha: () => simulator.control.captchaText('portal'),
       }),
     });
-    const emulator = await startEmulatorServer({ device, http, appDir, panel: { device, simulator: simulator.control, backend: backend.faults }, port: options.port });
+    const emulator = await startEmulatorServer({ device, http, appDir, panel: { device, simulator: simulator.control, backend: backend.faults, simulatorUrl: simulator.url }, port: options.port });
     return {
       appUrl: emulator.appUrl,
       panelUrl: emulator.panelUrl,

@@ -82,7 +82,7 @@ describe('answers a hostile host could send', () => {
   it('read text fields that arrive as objects as missing, and still import what is there', async () => {
     const { xh, password } = await signedIn();
     fault({ kind: 'objectFields', system: 'jw', path: QUERY, fields: ['xm', 'cdmc', 'XNMC', 'XM', 'BJMC'] });
-    const { stored, status } = await importAs(xh, password);
+    const { stored } = await importAs(xh, password);
     expect(stored).toHaveLength(1);
     const [{ profile, courses }] = stored;
     expect(profile).toMatchObject({ studentId: xh, name: '', clazz: '' });

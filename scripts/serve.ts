@@ -23,6 +23,7 @@ async function start(): Promise<Stack> {
 const stack = await start();
 console.log(`App:   ${stack.appUrl}`);
 console.log(`Panel: ${stack.panelUrl}`);
+console.log(`School simulator control: ${stack.simulator.url}/__sim/state`);
 console.log(`Backend: ${stack.backend.primaryUrl} (primary), ${stack.backend.fallbackUrl} (fallback); ${stack.backend.db.engine}, data in ${stack.backend.dataDir}`);
 console.log('Press Ctrl+C to stop.');
 
