@@ -1,7 +1,9 @@
-// Sign-in and import on the emulated phone against the school simulator.
+// Sign-in and import on the emulated phone against the school simulator,
+// hostile answers to the timetable query included.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StudentSummary } from '../simulator/control';
+import type { FaultRule } from '../simulator/faults';
 import { fillSignIn, startImportHarness, statusLine, type ImportHarness } from './importHarness';
 import { storedJson } from './support/app';
 
@@ -203,4 +205,19 @@ describe('a second student on the same phone', () => {
     await submit(p, 'portal');
     await expectSecondStudentStored(p);
   }, 90_000);
+});
+
+describe('hostile answers to the timetable query', () => {
+  it.each([
+    ['an answer of 256 MiB', { kind: 'oversize', bytes: 256 * 1024 * 1024 }, '导入异常：学校响应超过大小限制'],
+    ['JSON nested 5000 levels deep', { kind: 'deepJson' }, '导入异常：学校响应的 JSON 嵌套超过 64 层，已拒绝'],
+    ['course names that are objects', { kind: 'objectFields', fields: ['kcmc'] }, `导入失败：${TERM} 没有读到课程，可能学期未开始或课表未发布`],
+  ] as const)('%s ends in a clear message and stores nothing', async (_label, rule, message) => {
+    control().addFault({ ...(rule as FaultRule), system: 'jw', path: '/jwglxt/kbcx/' });
+    const p = await open();
+    await fillSignIn(p, student.xh, student.password);
+    await submit(p);
+    await status(p).toBe(message);
+    await expectNothingStored(p);
+  }, 60_000);
 });
