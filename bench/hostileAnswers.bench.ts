@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { config } from '../src/core/config';
-import { createMemoryStore, usePlatformStore } from '../src/core/store';
+import { createMemoryStore, usePlatformStore as installStore } from '../src/core/store';
 import { createFakeBridge } from '../src/platform/fake';
 import { installBridge } from '../src/platform/runtime';
 import { schoolJar } from '../src/school/cookieJar';
@@ -28,7 +28,7 @@ interface Figures {
 async function runCase(which: Case, port: number): Promise<Figures> {
   const target = { host: '127.0.0.1', port };
   const native = createNativeHttp({ hostMap: { [config.jwHost]: target } });
-  usePlatformStore(createMemoryStore());
+  installStore(createMemoryStore());
   installBridge(createFakeBridge({ http: native }));
   const start = process.memoryUsage().rss;
   let peak = start;

@@ -1,8 +1,8 @@
 // CapacitorHttp as Capacitor's Android HttpRequestHandler behaves, over the
 // emulated native client: a body without Content-Type is left out, form and
 // JSON data are serialised natively, binary answers come as line-wrapped
-// base64, and a missing time-out means waiting as long as it takes. The app's
-// build of the plugin also takes a body limit and a whole-call time-out.
+// base64, and a missing time-out means waiting as long as it takes. Beyond the
+// stock client it honours the body limit and whole-call time-out of the bridge.
 import type { NativeHttp, NativeHttpRequest } from '../../src/platform/bridge';
 import { headerValue } from '../nativeHttp';
 import type { NativePlugin, Options } from './runtime';

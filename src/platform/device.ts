@@ -38,8 +38,8 @@ function requireTimeout(name: string, value: number): number {
 }
 
 /**
- * The app's build of the native client also reads a body limit and a whole-call
- * time-out; the stock client ignores both, which the caller allows for.
+ * A body limit and a whole-call time-out for a native client that knows them (the
+ * emulated phone's does); stock CapacitorHttp ignores both, which the caller allows for.
  */
 type BoundedHttpOptions = HttpOptions & { maxResponseBytes?: number; callTimeout?: number };
 
