@@ -1,4 +1,5 @@
 // What the emulated phone holds, as the panel shows it.
+import type { CalendarEvent } from '../../src/platform/bridge';
 
 export interface WebCookie {
   /** Host the cookie belongs to. */
@@ -45,13 +46,7 @@ export interface RefusedNotification {
 }
 
 /** One event in the phone's calendar, with the owner the app named when writing it. */
-export interface CalendarEntry {
-  key: string;
-  title: string;
-  description: string;
-  location: string;
-  start: number;
-  end: number;
+export interface CalendarEntry extends CalendarEvent {
   owner: string;
   table: string;
 }
