@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings, type Settings } from '../core/state/settings';
 import { startFixture } from '../core/state/testing';
-import { dayListTheme } from './dayListTheme';
+import { dayListTheme, photoDayAccent } from './dayListTheme';
 
 /** Settings as the loader gives them for a stored record. */
 function settings(stored: Record<string, unknown>): Settings {
@@ -21,5 +21,17 @@ describe('day list theme', () => {
     ['an inactive photo is ignored', { customBackground: { image, opacity: 100, x: 50, y: 50, hue: 40 }, theme: 'violet' }, { theme: 'violet', dark: false, unhuedPhoto: null }],
   ] as const)('%s', (_case, over, look) => {
     expect(dayListTheme(settings(over))).toEqual(look);
+  });
+});
+
+describe('day mode accent of a photo', () => {
+  it.each([
+    ['no photo in use', false, 220, false, undefined],
+    ['a photo without a hue', true, null, false, undefined],
+    ['a skin id is no photo hue', true, 'violet', false, undefined],
+    ['hue 220 in light mode', true, 220, false, { '--qtg-skin-accent': '#1C2F54', '--qtg-skin-deep': '#1C2F54', '--qtg-skin-selected': '#EEF3FB', '--qtg-skin-on-accent': '#fff' }],
+    ['hue 220 in dark mode takes the edge colour', true, 220, true, { '--qtg-skin-accent': '#7798DA', '--qtg-skin-deep': '#E3EAF7', '--qtg-skin-selected': '#1E2738', '--qtg-skin-on-accent': '#101114' }],
+  ] as const)('%s', (_case, active, theme, dark, accent) => {
+    expect(photoDayAccent(active, theme, dark)).toEqual(accent);
   });
 });

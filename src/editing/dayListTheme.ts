@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import type { Settings } from '../core/state/settings';
-import { wallpaperIsDark } from './appearance';
+import { dayCardColours, wallpaperIsDark, type StyleProperties } from './appearance';
 
 export interface DayListTheme {
   /** A skin or wallpaper id, a photo hue, or null for the plain palette. */
@@ -41,4 +41,33 @@ export function useDayListTheme(settings: Settings): Omit<DayListTheme, 'unhuedP
   }, [photo]);
   if (photo && computed?.photo === photo) return { theme: computed.hue, dark: look.dark };
   return { theme: look.theme, dark: look.dark };
+}
+
+/** In day mode a photo's hue tints the accent too (toggle, today's date, pressed buttons); undefined otherwise. */
+export function photoDayAccent(photoActive: boolean, theme: string | number | null, dark: boolean): StyleProperties | undefined {
+  if (!photoActive || typeof theme !== 'number') return undefined;
+  const { card, edge, title } = dayCardColours(theme, dark, false);
+  return {
+    '--qtg-skin-accent': dark ? edge : title,
+    '--qtg-skin-deep': title,
+    '--qtg-skin-selected': card,
+    '--qtg-skin-on-accent': dark ? '#101114' : '#fff',
+  };
+}
+
+/**
+ * Puts `photoDayAccent` on the home screen around the day list while the list is shown:
+ * the list loads after the first paint, so this stays out of the home screen's start-up code.
+ */
+export function usePhotoDayAccent(list: RefObject<HTMLElement | null>, settings: Settings, { theme, dark }: Omit<DayListTheme, 'unhuedPhoto'>): void {
+  const photoActive = settings.customBackgroundActive && settings.customBackground !== null;
+  useLayoutEffect(() => {
+    const home = list.current?.closest<HTMLElement>('.qtg-home');
+    const accent = photoDayAccent(photoActive, theme, dark);
+    if (!home || !accent) return undefined;
+    for (const [name, value] of Object.entries(accent)) home.style.setProperty(name, value);
+    return () => {
+      for (const name of Object.keys(accent)) home.style.removeProperty(name);
+    };
+  }, [list, photoActive, theme, dark]);
 }

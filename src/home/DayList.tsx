@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { Course, Period } from '../timetable/records';
 import { coursePalette, paletteTints } from '../timetable/colors';
 import { weekdayLabel, weekdayText } from '../timetable/weeks';
@@ -5,7 +6,7 @@ import type { BeijingParts } from '../device/clock';
 import { pickText } from '../core/shell/language';
 import { useAppState } from '../core/state/AppProvider';
 import { dayCardColours } from '../editing/appearance';
-import { useDayListTheme } from '../editing/dayListTheme';
+import { useDayListTheme, usePhotoDayAccent } from '../editing/dayListTheme';
 import { placeText } from './CourseSheet';
 import { clockMinutes, useBeijingNow } from './useBeijingNow';
 import { englishMonthName } from './WeekBar';
@@ -36,7 +37,10 @@ export interface DayListProps {
 
 export function DayList({ courses, periods, week, onOpen }: DayListProps) {
   const now = useBeijingNow();
-  const look = useDayListTheme(useAppState().state.settings);
+  const { settings } = useAppState().state;
+  const look = useDayListTheme(settings);
+  const section = useRef<HTMLElement>(null);
+  usePhotoDayAccent(section, settings, look);
   const list = todaysCourses(courses, now.weekday, week);
   const head = pickText(
     `${now.month}月${now.day}日 ${weekdayLabel(now.weekday)}`,
@@ -44,7 +48,7 @@ export function DayList({ courses, periods, week, onOpen }: DayListProps) {
   );
   const tip = pickText('点右上角「周」翻回周课表', 'Tap Week to return to the weekly timetable');
   return (
-    <section className="qtg-daylist">
+    <section ref={section} className="qtg-daylist">
       <header className="qtg-daylist__head">
         <span className="qtg-daylist__date">{head}</span>
         <span className="qtg-daylist__week">{pickText(`第${week}周`, `Week ${week}`)}</span>
