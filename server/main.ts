@@ -2,7 +2,10 @@
 // PORT (primary, default 8787), FALLBACK_PORT (default PORT + 1), HOST
 // (default 127.0.0.1), QTG_DATA_DIR (default .data/), DATABASE_URL
 // (postgres://…, else embedded PGlite), QTG_USAGE_KEY, QTG_TRUST_PROXY=1,
-// QTG_SNAPSHOT_CACHE_MB (default 64).
+// QTG_SNAPSHOT_CACHE_MB (default 64), and the feedback rate: at most
+// QTG_FEEDBACK_PER_DEVICE (5) per device and QTG_FEEDBACK_PER_ADDRESS (60) per
+// address within QTG_FEEDBACK_WINDOW_S (600) seconds.
+import { DEFAULT_RATE_LIMITS } from './feedback';
 import { startBackend } from './service';
 
 function port(name: string, fallback: number): number {
@@ -12,11 +15,11 @@ function port(name: string, fallback: number): number {
   return Number(value);
 }
 
-function megabytes(name: string, fallback: number): number {
+function count(name: string, fallback: number): number {
   const value = process.env[name];
-  if (value === undefined || value.trim() === '') return fallback * 1024 * 1024;
-  if (!/^\d+$/.test(value.trim())) throw new Error(`${name} must be a whole number of megabytes, got "${value}"`);
-  return Number(value) * 1024 * 1024;
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\d+$/.test(value.trim())) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return Number(value);
 }
 
 const primaryPort = port('PORT', 8787);
@@ -28,7 +31,12 @@ const backend = await startBackend({
   databaseUrl: process.env.DATABASE_URL || undefined,
   usageKey: process.env.QTG_USAGE_KEY,
   trustProxy: process.env.QTG_TRUST_PROXY === '1',
-  snapshotCacheBytes: megabytes('QTG_SNAPSHOT_CACHE_MB', 64),
+  snapshotCacheBytes: count('QTG_SNAPSHOT_CACHE_MB', 64) * 1024 * 1024,
+  rateLimits: {
+    perDevice: count('QTG_FEEDBACK_PER_DEVICE', DEFAULT_RATE_LIMITS.perDevice),
+    perAddress: count('QTG_FEEDBACK_PER_ADDRESS', DEFAULT_RATE_LIMITS.perAddress),
+    windowMs: count('QTG_FEEDBACK_WINDOW_S', DEFAULT_RATE_LIMITS.windowMs / 1000) * 1000,
+  },
 });
 console.log(`Backend primary:  ${backend.primaryUrl} (PORT=${backend.primaryPort})`);
 console.log(`Backend fallback: ${backend.fallbackUrl} (FALLBACK_PORT=${backend.fallbackPort})`);
