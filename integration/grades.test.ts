@@ -5,6 +5,9 @@ import { accountPrefix, bumpEpoch } from '../src/core/store';
 import { schoolJar } from '../src/school/cookieJar';
 import { saveJwSession, setJwSessionActive } from '../src/school/jwSession';
 import { signInWithPassword } from '../src/school/passwordSignIn';
+import { schoolRequest } from '../src/school/schoolHttp';
+import { jwOrigin } from '../src/school/schoolUrl';
+import { encodeForm } from '../src/school/formEncoding';
 import { readGradeCache } from '../src/academic/gradeCache';
 import { refreshGrades } from '../src/academic/grades';
 import type { QueryFaultKind } from '../simulator/academicQueries';
@@ -22,6 +25,30 @@ const OLD_CACHE = JSON.stringify({ user: '2210450318', at: 1, terms: [{ xnm: 202
 function refresh(who = senior()) {
   return refreshGrades({ user: who.xh, pwd: who.password });
 }
+
+describe('the simulated grade query', () => {
+  it.each<[string, string, Array<[string, string]>, RegExp]>([
+    ['without doType=query', '?gnmkdm=N305005', [['xnm', '2025'], ['xqm', '3']], /请求参数不正确/],
+    ['for another module', '?doType=query&gnmkdm=N358105', [['xnm', '2025'], ['xqm', '3']], /无功能权限/],
+    ['without a school year', '?doType=query&gnmkdm=N305005', [['xqm', '3']], /请求参数不正确/],
+    ['with an unknown term code', '?doType=query&gnmkdm=N305005', [['xnm', '2025'], ['xqm', '5']], /请求参数不正确/],
+  ])('answers a query %s as the school does', async (_label, query, fields, answer) => {
+    storeAccount(school, senior().xh);
+    await inJob(() => signInWithPassword(senior().xh, senior().password));
+    const reply = await inJob(() => schoolRequest(jwOrigin + GRADES_PATH + query, { method: 'POST', body: encodeForm(fields) }, schoolJar));
+    expect(reply.body).toMatch(answer);
+  });
+
+  it('pages by 15 when the client names no page size, its values as text', async () => {
+    storeAccount(school, senior().xh);
+    await inJob(() => signInWithPassword(senior().xh, senior().password));
+    const form = encodeForm([['xnm', '2025'], ['xqm', '3']]);
+    const reply = await inJob(() => schoolRequest(`${jwOrigin}${GRADES_PATH}?doType=query&gnmkdm=N305005`, { method: 'POST', body: form }, schoolJar));
+    const page = JSON.parse(reply.body) as { items: Record<string, unknown>[]; total: number; records: number };
+    expect([page.items.length, page.total, page.records]).toEqual([15, 3, 37]);
+    expect(typeof page.items[0].xf).toBe('string');
+  });
+});
 
 describe('grade refresh', () => {
   it('fetches every term from the year of entry, newest first, and caches 300 grades', async () => {
