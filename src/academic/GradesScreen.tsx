@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
@@ -12,6 +12,9 @@ import { ServiceHeader } from './ServiceHeader';
 import { TermPickerSheet } from './TermPickerSheet';
 import { useSchoolRefresh } from './useSchoolRefresh';
 import './services.css';
+
+/** Rows of the first frame: more than a phone's screen holds. */
+const FIRST_ROWS = 24;
 
 const signInAgain = () => navigate('/login', { next: '/grades', back: '/workbench' });
 
@@ -85,8 +88,14 @@ function GradesBody({ credential }: { credential: Credential | null }) {
 
   const termItems = useMemo(() => (snapshot ? itemsOfTerm(snapshot, selected) : []), [snapshot, selected]);
   const shownCount = useMemo(() => matchingGrades(termItems, search).length, [termItems, search]);
+  // The first screenful draws in the first frame, the rest right after it.
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => startTransition(() => setAllRows(true)), []);
   // Rendered once per term: typing changes one style rule, not 300 rows.
-  const rowList = useMemo(() => termItems.map((item) => <GradeRow key={item.id} item={item} />), [termItems]);
+  const rowList = useMemo(
+    () => (allRows ? termItems : termItems.slice(0, FIRST_ROWS)).map((item) => <GradeRow key={item.id} item={item} />),
+    [termItems, allRows],
+  );
 
   const terms = snapshot?.terms ?? [];
   const selectedTerm = terms.find((term) => termKey(term) === selected);
