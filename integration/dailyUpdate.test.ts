@@ -94,6 +94,13 @@ describe('daily timetable update', () => {
     expect(controller.snapshot().state.courses.map((course) => course.name)).toEqual(['旧课程']);
   });
 
+  it('reads a student number that arrives as an object as none, and still updates', async () => {
+    school.simulator.control.addFault({ kind: 'objectFields', system: 'jw', path: '/jwglxt/kbcx/', fields: ['XH'] });
+    const controller = launch();
+    await vi.waitFor(() => expect(controller.snapshot().state.credential?.autoDay).toBe(localDateKey(new Date())), { timeout: 5000 });
+    expect(controller.snapshot().state.courses.map((course) => course.name)).toContain('操作系统');
+  });
+
   it('writes nothing when the school answers for another student', async () => {
     school.simulator.control.setTimetable({ reportXh: seededStudent(school, 1).xh });
     const controller = launch();

@@ -14,6 +14,7 @@ import type { ApplyState } from './dailyUpdate';
 import { localDateKey } from './localDate';
 import type { Course } from '../timetable/types';
 import { fetchTimetable } from './timetableFetch';
+import { reportedStudentNumber } from './timetableReply';
 import { timetableChanges } from './timetableChanges';
 
 async function sessionFor(credential: Credential): Promise<boolean> {
@@ -36,7 +37,7 @@ export async function runDailyUpdate(credential: Credential, applyState: ApplySt
     if (!(await sessionFor(credential)) || !isCurrent(epoch, user)) return;
     saveJwSession(user);
     const fetched = await fetchTimetable(user, currentTermId());
-    const reported = String(fetched.student.XH ?? '').trim();
+    const reported = reportedStudentNumber(fetched.student);
     if (fetched.courses.length === 0 || (reported && reported !== user) || !owned()) return;
 
     const now = Date.now();

@@ -14,7 +14,7 @@ import { refreshGrades } from './grades';
 import type { ImportAttempt } from './importAttempt';
 import { localDateKey } from './localDate';
 import { fetchTimetable, type TimetableFetch } from './timetableFetch';
-import { fieldText, type StudentRecord } from './timetableReply';
+import { fieldText, reportedStudentNumber, type StudentRecord } from './timetableReply';
 
 export const NAVIGATE_AFTER_IMPORT_MS = 900;
 /** Imported timetables start with roomy cells. */
@@ -97,7 +97,7 @@ export async function finishImport(
   let fetched: TimetableFetch = await fetchTimetable(queried, term);
   if (!stillOwned()) return;
 
-  const reported = field(fetched.student, 'XH');
+  const reported = reportedStudentNumber(fetched.student);
   if (fetched.courses.length === 0 && reported && reported !== queried) {
     const again = await fetchTimetable(reported, term);
     if (!stillOwned()) return;

@@ -9,6 +9,7 @@ import { currentTermId, errorMessage } from '../school/loginResult';
 import { signInWithPassword } from '../school/passwordSignIn';
 import { commitRefreshedTimetable, loadCourses } from '../timetable/records';
 import { fetchTimetable } from './timetableFetch';
+import { reportedStudentNumber } from './timetableReply';
 import { timetableChanges, type CourseChange } from './timetableChanges';
 
 export interface ResyncOutcome {
@@ -45,7 +46,7 @@ export async function resyncTerm(credential: Credential, epoch: number, table: s
         }
         const fetched = await fetchTimetable(user, currentTermId());
         if (!isCurrent(epoch, user)) return null;
-        const reported = String(fetched.student.XH ?? '').trim();
+        const reported = reportedStudentNumber(fetched.student);
         if (reported && reported !== user) throw new OtherStudentError();
         const stored = loadCourses(table);
         const saved = commitRefreshedTimetable(fetched.courses, { ...credential, lastSyncAt: Date.now() }, table, saveCredential, epoch);

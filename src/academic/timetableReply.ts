@@ -30,6 +30,11 @@ export function fieldText(record: Record<string, unknown>, name: string): string
   return '';
 }
 
+/** The student number the reply names; "" when it names none. */
+export function reportedStudentNumber(student: StudentRecord): string {
+  return fieldText(student, 'XH').trim();
+}
+
 export function parsePeriodRange(value: string): number[] {
   const parts = value.replace('节', '').trim().split('-');
   const start = leadingInteger(parts[0]);
