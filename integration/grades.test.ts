@@ -153,6 +153,9 @@ describe('grade refresh', () => {
       { items: [{ kcmc: 'last' }] },
     ], 101],
     ['no counts: two empty pages are no duplicates', [{ items: Array.from({ length: 100 }, (_, i) => ({ kcmc: `C${i}` })) }, { items: [] }], 100],
+    ['fields, the student number among them, that arrive as objects (read as missing)', [
+      { items: [{ xh: { toString: 1 }, kcmc: { toString: 1 }, cj: { toString: 1 }, xf: { toString: 1 } }, { kcmc: 'B' }] },
+    ], 2],
   ])('%s is accepted', async (_label, pages, count) => {
     storeAccount(school, senior().xh, '2022');
     scriptPages(school, GRADES_PATH, '2025/3', pages);

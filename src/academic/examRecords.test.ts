@@ -8,6 +8,7 @@ describe('exam records', () => {
     ['王海、 A_9/李娜', '王海、李娜'],
     ['', ''],
     [undefined, ''],
+    [{ toString: 1 }, ''],
   ])('teacher text %j reads %j', (value, text) => {
     expect(teacherText(value)).toBe(text);
   });

@@ -1,6 +1,7 @@
 // Exam records made from the school's exam query items, and the readings of
 // its free-form time text. Pure: no requests, no storage.
 import { textOf } from './gradeRecords';
+import { schoolText } from './timetableReply';
 
 export interface ExamItem {
   id: string;
@@ -39,7 +40,7 @@ const STAFF_NUMBER = /^[A-Za-z0-9_.-]+\//;
 
 /** The staff list of `jsxx` without markup and staff numbers, names joined by "、". */
 export function teacherText(value: unknown): string {
-  const plain = (value === undefined || value === null ? '' : String(value)).replace(/<[^>]*>/g, '');
+  const plain = schoolText(value).replace(/<[^>]*>/g, '');
   return plain
     .split(/[,，;；、]/)
     .map((part) => part.trim().replace(STAFF_NUMBER, ''))
@@ -90,7 +91,7 @@ function entryOf(item: unknown): Record<string, unknown> {
 export function examItemsOf(items: readonly unknown[], term: ExamTerm, offset: number): ExamItem[] {
   return items.map((raw, position) => {
     const entry = entryOf(raw);
-    const code = entry.kch === undefined || entry.kch === null ? 'e' : String(entry.kch);
+    const code = typeof entry.kch === 'string' || typeof entry.kch === 'number' ? schoolText(entry.kch) : 'e';
     const timeText = textOf(entry.kssj);
     const startAt = examStartTime(timeText);
     return {

@@ -11,6 +11,7 @@ describe('grade records', () => {
     ['', 0],
     [null, 0],
     [92, 92],
+    [{ toString: 1 }, 0],
   ])('toNumberOrZero(%j) is %d', (value, number) => {
     expect(toNumberOrZero(value)).toBe(number);
   });
@@ -32,6 +33,12 @@ describe('grade records', () => {
     ]);
     expect(gradeSummary(items)).toEqual({ count: 3, credits: 5, weightedScore: 72, weightedGpa: 3.2, failed: 1, best: 90 });
     expect(gradeSummary([])).toMatchObject({ credits: 0, weightedScore: 0, weightedGpa: 0, best: 0 });
+  });
+
+  it('reads fields that arrive as objects as missing', () => {
+    const broken = { toString: 1 };
+    const [item] = gradeItemsOf([{ kch: broken, kcmc: broken, cj: broken, xf: '2', jd: broken, xnmc: broken }], { xnm: 2025, xqm: 12 }, 0);
+    expect([item.id, item.course, item.courseCode, item.scoreText, item.score, item.credit, item.term]).toEqual(['2025_12_g_0_0', '', '', '', 0, 2, '']);
   });
 
   it('names terms as the school does', () => {

@@ -1,6 +1,7 @@
 // Grade records as the app keeps them, made from the school's reply items.
 // Pure: no requests, no storage.
 import type { TermId } from '../school/loginResult';
+import { schoolText } from './timetableReply';
 
 export interface GradeItem {
   id: string;
@@ -47,14 +48,15 @@ const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 /** The leading decimal number of the value's text; 0 when it has none. */
 export function toNumberOrZero(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (value === undefined || value === null) return 0;
-  const match = LEADING_NUMBER.exec(String(value));
+  if (typeof value !== 'string') return 0;
+  const match = LEADING_NUMBER.exec(value);
   const number = match ? Number(match[0]) : 0;
   return Number.isFinite(number) ? number : 0;
 }
 
+/** A school value as trimmed text; a value of another kind (an object, say) counts as missing. */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
+  return schoolText(value).trim();
 }
 
 export function semesterName(code: number): string {
@@ -80,7 +82,7 @@ function entryOf(item: unknown): Record<string, unknown> {
 export function gradeItemsOf(items: readonly unknown[], term: SchoolTerm, offset: number): GradeItem[] {
   return items.map((raw, position) => {
     const entry = entryOf(raw);
-    const code = entry.kch === undefined || entry.kch === null ? 'g' : String(entry.kch);
+    const code = typeof entry.kch === 'string' || typeof entry.kch === 'number' ? schoolText(entry.kch) : 'g';
     return {
       id: [term.xnm, term.xqm, code, position, offset + position].join('_'),
       course: textOf(entry.kcmc),

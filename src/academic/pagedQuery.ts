@@ -4,6 +4,7 @@ import { encodeForm } from '../school/formEncoding';
 import { schoolJar } from '../school/cookieJar';
 import { schoolRequest } from '../school/schoolHttp';
 import { checkQueryReply } from './queryReply';
+import { schoolText } from './timetableReply';
 
 export const PAGE_SIZE = 100;
 export const MAX_PAGES = 100;
@@ -75,7 +76,9 @@ function replyObject(body: string): Record<string, unknown> | null {
 
 function belongsTo(item: unknown, owner: string): boolean {
   const xh = item && typeof item === 'object' ? (item as Record<string, unknown>).xh : undefined;
-  return xh === undefined || xh === null || xh === '' || String(xh).trim() === owner;
+  // A student number of another kind (an object, say) counts as none, like a missing one.
+  const text = schoolText(xh);
+  return text === '' || text.trim() === owner;
 }
 
 export async function readAllPages<T>(query: PagedQuery<T>): Promise<T[]> {

@@ -24,7 +24,11 @@ function leadingInteger(text: string): number {
  * (an object, whose conversion may even throw) counts as missing.
  */
 export function fieldText(record: Record<string, unknown>, name: string): string {
-  const value = record[name];
+  return schoolText(record[name]);
+}
+
+/** A school value as text by its kind: a text, a finite number, else "". */
+export function schoolText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
