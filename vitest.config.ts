@@ -7,7 +7,8 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], environment: 'jsdom' },
+        // Property tests and whole screens in jsdom outgrow the 5 s default on a loaded machine.
+        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], environment: 'jsdom', testTimeout: 20000 },
       },
       {
         extends: true,

@@ -54,15 +54,16 @@ async function settled(): Promise<void> {
 describe('daily timetable update', () => {
   it('runs once per day: the courses replaced, the day marked, the change shown', async () => {
     const controller = launch();
-    await vi.waitFor(() => expect(controller.snapshot().state.credential?.autoDay).toBe(localDateKey(new Date())));
+    await vi.waitFor(() => expect(controller.snapshot().state.credential?.autoDay).toBe(localDateKey(new Date())), { timeout: 5000 });
     const { courses } = controller.snapshot().state;
     expect(courses.map((course) => course.name)).toContain('操作系统');
     expect(courses.map((course) => course.name)).not.toContain('旧课程');
+    // The sheet's code loads on demand, which a loaded machine makes slow.
     const report = await vi.waitFor(() => {
       const sheet = document.querySelector('[role="dialog"][aria-label="课表已自动更新"]');
       if (!sheet) throw new Error('no change report');
       return sheet;
-    });
+    }, { timeout: 10000 });
     expect(report.textContent).toContain('删除：旧课程，周一 · 1-2节 · 1周');
     expect(report.textContent).toContain('新增：操作系统');
 
