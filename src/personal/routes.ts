@@ -1,4 +1,3 @@
-import { NotYetAvailable } from '../core/shell/NotYetAvailable';
 import { lazyScreen, type Screen } from '../core/shell/lazyScreen';
 
 export const workbenchRoutes: Readonly<Record<string, Screen>> = {
@@ -7,14 +6,16 @@ export const workbenchRoutes: Readonly<Record<string, Screen>> = {
 };
 
 export const personalRoutes: Readonly<Record<string, Screen>> = {
-  '/account': NotYetAvailable,
-  '/about': NotYetAvailable,
-  '/profile': NotYetAvailable,
-  '/personal': NotYetAvailable,
-  '/personal/avatar': NotYetAvailable,
-  '/faq': NotYetAvailable,
-  '/more': NotYetAvailable,
+  '/account': lazyScreen(() => import('./AccountScreen'), 'AccountScreen'),
+  '/about': lazyScreen(() => import('./AboutScreen'), 'AboutScreen'),
+  '/profile': lazyScreen(() => import('./MeScreen'), 'MeScreen'),
+  '/personal': lazyScreen(() => import('./PersonalScreen'), 'PersonalScreen'),
+  '/personal/avatar': lazyScreen(() => import('./AvatarScreen'), 'AvatarScreen'),
+  '/faq': lazyScreen(() => import('./FaqScreen'), 'FaqScreen'),
+  '/more': lazyScreen(() => import('./MoreScreen'), 'MoreScreen'),
 };
 
 /** Pages that read the rest of the path themselves. */
-export const personalPrefixRoutes: ReadonlyArray<readonly [prefix: string, screen: Screen]> = [['/privacy/', NotYetAvailable]];
+export const personalPrefixRoutes: ReadonlyArray<readonly [prefix: string, screen: Screen]> = [
+  ['/privacy/', lazyScreen(() => import('./PrivacyScreen'), 'PrivacyScreen')],
+];

@@ -7,3 +7,6 @@ export async function checkForUpdate(_automatic: boolean): Promise<void> {}
 export function installUpdateWatcher(): () => void {
   return () => undefined;
 }
+
+/** The me page's notice entry: shows the latest notice. */
+export async function openNotice(): Promise<void> {}

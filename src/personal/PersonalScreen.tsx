@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { startCleanup } from '../core/cleanup';
+import { useAppState } from '../core/state/AppProvider';
+import { pickText } from '../core/shell/language';
+import { goBack, navigate } from '../core/shell/router';
+import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { showToast } from '../core/shell/toast';
+import { Sheet } from '../home/Overlay';
+import { avatarFace } from './profileText';
+import './personal.css';
+
+const BACK_AFTER_SIGN_OUT_MS = 600;
+
+export function openSignInForProfile(): void {
+  navigate('/login', { next: '/personal', back: '/personal' });
+}
+
+function SignOutSheet({ onClose, onConfirm }: { onClose: () => void; onConfirm: () => void }) {
+  const title = pickText('退出登录？', 'Sign out?');
+  return (
+    <Sheet label={title} onClose={onClose}>
+      <h2 className="qtg-me-sheet__title">{title}</h2>
+      <p className="qtg-me-sheet__text">
+        {pickText('会清除本机保存的学号密码和课表，重新登录后自动恢复', 'This clears your saved credentials and timetable. Sign in to sync them again.')}
+      </p>
+      <div className="qtg-me-sheet__buttons">
+        <button type="button" className="qtg-button" onClick={onClose}>
+          {pickText('取消', 'Cancel')}
+        </button>
+        <button type="button" className="qtg-button qtg-button--danger" onClick={onConfirm}>
+          {pickText('退出', 'Sign out')}
+        </button>
+      </div>
+    </Sheet>
+  );
+}
+
+export function PersonalScreen() {
+  useScreenTitle('个人资料', 'Profile');
+  const {
+    state: { profile, avatar, credential },
+    reload,
+  } = useAppState();
+  const [confirming, setConfirming] = useState(false);
+  const face = avatarFace(avatar, profile.name, '—');
+  const signOut = () => {
+    setConfirming(false);
+    startCleanup('account', reload).then(
+      () => {
+        showToast(pickText('已退出登录', 'Signed out'));
+        setTimeout(goBack, BACK_AFTER_SIGN_OUT_MS);
+      },
+      (error: unknown) => showToast((error as Error)?.message || pickText('清理未完成，请重试', 'Cleanup incomplete. Try again.')),
+    );
+  };
+  const rows: [string, string][] = [
+    [pickText('姓名', 'Name'), profile.name],
+    [pickText('学号', 'Student ID'), profile.studentId],
+    [pickText('专业', 'Major'), profile.major],
+    [pickText('班级', 'Class'), profile.clazz],
+    [pickText('年级', 'Year'), profile.grade ? `${profile.grade}级` : ''],
+  ];
+  return (
+    <div className="qtg-me-page">
+      <ScreenHeader title={pickText('个人资料', 'Personal Profile')} />
+      <div className="qtg-me-page__body">
+        <div className="qtg-me-profile">
+          <button
+            type="button"
+            className="qtg-me-avatar qtg-me-avatar--large"
+            aria-label={pickText('更换头像', 'Change avatar')}
+            onClick={() => (credential?.user ? navigate('/personal/avatar') : openSignInForProfile())}
+          >
+            {'picture' in face ? <img src={face.picture} alt="" width={80} height={80} /> : <span aria-hidden="true">{face.text}</span>}
+            <span className="qtg-me-avatar__badge" aria-hidden="true">
+              ✎
+            </span>
+          </button>
+          <p className="qtg-me-profile__name">{profile.name || pickText('未登录', 'Signed out')}</p>
+          <p className="qtg-me-profile__class">{profile.clazz || pickText('登录教务后自动同步', 'Synced after academic sign-in')}</p>
+        </div>
+        <dl className="qtg-me-card qtg-me-facts">
+          {rows.map(([key, value]) => (
+            <div key={key} className="qtg-me-facts__row">
+              <dt>{key}</dt>
+              <dd>{value || '—'}</dd>
+            </div>
+          ))}
+        </dl>
+        <button type="button" className="qtg-me-card qtg-me-danger-row" onClick={() => setConfirming(true)}>
+          {pickText('退出登录', 'Sign Out')}
+        </button>
+      </div>
+      {confirming && <SignOutSheet onClose={() => setConfirming(false)} onConfirm={signOut} />}
+    </div>
+  );
+}
