@@ -66,6 +66,10 @@ const ACTIONS: Record<string, Action> = {
   'device.active': (b) => b.device.setActive(true),
   'device.inactive': (b) => b.device.setActive(false),
   'device.relaunch': (b) => b.device.relaunch(),
+  'device.language': (b, a) => {
+    if (a.tag !== 'zh-CN' && a.tag !== 'en-US') throw new Error('tag must be zh-CN or en-US');
+    b.device.setLanguage(a.tag);
+  },
   'device.portal': (b, a) => {
     if (a.mode !== 'login' && a.mode !== 'cancel') throw new Error('mode must be login or cancel');
     b.device.setPortalMode(a.mode);

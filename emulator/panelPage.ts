@@ -48,6 +48,9 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
     <div>登录窗口（QtgPortal）：
       <button data-action="device.portal" data-mode="login">正常登录</button>
       <button data-action="device.portal" data-mode="cancel">学生取消</button> <span id="portalMode"></span></div>
+    <div>系统语言：
+      <button data-action="device.language" data-tag="zh-CN">中文</button>
+      <button data-action="device.language" data-tag="en-US">English</button> <span id="languageTag"></span></div>
     <div>通知权限：
       <button data-action="device.permission" data-state="prompt" data-on-request="granted">询问→允许</button>
       <button data-action="device.permission" data-state="prompt" data-on-request="denied">询问→拒绝</button>
@@ -130,6 +133,7 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
     <table id="calendar"></table></section>
   <section><h2>WebView Cookie</h2><table id="cookies"></table></section>
   <section><h2>网页窗口（QtgWeb）</h2><table id="windows"></table></section>
+  <section><h2>分享（AppShare）</h2><table id="shared"></table></section>
   <section><h2>插件调用</h2><table id="received"></table></section>
   <section><h2>原生 HTTP</h2><table id="http"></table></section>
 </main>
@@ -181,6 +185,8 @@ function render(s) {
     '登录准备账号（QtgWeb.prepareLogin）：' + (d.preparedAccount || '—') + '，会话重置 ' + d.webSessionResets + ' 次',
     '系统栏（LaunchScreen.styleBars）：' + (d.systemBars ? '状态栏' + (d.systemBars.statusDark ? '深色' : '浅色') + '底，导航栏' + (d.systemBars.navigationDark ? '深色' : '浅色') + '底' : '未设置'),
   ]);
+  $('languageTag').textContent = '当前：' + d.languageTag;
+  table('shared', [['时间', 'short'], ['标题', 'short'], ['内容', 'long']], d.shared.slice().reverse().map((x) => [time(x.at), x.title, x.text]));
   $('portalMode').textContent = '当前：' + (d.portalMode === 'cancel' ? '学生取消' : '正常登录');
   const notification = (p) => [String(p.id), phoneTime(Date.parse(p.at)), p.title, p.body, p.extra];
   const notificationHeads = [['id', 'short'], ['时间', 'short'], '标题', '内容', ['附加', 'long']];
@@ -360,6 +366,7 @@ document.addEventListener('click', (event) => {
   if (b.dataset.primary) args.primary = b.dataset.primary;
   if (b.dataset.fallback) args.fallback = b.dataset.fallback;
   if (b.dataset.shareRetry) args.shareRetry = Number(b.dataset.shareRetry);
+  if (b.dataset.tag) args.tag = b.dataset.tag;
   void act(args);
 });
 $('qrConfirm').onclick = () => act({ action: 'sim.qr.confirm', user: $('qrUser').value });

@@ -123,3 +123,20 @@ describe('emulated system bars', () => {
     expect(device.state.systemBars).toEqual({ statusDark: true, navigationDark: false });
   });
 });
+
+describe('emulated share sheet and system language', () => {
+  it('keeps what the app shares for the panel and refuses an empty text', async () => {
+    expect((await call('AppShare', 'open', { title: '分享栖桐', text: '栖桐 · 课表助手\nhttps://qitong.test/' })).success).toBe(true);
+    expect((await call('AppShare', 'open', { title: 't', text: '' })).success).toBe(false);
+    expect(device.state.shared).toEqual([expect.objectContaining({ title: '分享栖桐', text: '栖桐 · 课表助手\nhttps://qitong.test/' })]);
+  });
+
+  it('answers the new language after a switch, which takes the app out of the foreground and back', async () => {
+    device.runtime.receive('page', JSON.stringify({ callbackId: 'resume', pluginId: 'App', methodName: 'addListener', options: { eventName: 'resume' } }));
+    device.setLanguage('en-US');
+    expect((await call('DeviceCompatibility', 'language')).data).toEqual({ tag: 'en-US' });
+    expect(results.some((r) => r.callbackId === 'resume')).toBe(true);
+    expect(device.state.appActive).toBe(true);
+    expect(() => device.setLanguage('english please')).toThrow(/language tag/);
+  });
+});

@@ -37,6 +37,7 @@ export class EmulatedDevice {
 
   constructor(options: EmulatedDeviceOptions) {
     this.secureStore = options.secureStore;
+    if (options.languageTag) this.state.languageTag = options.languageTag;
     const changed = () => this.changed();
     const plugins = createDevicePlugins({
       state: this.state,
@@ -46,7 +47,6 @@ export class EmulatedDevice {
       http: options.http,
       portalLogin: options.portalLogin,
       appInfo: options.appInfo ?? { name: '栖桐', id: 'cn.yunping.qitong', version: '0.15', build: '15' },
-      languageTag: options.languageTag ?? 'zh-CN',
       deviceRecord: options.deviceRecord ?? { manufacturer: 'Qitong', brand: 'Qitong', model: 'Emulated Phone', apiLevel: 34 },
       webWindowUrl: options.webWindowUrl ?? ((id) => `${this.webWindowOrigin}/__web/${id}/`),
       deliver: () => this.deliver(),
@@ -95,6 +95,16 @@ export class EmulatedDevice {
     this.state.appActive = true;
     this.changed();
     this.runtime.command({ command: 'relaunch' });
+  }
+
+  /** Switches the system language as a student does in the system settings: the app leaves the foreground and comes back. */
+  setLanguage(tag: string): void {
+    if (!/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag)) throw new Error('tag must be a language tag such as zh-CN or en-US');
+    const wasActive = this.state.appActive;
+    this.setActive(false);
+    this.state.languageTag = tag;
+    if (wasActive) this.setActive(true);
+    this.changed();
   }
 
   setPortalMode(mode: DeviceState['portalMode']): void {

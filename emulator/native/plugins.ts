@@ -7,7 +7,7 @@ import type { PageCommand } from '../protocol';
 import type { NativeHttp } from '../../src/platform/bridge';
 import { NativeError } from './runtime';
 import type { NativePlugin, Options } from './runtime';
-import type { DeviceState, WebCookie } from './state';
+import { SHARED_KEPT, type DeviceState, type WebCookie } from './state';
 import { notificationsPlugin } from './notifications';
 import { calendarPlugin } from './calendar';
 import { widgetPlugin } from './widget';
@@ -25,7 +25,6 @@ export interface PluginContext {
   http: NativeHttp;
   portalLogin(request: { url: string; user: string; pwd: string }): Promise<PortalLoginAnswer>;
   appInfo: { name: string; id: string; version: string; build: string };
-  languageTag: string;
   deviceRecord: Record<string, unknown>;
   /** Where the page opens an in-app web window with the given id. */
   webWindowUrl(id: string): string;
@@ -83,7 +82,7 @@ function appPlugin(context: PluginContext): NativePlugin {
       },
       minimizeApp: () => undefined,
       getLaunchUrl: () => ({ url: '' }),
-      getAppLanguage: () => ({ value: context.languageTag }),
+      getAppLanguage: () => ({ value: context.state.languageTag }),
       toggleBackButtonHandler: () => undefined,
     },
   };
@@ -223,11 +222,21 @@ function simplePlugins(context: PluginContext): NativePlugin[] {
     {
       name: 'DeviceCompatibility',
       methods: {
-        language: () => ({ tag: context.languageTag }),
+        language: () => ({ tag: context.state.languageTag }),
         read: () => ({ ...context.deviceRecord }),
       },
     },
-    { name: 'AppShare', methods: { open: () => undefined } },
+    {
+      name: 'AppShare',
+      methods: {
+        open: (options) => {
+          const shared = { at: Date.now(), title: text(options, 'title'), text: text(options, 'text') };
+          if (!shared.text) throw new NativeError('nothing to share');
+          context.state.shared = [...context.state.shared, shared].slice(-SHARED_KEPT);
+          context.changed();
+        },
+      },
+    },
     {
       name: 'LaunchScreen',
       methods: {

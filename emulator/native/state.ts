@@ -82,7 +82,19 @@ export interface DeviceState {
   received: ReceivedCall[];
   /** How the app last styled the system bars (LaunchScreen.styleBars); null until it does. */
   systemBars: { statusDark: boolean; navigationDark: boolean } | null;
+  /** The phone's system language (BCP 47); the panel switches it. */
+  languageTag: string;
+  /** What the app handed to the share sheet (AppShare), latest last. */
+  shared: SharedText[];
 }
+
+export interface SharedText {
+  at: number;
+  title: string;
+  text: string;
+}
+
+export const SHARED_KEPT = 20;
 
 export function initialState(): DeviceState {
   return {
@@ -107,6 +119,8 @@ export function initialState(): DeviceState {
     preparedAccount: '',
     received: [],
     systemBars: null,
+    languageTag: 'zh-CN',
+    shared: [],
   };
 }
 

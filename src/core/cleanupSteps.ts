@@ -3,6 +3,7 @@ import { accountUser, removeAccountKeys, removeAllAppKeys, removeTimetableKeys, 
 import { loadFeedback, saveFeedback } from './state/feedback';
 import { clearCredential } from './state/credential';
 import { bridge } from '../platform/runtime';
+import { forgetLanguageChoice } from './shell/language';
 import { signOutSchool } from '../school/jwSession';
 import { clearReminders } from '../device/reminders';
 import { clearCalendarEvents } from '../device/calendar';
@@ -12,6 +13,7 @@ import type { CleanupRecord, CleanupStep, Reload } from './cleanup';
 function removeLocalData(record: CleanupRecord): void {
   if (record.all) {
     removeAllAppKeys();
+    forgetLanguageChoice();
     return;
   }
   withTransaction(() => {

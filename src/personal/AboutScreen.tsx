@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { pickText } from '../core/shell/language';
 import { ScreenHeader } from '../core/shell/ScreenHeader';
+import { FactList } from './FactList';
 import './personal.css';
 
 const ROWS: readonly (readonly [key: readonly [string, string], value: readonly [string, string]])[] = [
@@ -27,14 +28,7 @@ export function AboutScreen() {
           <p className="qtg-me-about-head__name">{pickText('栖桐', 'Qitong')}</p>
           <p className="qtg-me-about-head__line">{pickText('看得清的课表，记得住的一周', 'A clear timetable for the week ahead')}</p>
         </div>
-        <dl className="qtg-me-card qtg-me-facts">
-          {ROWS.map(([key, value]) => (
-            <div key={key[0]} className="qtg-me-facts__row">
-              <dt>{pickText(...key)}</dt>
-              <dd>{pickText(...value)}</dd>
-            </div>
-          ))}
-        </dl>
+        <FactList facts={ROWS.map(([key, value]) => [pickText(...key), pickText(...value)] as const)} />
       </div>
     </div>
   );

@@ -2,10 +2,12 @@ import { useRef, useState } from 'react';
 import { startCleanup } from '../core/cleanup';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
-import { goBack, navigate } from '../core/shell/router';
+import { navigate } from '../core/shell/router';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { lastSyncText, maskAccount } from './profileText';
+import { signOutAccount } from './signOut';
+import { FactList } from './FactList';
 import './personal.css';
 
 const BACK_AFTER_SIGN_OUT_MS = 800;
@@ -36,16 +38,7 @@ export function AccountScreen() {
         () => showToast(pickText('清除失败', 'Unable to clear data')),
       ),
     );
-  const signOut = () =>
-    guarded(() =>
-      startCleanup('account', reload).then(
-        () => {
-          showToast(pickText('已退出登录', 'Signed out'));
-          setTimeout(goBack, BACK_AFTER_SIGN_OUT_MS);
-        },
-        (error: unknown) => showToast((error as Error)?.message || pickText('操作失败', 'Action failed')),
-      ),
-    );
+  const signOut = () => guarded(() => signOutAccount(reload, BACK_AFTER_SIGN_OUT_MS, ['操作失败', 'Action failed']));
   const lines: [string, string][] = [
     [pickText('上次同步', 'Last synced'), lastSyncText(credential?.lastSyncAt ?? 0)],
     [pickText('记住密码', 'Remember password'), credential?.autoUpdate ?? true ? pickText('已开启（自动刷新用）', 'Enabled for auto-sync') : pickText('已关闭', 'Off')],
@@ -64,14 +57,7 @@ export function AccountScreen() {
             {pickText('更新密码', 'Update password')}
           </button>
         </div>
-        <dl className="qtg-me-card qtg-me-facts">
-          {lines.map(([key, value]) => (
-            <div key={key} className="qtg-me-facts__row">
-              <dt>{key}</dt>
-              <dd>{value}</dd>
-            </div>
-          ))}
-        </dl>
+        <FactList facts={lines} />
         <p className="qtg-me-note">
           {pickText('凭据由 Android Keystore 保护后保存在本机；请勿向他人提供密码或会话。', 'Credentials are protected by Android Keystore. Keep passwords and sessions private.')}
         </p>

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { startCleanup } from '../core/cleanup';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
-import { goBack, navigate } from '../core/shell/router';
+import { navigate } from '../core/shell/router';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
-import { showToast } from '../core/shell/toast';
 import { Sheet } from '../home/Overlay';
 import { avatarFace } from './profileText';
+import { signOutAccount } from './signOut';
+import { FactList } from './FactList';
 import './personal.css';
 
 const BACK_AFTER_SIGN_OUT_MS = 600;
@@ -45,13 +45,7 @@ export function PersonalScreen() {
   const face = avatarFace(avatar, profile.name, '—');
   const signOut = () => {
     setConfirming(false);
-    startCleanup('account', reload).then(
-      () => {
-        showToast(pickText('已退出登录', 'Signed out'));
-        setTimeout(goBack, BACK_AFTER_SIGN_OUT_MS);
-      },
-      (error: unknown) => showToast((error as Error)?.message || pickText('清理未完成，请重试', 'Cleanup incomplete. Try again.')),
-    );
+    void signOutAccount(reload, BACK_AFTER_SIGN_OUT_MS, ['清理未完成，请重试', 'Cleanup incomplete. Try again.']);
   };
   const rows: [string, string][] = [
     [pickText('姓名', 'Name'), profile.name],
@@ -79,14 +73,7 @@ export function PersonalScreen() {
           <p className="qtg-me-profile__name">{profile.name || pickText('未登录', 'Signed out')}</p>
           <p className="qtg-me-profile__class">{profile.clazz || pickText('登录教务后自动同步', 'Synced after academic sign-in')}</p>
         </div>
-        <dl className="qtg-me-card qtg-me-facts">
-          {rows.map(([key, value]) => (
-            <div key={key} className="qtg-me-facts__row">
-              <dt>{key}</dt>
-              <dd>{value || '—'}</dd>
-            </div>
-          ))}
-        </dl>
+        <FactList facts={rows.map(([key, value]) => [key, value || '—'] as const)} />
         <button type="button" className="qtg-me-card qtg-me-danger-row" onClick={() => setConfirming(true)}>
           {pickText('退出登录', 'Sign Out')}
         </button>

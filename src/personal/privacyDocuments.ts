@@ -1,5 +1,6 @@
 // The privacy information pages; each text in Chinese and English.
 import { config } from '../core/config';
+import { backendHost } from './hosts';
 
 type Pair = readonly [zh: string, en: string];
 
@@ -18,14 +19,6 @@ export interface PrivacyDocument {
   sections: readonly PrivacySection[];
   action?: 'export' | 'withdraw';
 }
-
-const backendHost = (() => {
-  try {
-    return new URL(config.backendBase).hostname;
-  } catch {
-    return config.backendBase;
-  }
-})();
 
 export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> = {
   collect: {
@@ -64,7 +57,7 @@ export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> =
         ],
       },
       {
-        head: [`栖桐分享与反馈服务（${backendHost}）`, `Qitong sharing and feedback service (${backendHost})`],
+        head: [`栖桐分享与反馈服务（${backendHost()}）`, `Qitong sharing and feedback service (${backendHost()})`],
         tag: ['主动上传', 'User-initiated uploads'],
         lines: [
           ['分享时上传课表快照，换回分享口令。', 'Sharing uploads a timetable snapshot in exchange for a share code.'],

@@ -65,6 +65,19 @@ describe('UI language', () => {
     stop();
   });
 
+  it('follows the device again once a wipe removed the stored choice', async () => {
+    const store = createMemoryStore({ qtg_ui_language: 'zh' });
+    const lang = await freshLanguage(store, 'en-US');
+    const stop = lang.installLanguageTracking();
+    await settle();
+    expect(lang.uiLanguage()).toBe('zh');
+    store.removeItem('qtg_ui_language');
+    lang.forgetLanguageChoice();
+    await settle();
+    expect(lang.uiLanguage()).toBe('en');
+    stop();
+  });
+
   it('falls back to the web view language when the device query fails', async () => {
     const lang = await freshLanguage(createMemoryStore(), 'zh-CN');
     fake.failNext('deviceCompatibility.language');

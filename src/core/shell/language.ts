@@ -8,6 +8,7 @@ const LANGUAGE_KEY = 'qtg_ui_language';
 const listeners = new Set<() => void>();
 let choice: UiLanguage | null | undefined;
 let detected: UiLanguage | null = null;
+let redetect: (() => void) | null = null;
 
 export function languageFromTag(tag: string): UiLanguage {
   const lower = tag.toLowerCase();
@@ -54,6 +55,13 @@ export function setUiLanguage(language: UiLanguage): void {
   applyLanguage();
 }
 
+/** After a wipe removed the stored choice: the device's language applies again. */
+export function forgetLanguageChoice(): void {
+  choice = undefined;
+  applyLanguage();
+  redetect?.();
+}
+
 export function subscribeLanguage(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -94,10 +102,12 @@ export function installLanguageTracking(): () => void {
   };
   applyLanguage();
   detect();
+  redetect = detect;
   window.addEventListener('languagechange', detect);
   const stopActive = bridge().app.onActive(detect);
   return () => {
     installed = false;
+    if (redetect === detect) redetect = null;
     window.removeEventListener('languagechange', detect);
     stopActive();
   };
