@@ -147,6 +147,28 @@ describe('the me page of a signed-in student', () => {
     expect(await storedJson(p, 'qtg_credential')).toMatchObject({ user: student.xh });
   }, 120_000);
 
+  it('checks the network against the school and the real backend, and names the backend once it is down', async () => {
+    const p = await signedIn();
+    await p.evaluate(() => (location.hash = '#/profile'));
+    const alertAfterTap = async () => {
+      const dialog = p.waitForEvent('dialog', { timeout: 15000 });
+      await p.getByRole('button', { name: /^网络检测/ }).click({ noWaitAfter: true });
+      const shown = await dialog;
+      const text = shown.message();
+      await shown.accept();
+      return text.split('\n');
+    };
+    try {
+      const fine = await alertAfterTap();
+      expect(fine).toEqual([expect.stringMatching(/^教务系统（.+）：可访问$/), expect.stringMatching(/^栖桐后台（.+）：可访问$/)]);
+      harness.stack.backend.faults.set({ primary: 'dns' });
+      const down = await alertAfterTap();
+      expect(down).toEqual([fine[0], expect.stringMatching(/^栖桐后台（.+）：连不上$/), '后台连不上时，分享口令与反馈会先存本机。']);
+    } finally {
+      harness.stack.backend.faults.reset();
+    }
+  }, 60_000);
+
   it('shares the app through the phone share sheet', async () => {
     const p = await signedIn();
     await p.evaluate(() => (location.hash = '#/profile'));
