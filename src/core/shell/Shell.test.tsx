@@ -56,7 +56,7 @@ describe('shell', () => {
   });
 
   it('shows a route whose screen is not built yet as a page of its own with a way back, in both languages', async () => {
-    replaceRoute('/feedback');
+    replaceRoute('/calendar');
     renderApp();
     expect(await screen.findByText('这个页面暂未开放，敬请期待。')).toBeTruthy();
     expect(screen.queryByText(/^home /)).toBeNull();
