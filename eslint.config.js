@@ -25,6 +25,13 @@ export default tseslint.config(
     },
   },
   {
+    // The shipped renderer does not focus on mount for autoFocus.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "JSXAttribute[name.name='autoFocus']", message: 'Use ref={focusOnMount} from src/core/shell/focusOnMount.' }],
+    },
+  },
+  {
     // The domain core stays free of React and the bridge.
     files: ['src/core/store/**/*.ts', 'src/timetable/**/*.ts'],
     rules: {

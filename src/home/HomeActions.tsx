@@ -14,6 +14,7 @@ import { copyWeekText } from '../device/weekText';
 import { extractShareCode, importShare, isContextCurrent, lookupContext, lookupShare, shareMessage, uploadShare, type LookupContext, type ShareSnapshot } from '../services/share';
 import { semester } from '../timetable/weeks';
 import { Sheet } from './Overlay';
+import { focusOnMount } from '../core/shell/focusOnMount';
 import './homeActions.css';
 
 export type HomeActionKind = 'import' | 'copy-week';
@@ -331,7 +332,7 @@ function CodeImportDialog({ open, tableId, user, reload, onClose }: CodeImportPr
       <input
         className="qtg-dialog__input"
         value={input}
-        autoFocus
+        ref={focusOnMount}
         aria-label={pickText('口令', 'Share code')}
         onChange={(event) => {
           forget();

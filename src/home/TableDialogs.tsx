@@ -4,6 +4,7 @@ import { pickText } from '../core/shell/language';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../school/loginResult';
 import { DeleteButton, Sheet } from './Overlay';
+import { focusOnMount } from '../core/shell/focusOnMount';
 
 export type NameDialogState = { mode: 'create' } | { mode: 'rename'; id: string; name: string };
 
@@ -50,7 +51,7 @@ export function NameDialog({ dialog, createTable, renameTable, onClose }: NameDi
       <input
         className="qtg-dialog__input"
         value={name}
-        autoFocus
+        ref={focusOnMount}
         aria-label={title}
         onChange={(event) => setName(event.target.value)}
         onKeyDown={(event) => {
