@@ -344,6 +344,8 @@ describe('timetables', () => {
     await openMenu(page);
     await page.locator('.qtg-switcher__new').click();
     const input = page.getByRole('textbox', { name: '新建课表' });
+    // The keyboard comes up with the dialog: its field takes the focus as it opens.
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     await input.fill('   ');
     await page.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toast(page).innerText()).toBe('课表名称不能为空');
