@@ -1,8 +1,8 @@
 // Appearance figures in headless Chromium at 4× CPU throttling on a phone viewport:
 // the frame after a tap on a wallpaper option and the time until its picture is
 // painted (a tap on a plain skin as the baseline); encoding a 12-megapixel photo
-// picked on the screen (a 1-megapixel one as the baseline), with the long frames the
-// page saw meanwhile; the home route's first painted grid with a wallpaper against
+// picked on the screen (a 1-megapixel one as the baseline), in the worker and on the
+// page alone, with the long frames the page saw meanwhile; the home route's first painted grid with a wallpaper against
 // the plain skin. Prints figures only.
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from '../e2e/support/app';
@@ -63,11 +63,17 @@ interface Encoding {
   ms: number;
   longFrames: number;
   longest: number;
+  /** Longest time between two frames while the photo was processed. */
+  longestGap: number;
 }
 
-/** Picks a generated photo of the given size on the screen and waits for its sliders. */
-async function encodeOnScreen(app: AppHarness, width: number, height: number): Promise<Encoding> {
+/** Picks a generated photo of the given size on the screen and waits for its sliders; `pageOnly` takes the worker away. */
+async function encodeOnScreen(app: AppHarness, width: number, height: number, pageOnly = false): Promise<Encoding> {
   const page = await app.openApp({ seed: seed({}), route: '/appearance' });
+  if (pageOnly) {
+    await page.addInitScript({ content: 'delete window.Worker;' });
+    await page.reload();
+  }
   await page.locator('.qtg-appearance__option[data-option="custom"]').click();
   await page.evaluate(`(async () => {
     const canvas = document.createElement('canvas');
@@ -95,6 +101,11 @@ async function encodeOnScreen(app: AppHarness, width: number, height: number): P
     const long = [];
     const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) long.push(e.duration); });
     observer.observe({ type: 'long-animation-frame', buffered: false });
+    let last = performance.now();
+    let longestGap = 0;
+    let running = true;
+    const frame = (t) => { longestGap = Math.max(longestGap, t - last); last = t; if (running) requestAnimationFrame(frame); };
+    requestAnimationFrame(frame);
     const input = document.querySelector('.qtg-appearance__photo input[type=file]');
     const files = new DataTransfer();
     files.items.add(window.__photo);
@@ -106,8 +117,9 @@ async function encodeOnScreen(app: AppHarness, width: number, height: number): P
       check();
     });
     const ms = performance.now() - t0;
+    running = false;
     observer.disconnect();
-    return { ms, longFrames: long.length, longest: Math.max(0, ...long) };
+    return { ms, longFrames: long.length, longest: Math.max(0, ...long), longestGap };
   })()`)) as Encoding;
   await page.context().close();
   return figures;
@@ -126,9 +138,11 @@ try {
 
   const small = await encodeOnScreen(app, 1200, 800);
   const large = await encodeOnScreen(app, 4000, 3000);
+  const onPage = await encodeOnScreen(app, 4000, 3000, true);
   console.log(`photo picked on the screen until its sliders show, CPU ×${THROTTLE}:`);
-  console.log(`  1 megapixel    ${small.ms.toFixed(0)} ms, ${small.longFrames} long frames, longest ${small.longest.toFixed(0)} ms (baseline)`);
-  console.log(`  12 megapixels  ${large.ms.toFixed(0)} ms (${(large.ms / small.ms).toFixed(2)}× baseline), ${large.longFrames} long frames, longest ${large.longest.toFixed(0)} ms`);
+  console.log(`  1 megapixel    ${small.ms.toFixed(0)} ms, ${small.longFrames} long frames, longest ${small.longest.toFixed(0)} ms, longest frame gap ${small.longestGap.toFixed(0)} ms (baseline)`);
+  console.log(`  12 megapixels  ${large.ms.toFixed(0)} ms (${(large.ms / small.ms).toFixed(2)}× baseline), ${large.longFrames} long frames, longest ${large.longest.toFixed(0)} ms, longest frame gap ${large.longestGap.toFixed(0)} ms`);
+  console.log(`  12 megapixels without a worker  ${onPage.ms.toFixed(0)} ms (${(onPage.ms / small.ms).toFixed(2)}× baseline), ${onPage.longFrames} long frames, longest ${onPage.longest.toFixed(0)} ms, longest frame gap ${onPage.longestGap.toFixed(0)} ms`);
 
   const plain: number[] = [];
   const pictured: number[] = [];
