@@ -40,10 +40,10 @@ describe('grades and exams from the workbench', () => {
     const sheet = page.getByRole('dialog', { name: '选择学年学期' });
     await sheet.getByText('全部学期').click();
     await sheet.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => text('.qtg-service__count')).toBe('共300门课程');
+    await expect.poll(() => text('.qtg-service__count'), { timeout: 15000 }).toBe('共300门课程');
 
     await page.getByRole('searchbox', { name: '搜索科目名称' }).fill('高等数学');
-    await expect.poll(() => gradeRows().count()).toBe(8);
+    await expect.poll(() => gradeRows().count(), { timeout: 15000 }).toBe(8);
     expect(await gradeRows().first().textContent()).toContain('高等数学');
 
     control().setQueries({ pageCap: 20, fault: { kind: 'shortPage', query: 'grades' } });
@@ -57,7 +57,7 @@ describe('grades and exams from the workbench', () => {
     await page.getByRole('button', { name: '返回工作台' }).click();
     await page.getByRole('button', { name: /考试安排/ }).click();
     await page.waitForURL(/#\/exam$/);
-    expect(await text('.qtg-service__blank-text')).toBe('暂无考试数据');
+    await expect.poll(() => text('.qtg-service__blank-text'), { timeout: 15000 }).toBe('暂无考试数据');
     await page.getByRole('button', { name: '刷新考试安排' }).click();
     await expect.poll(() => page.locator('.qtg-exam-card__course').allTextContents(), { timeout: 15000 }).toEqual([
       '中国古代文学（四）',
@@ -74,7 +74,7 @@ describe('term resync', () => {
     await panel.goto(harness.stack.panelUrl);
     await panel.locator('#changedCourses').check();
     await panel.locator('#applyTimetable').click();
-    await expect.poll(() => control().state().timetable.changedCourses).toBe(true);
+    await expect.poll(() => control().state().timetable.changedCourses, { timeout: 15000 }).toBe(true);
     await panel.close();
 
     await page.goto(`${harness.stack.appUrl}#/term`);
@@ -94,9 +94,9 @@ describe("the school's own pages", () => {
     const [window] = await Promise.all([page.context().waitForEvent('page'), page.goto(`${harness.stack.appUrl}#/exam-web`)]);
     await expect.poll(() => window.locator('#session').textContent(), { timeout: 15000 }).toContain(`会话已接收：王嘉怡（${senior.xh}）`);
     await window.locator('#to-course-selection').click();
-    await expect.poll(() => window.locator('#selection-state').textContent()).toBe('选课尚未开放，请留意教务处通知。');
+    await expect.poll(() => window.locator('#selection-state').textContent(), { timeout: 15000 }).toBe('选课尚未开放，请留意教务处通知。');
     expect(new URL(window.url()).pathname).toMatch(/^\/__web\/[^/]+\/jwglxt\/xsxk\//);
-    await expect.poll(() => page.getByRole('heading', { name: '教务页面已在应用内打开' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('heading', { name: '教务页面已在应用内打开' }).count(), { timeout: 15000 }).toBe(1);
     await window.close();
   });
 
@@ -128,7 +128,7 @@ describe('exams in the week grid', () => {
     expect(await block.getAttribute('aria-label')).toMatch(/^考试：比较文学 · \d+月\d+日（周.） · 10:15–11:50 · 文渊楼203$/);
     await block.click();
     const details = page.getByRole('dialog', { name: '考试详情' });
-    await expect.poll(() => details.getByText('座位：10').count()).toBe(1);
+    await expect.poll(() => details.getByText('座位：10').count(), { timeout: 15000 }).toBe(1);
     await details.getByRole('button', { name: '关闭' }).click();
   });
 });

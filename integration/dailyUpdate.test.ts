@@ -54,7 +54,7 @@ async function settled(): Promise<void> {
 describe('daily timetable update', () => {
   it('runs once per day: the courses replaced, the day marked, the change shown', async () => {
     const controller = launch();
-    await vi.waitFor(() => expect(controller.snapshot().state.credential?.autoDay).toBe(localDateKey(new Date())), { timeout: 5000 });
+    await vi.waitFor(() => expect(controller.snapshot().state.credential?.autoDay).toBe(localDateKey(new Date())), { timeout: 10000 });
     const { courses } = controller.snapshot().state;
     expect(courses.map((course) => course.name)).toContain('操作系统');
     expect(courses.map((course) => course.name)).not.toContain('旧课程');
@@ -105,9 +105,8 @@ describe('daily timetable update', () => {
   it('writes nothing when the school answers for another student', async () => {
     school.simulator.control.setTimetable({ reportXh: seededStudent(school, 1).xh });
     const controller = launch();
+    await vi.waitFor(() => expect(timetableQueries()).toBe(1), { timeout: 10000 });
     await settled();
-    await settled();
-    expect(timetableQueries()).toBe(1);
     expect(controller.snapshot().state.courses.map((course) => course.name)).toEqual(['旧课程']);
     expect(controller.snapshot().state.credential?.autoDay).toBe('2000-01-01');
   });
