@@ -79,6 +79,8 @@ const ACTIONS: Record<string, Action> = {
     const onRequest = a.onRequest === 'denied' ? 'denied' : 'granted';
     b.device.setPermission(a.state, onRequest);
   },
+  'device.record': (b, a) =>
+    b.device.setDeviceRecord({ manufacturer: String(a.manufacturer ?? ''), brand: String(a.brand ?? ''), model: String(a.model ?? ''), apiLevel: Number(a.apiLevel) }),
   ...phoneActions(),
   'sim.captcha': (b, a) => {
     if (a.system !== 'jw' && a.system !== 'portal') throw new Error('system must be jw or portal');
@@ -134,6 +136,7 @@ function snapshot(backend: PanelBackend) {
   device.deliver();
   return {
     device: device.state,
+    deviceRecord: device.deviceRecord,
     http: device.httpLog,
     webOrigin: device.webWindowOrigin,
     simulator: simulator ? { state: simulator.state(), students: simulator.students(), url: backend.simulatorUrl ?? null } : null,

@@ -56,6 +56,10 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
       <button data-action="device.permission" data-state="prompt" data-on-request="denied">询问→拒绝</button>
       <button data-action="device.permission" data-state="granted">已允许</button>
       <button data-action="device.permission" data-state="denied">已拒绝</button></div>
+    <div>兼容信息（DeviceCompatibility）：<span id="deviceRecord"></span><br>
+      <input id="recordMaker" size="10" placeholder="厂商"> <input id="recordBrand" size="10" placeholder="品牌">
+      <input id="recordModel" size="14" placeholder="型号"> <input id="recordApi" size="4" placeholder="API">
+      <button id="applyRecord">设为此设备</button></div>
   </section>
   <section><h2>学校模拟器</h2><div id="sim"></div>
     <div>验证码：
@@ -187,6 +191,8 @@ function render(s) {
   ]);
   $('languageTag').textContent = '当前：' + d.languageTag;
   table('shared', [['时间', 'short'], ['标题', 'short'], ['内容', 'long']], d.shared.slice().reverse().map((x) => [time(x.at), x.title, x.text]));
+  const rec = s.deviceRecord;
+  $('deviceRecord').textContent = rec.manufacturer + ' / ' + rec.brand + ' / ' + rec.model + '，API ' + rec.apiLevel;
   $('portalMode').textContent = '当前：' + (d.portalMode === 'cancel' ? '学生取消' : '正常登录');
   const notification = (p) => [String(p.id), phoneTime(Date.parse(p.at)), p.title, p.body, p.extra];
   const notificationHeads = [['id', 'short'], ['时间', 'short'], '标题', '内容', ['附加', 'long']];
@@ -379,6 +385,8 @@ $('applyQueries').onclick = () => {
     fault: kind ? { kind, ...($('queryName').value ? { query: $('queryName').value } : {}) } : null,
     pageCap: cap ? Number(cap) : null } });
 };
+$('applyRecord').onclick = () => act({ action: 'device.record', manufacturer: $('recordMaker').value, brand: $('recordBrand').value,
+  model: $('recordModel').value, apiLevel: Number($('recordApi').value) });
 $('slowQueries').onclick = () => act({ action: 'sim.slowQuery' });
 // What the one value box means for each kind of fault.
 const FAULT_VALUE = {

@@ -140,3 +140,13 @@ describe('emulated share sheet and system language', () => {
     expect(() => device.setLanguage('english please')).toThrow(/language tag/);
   });
 });
+
+describe('emulated compatibility record', () => {
+  it('answers the record the panel set, and refuses an incomplete one keeping the last', async () => {
+    device.setDeviceRecord({ manufacturer: 'Xiaomi', brand: 'Redmi', model: 'K70', apiLevel: 35 });
+    expect((await call('DeviceCompatibility', 'read')).data).toEqual({ manufacturer: 'Xiaomi', brand: 'Redmi', model: 'K70', apiLevel: 35 });
+    expect(() => device.setDeviceRecord({ manufacturer: 'Xiaomi', brand: '', model: 'K70', apiLevel: 35 })).toThrow('brand');
+    expect(() => device.setDeviceRecord({ manufacturer: 'Xiaomi', brand: 'Redmi', model: 'K70', apiLevel: 3.5 })).toThrow('API level');
+    expect((await call('DeviceCompatibility', 'read')).data).toMatchObject({ brand: 'Redmi', apiLevel: 35 });
+  });
+});

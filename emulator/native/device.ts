@@ -29,6 +29,8 @@ export class EmulatedDevice {
   readonly state: DeviceState = initialState();
   readonly httpLog: HttpLogEntry[] = [];
   readonly runtime: NativeRuntime;
+  /** What DeviceCompatibility.read answers; the panel edits it in place. */
+  readonly deviceRecord: Record<string, unknown>;
   /** Where web windows are served: never the app's own origin. */
   webWindowOrigin = '';
   private readonly watchers = new Set<() => void>();
@@ -38,6 +40,7 @@ export class EmulatedDevice {
   constructor(options: EmulatedDeviceOptions) {
     this.secureStore = options.secureStore;
     if (options.languageTag) this.state.languageTag = options.languageTag;
+    this.deviceRecord = { ...(options.deviceRecord ?? { manufacturer: 'Qitong', brand: 'Qitong', model: 'Emulated Phone', apiLevel: 34 }) };
     const changed = () => this.changed();
     const plugins = createDevicePlugins({
       state: this.state,
@@ -47,7 +50,7 @@ export class EmulatedDevice {
       http: options.http,
       portalLogin: options.portalLogin,
       appInfo: options.appInfo ?? { name: '栖桐', id: 'cn.yunping.qitong', version: '0.15', build: '15' },
-      deviceRecord: options.deviceRecord ?? { manufacturer: 'Qitong', brand: 'Qitong', model: 'Emulated Phone', apiLevel: 34 },
+      deviceRecord: this.deviceRecord,
       webWindowUrl: options.webWindowUrl ?? ((id) => `${this.webWindowOrigin}/__web/${id}/`),
       deliver: () => this.deliver(),
     });
@@ -135,6 +138,15 @@ export class EmulatedDevice {
     if (!Number.isFinite(instant)) throw new Error('the clock needs an instant');
     this.state.clockOffsetMs = instant - Date.now();
     this.deliver();
+    this.changed();
+  }
+
+  /** A phone of another maker or Android release, as DeviceCompatibility reports it from now on. */
+  setDeviceRecord(record: { manufacturer: string; brand: string; model: string; apiLevel: number }): void {
+    const { manufacturer, brand, model, apiLevel } = record;
+    if ([manufacturer, brand, model].some((field) => typeof field !== 'string' || field.trim() === '')) throw new Error('maker, brand and model must be non-empty texts');
+    if (!Number.isInteger(apiLevel) || apiLevel < 1 || apiLevel > 99) throw new Error('the API level must be a whole number from 1 to 99');
+    Object.assign(this.deviceRecord, { manufacturer: manufacturer.trim(), brand: brand.trim(), model: model.trim(), apiLevel });
     this.changed();
   }
 

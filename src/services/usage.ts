@@ -1,40 +1,114 @@
-// Unique-user count and device-compatibility report; the count and the report are filled in later.
-import { accountPrefix, storageGet } from '../core/store';
+// The unique-user count after an import and the weekly device-compatibility
+// report. Neither ever troubles the student: every failure ends silently, and
+// nothing is stored for or sent on behalf of an account signed out meanwhile.
+import { accountUser, currentEpoch, isCurrent, storageGet, storageRemove, storageSet } from '../core/store';
+import type { NativeHttpResponse } from '../platform/bridge';
+import { bridge } from '../platform/runtime';
+import { backendRequest, isObject, nativeSender, parseBackendBody, type BackendSender } from './backend';
+import { registrationNormalForm, registrationId, storeRegistrationId } from './registrationId';
 
-const REGISTRATION_KEY = 'registration_id';
-const registrationListeners = new Set<() => void>();
+export { onRegistrationIdChange, registrationId, registrationNormalForm } from './registrationId';
 
-/** Fire-and-forget: completes without result and never fails. */
-export async function countUniqueUser(_studentNumber: string): Promise<void> {}
+export const CONSENT_KEY = 'qtg_device_compatibility_opt_in';
+export const SENT_KEY = 'qtg_device_compatibility_sent';
+const STUDENT_NUMBER = /^[0-9]{6,20}$/;
+const WEEK_MS = 7 * 86400000;
+const FALLBACK_MS = 5000;
 
-/** True when a report was sent or did not need sending; never fails. */
-export async function reportDeviceCompatibility(): Promise<boolean> {
-  return false;
-}
-
-/** Opens the consent dialog of the compatibility report. */
-export function showCompatibilityConsent(): void {}
-
-/** 1 to 16 digits forming a safe positive integer, as that integer with at least two digits; else "". */
-export function registrationNormalForm(text: string | null): string {
-  if (text === null || !/^\d{1,16}$/.test(text)) return '';
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value <= 0) return '';
-  return String(value).padStart(2, '0');
-}
-
-/** The number the backend gave this account, in normal form; "" when there is none. */
-export function registrationId(studentNumber: string): string {
-  if (!studentNumber) return '';
+function okBody(response: NativeHttpResponse, failure: string): Record<string, unknown> {
+  let body: unknown;
   try {
-    return registrationNormalForm(storageGet(accountPrefix(studentNumber) + REGISTRATION_KEY));
+    body = parseBackendBody(response);
   } catch {
-    return '';
+    throw new Error(failure);
+  }
+  if (response.status !== 200 || !isObject(body) || body.ok !== true) throw new Error(failure);
+  return body;
+}
+
+export async function countUniqueUser(studentNumber: string, sender: BackendSender = nativeSender): Promise<void> {
+  const epoch = currentEpoch();
+  try {
+    if (!STUDENT_NUMBER.test(studentNumber) || !isCurrent(epoch, studentNumber)) return;
+    const id = await backendRequest(
+      '/api/user-metrics/login',
+      sender,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { studentId: studentNumber }, connectTimeoutMs: FALLBACK_MS, readTimeoutMs: FALLBACK_MS },
+      (response) => registrationNormalForm(okBody(response, 'Metrics unavailable').userId),
+      async () => isCurrent(epoch, studentNumber),
+    );
+    if (id === '' || !isCurrent(epoch, studentNumber)) return;
+    storeRegistrationId(studentNumber, id);
+  } catch {
+    // The previous id stays; the next import counts again.
   }
 }
 
-/** Called after every stored registration id; answers the removal. */
-export function onRegistrationIdChange(listener: () => void): () => void {
-  registrationListeners.add(listener);
-  return () => registrationListeners.delete(listener);
+export function consentOn(): boolean {
+  try {
+    return storageGet(CONSENT_KEY) !== 'no';
+  } catch {
+    return false;
+  }
+}
+
+interface SentRecord {
+  signature: string;
+  at: number;
+}
+
+function sentRecord(): SentRecord | null {
+  const text = storageGet(SENT_KEY);
+  if (text === null) return null;
+  const record: unknown = JSON.parse(text);
+  if (!isObject(record) || typeof record.signature !== 'string' || typeof record.at !== 'number') throw new Error('sent record unreadable');
+  return { signature: record.signature, at: record.at };
+}
+
+let reporting = false;
+
+export async function reportDeviceCompatibility(sender: BackendSender = nativeSender, now: () => number = Date.now): Promise<boolean> {
+  const user = accountUser();
+  if (!bridge().isDevice() || !consentOn() || user === '' || reporting) return false;
+  const userId = registrationId(user);
+  if (userId === '') return false;
+  const epoch = currentEpoch();
+  const stillWanted = () => consentOn() && isCurrent(epoch, user);
+  reporting = true;
+  try {
+    const [record, info] = await Promise.all([bridge().plugins.deviceCompatibility.read(), bridge().app.info()]);
+    if (!stillWanted()) return false;
+    const report = { ...record, appVersion: info.versionName, userId };
+    const signature = JSON.stringify(report);
+    const last = sentRecord();
+    if (last !== null && last.signature === signature && now() - last.at < WEEK_MS) return true;
+    await backendRequest(
+      '/api/device-compatibility',
+      sender,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: report, connectTimeoutMs: FALLBACK_MS, readTimeoutMs: FALLBACK_MS },
+      (response) => okBody(response, 'Device reporting unavailable'),
+      async () => stillWanted(),
+    );
+    if (consentOn() && isCurrent(epoch)) storageSet(SENT_KEY, JSON.stringify({ signature, at: now() }));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    reporting = false;
+  }
+}
+
+/** Consent off forgets the sent record, so turning it on again reports at once. */
+export function turnOffSharing(): void {
+  storageSet(CONSENT_KEY, 'no');
+  storageRemove(SENT_KEY);
+}
+
+export function turnOnSharing(): void {
+  storageSet(CONSENT_KEY, 'yes');
+}
+
+/** Opens the consent dialog; its code loads only when asked for. */
+export function showCompatibilityConsent(): void {
+  void import('./CompatibilityConsent').then(({ openConsentDialog }) => openConsentDialog());
 }
