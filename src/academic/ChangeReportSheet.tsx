@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { showFloating } from '../core/shell/floating';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { Sheet } from '../home/Overlay';
 import { ChangeList } from './ChangeList';
@@ -18,17 +18,7 @@ function ReportSheet({ changes, onClose }: { changes: readonly CourseChange[]; o
   );
 }
 
-/**
- * Shows what a background update changed, over whatever screen is up. It has
- * a root of its own: the update finishes wherever the student happens to be.
- */
+/** Shows what a background update changed, over whatever screen is up. */
 export function showChangeReport(changes: readonly CourseChange[]): void {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  const close = () => {
-    root.unmount();
-    host.remove();
-  };
-  root.render(<ReportSheet changes={changes} onClose={close} />);
+  showFloating((close) => <ReportSheet changes={changes} onClose={close} />);
 }

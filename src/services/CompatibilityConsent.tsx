@@ -1,12 +1,10 @@
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
 import { pickText } from '../core/shell/language';
+import { showFloating } from '../core/shell/floating';
 import { showToast } from '../core/shell/toast';
 import { bridge } from '../platform/runtime';
 import { Sheet } from '../home/Overlay';
 import { consentOn, reportDeviceCompatibility, turnOffSharing, turnOnSharing } from './usage';
-import '../academic/services.css';
-import './consent.css';
 
 function ConsentDialog({ onClose }: { onClose: () => void }) {
   const title = pickText('共享设备兼容信息', 'Share Device Compatibility Data');
@@ -30,19 +28,19 @@ function ConsentDialog({ onClose }: { onClose: () => void }) {
     }
   };
   return (
-    <Sheet label={title} onClose={onClose} centred>
-      <h2 className="qtg-term-sheet__title">{title}</h2>
-      <p>
+    <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
+      <h2 className="qtg-dialog__title">{title}</h2>
+      <p className="qtg-dialog__body">
         {pickText(
           '登录成功后，栖桐优先通过 HTTPS 发送手机厂商、品牌、型号、Android API 级别、App 版本和后台登记的用户 ID，用于小组件兼容统计及按用户去重。HTTPS 不可用时会使用未加密的 HTTP。关闭后停止后续上报，课表和小组件照常使用。',
           'After sign-in, device manufacturer, brand, model, API level, app version and user ID are sent for widget compatibility statistics. HTTPS is preferred with unencrypted HTTP fallback. Turn this off to stop future reports.',
         )}
       </p>
-      <div className="qtg-consent__buttons">
-        <button type="button" className="qtg-service__button" onClick={onClose}>
+      <div className="qtg-dialog__actions">
+        <button type="button" className="qtg-button" onClick={onClose}>
           {pickText('返回', 'Back')}
         </button>
-        <button type="button" className="qtg-service__button" onClick={toggle}>
+        <button type="button" className="qtg-button qtg-button-primary" onClick={toggle}>
           {sharing ? pickText('关闭共享', 'Turn off sharing') : pickText('同意并开启', 'Agree and enable')}
         </button>
       </div>
@@ -51,12 +49,5 @@ function ConsentDialog({ onClose }: { onClose: () => void }) {
 }
 
 export function openConsentDialog(): void {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  const close = () => {
-    root.unmount();
-    host.remove();
-  };
-  root.render(<ConsentDialog onClose={close} />);
+  showFloating((close) => <ConsentDialog onClose={close} />);
 }
