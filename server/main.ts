@@ -6,6 +6,12 @@
 // QTG_FEEDBACK_PER_DEVICE (5) per device and QTG_FEEDBACK_PER_ADDRESS (60) per
 // address within QTG_FEEDBACK_WINDOW_S (600) seconds.
 import { DEFAULT_RATE_LIMITS } from './feedback';
+// `npm run server -- publish-calendar FILE` publishes instead, into the same
+// storage (with the embedded PGlite, while the service is stopped).
+import { resolve } from 'node:path';
+import { openDatabase } from './db';
+import { migrate } from './migrations';
+import { publishCalendarFile, PublishError } from './publish';
 import { startBackend } from './service';
 
 function port(name: string, fallback: number): number {
@@ -21,6 +27,26 @@ function count(name: string, fallback: number): number {
   if (!/^\d+$/.test(value.trim())) throw new Error(`${name} must be a whole number, got "${value}"`);
   return Number(value);
 }
+
+async function publish(command: string, args: string[]): Promise<never> {
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const db = await openDatabase({ url: databaseUrl, dataDir: databaseUrl ? undefined : resolve(process.env.QTG_DATA_DIR || '.data', 'pglite') });
+  let code = 0;
+  try {
+    await migrate(db);
+    if (command !== 'publish-calendar' || args.length !== 1) throw new PublishError('usage: publish-calendar FILE');
+    console.log(await publishCalendarFile(db, args[0]));
+  } catch (error) {
+    console.error(error instanceof PublishError ? error.message : error);
+    code = 1;
+  } finally {
+    await db.close();
+  }
+  process.exit(code);
+}
+
+const [command, ...args] = process.argv.slice(2);
+if (command !== undefined) await publish(command, args);
 
 const primaryPort = port('PORT', 8787);
 const backend = await startBackend({

@@ -1,4 +1,3 @@
-import { NotYetAvailable } from '../core/shell/NotYetAvailable';
 import { lazyScreen, type Screen } from '../core/shell/lazyScreen';
 
 export const serviceRoutes: Readonly<Record<string, Screen>> = {
@@ -6,5 +5,5 @@ export const serviceRoutes: Readonly<Record<string, Screen>> = {
 };
 
 export const calendarRoutes: Readonly<Record<string, Screen>> = {
-  '/calendar': NotYetAvailable,
+  '/calendar': lazyScreen(() => import('./CalendarScreen'), 'CalendarScreen'),
 };

@@ -20,6 +20,12 @@ vi.mock('../../home/HomeScreen', () => ({
   },
 }));
 
+// Every tab is built by now: the calendar tab stands in for a screen still to come.
+vi.mock('../../services/routes', async (original) => ({
+  ...(await original<typeof import('../../services/routes')>()),
+  calendarRoutes: { '/calendar': (await import('./NotYetAvailable')).NotYetAvailable },
+}));
+
 vi.mock('../../device/clock', async (original) => ({
   ...(await original<typeof import('../../device/clock')>()),
   installClockTriggers: vi.fn(() => () => undefined),

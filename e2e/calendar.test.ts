@@ -1,0 +1,52 @@
+// The calendar tab on the emulated phone against the real backend: the
+// built-in year with the operator's publication, redrawn when it changes.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { publishCalendar } from '../server/publish';
+import { startImportHarness, type ImportHarness } from './importHarness';
+
+let harness: ImportHarness;
+let page: Page | undefined;
+const SHOTS = process.env.QTG_SHOTS;
+
+beforeAll(async () => {
+  harness = await startImportHarness();
+}, 180_000);
+afterAll(() => harness?.close());
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+const fair = { start: '2026-10-20', end: '2026-10-21', cancel: false, name: '招聘会', description: '秋季双选会', color: '#1565C0' };
+
+function publish(revision: number, events: unknown[]): Promise<number> {
+  return publishCalendar(harness.stack.backend.db, JSON.stringify({ revision, events }));
+}
+
+const october = (p: Page) => p.locator('[data-month="2026-10"]');
+
+describe('calendar tab', () => {
+  it('shows the year with the published event and cancelled days, and redraws when a new publication arrives', async () => {
+    await publish(101, [fair]);
+    page = await harness.openPhone('/calendar');
+    await october(page).locator('td[data-day="20"]', { hasText: '招聘会' }).waitFor();
+    expect(await october(page).locator('td[data-day="1"]').getAttribute('title')).toBe('国庆节 · 放假 3 天');
+    expect(await page.getByRole('button', { name: '第一学期' }).getAttribute('aria-pressed')).toBe('true');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/calendar-zh.png`, fullPage: false });
+    await publish(102, [{ start: '2026-10-01', end: '2026-10-03', cancel: true }]);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => october(page!).locator('td[data-day="1"]').getAttribute('title')).toBeNull();
+    expect(await october(page).getByText('招聘会').count()).toBe(0);
+    await page.getByRole('button', { name: '第二学期' }).click();
+    await page.locator('[data-month="2027-8"]').waitFor();
+  });
+
+  it('speaks English with the terms and the overview in English', async () => {
+    page = await harness.openPhone('/calendar', { language: 'en', dark: true });
+    await page.getByRole('group', { name: 'Semester' }).getByRole('button', { name: 'Semester 1' }).waitFor();
+    await page.getByText('Winter break: Jan 18–Feb 20, 2027.').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/calendar-en-dark.png` });
+    expect(await page.locator('[data-month="2027-1"] td[data-day="18"] .qtg-cal__label').textContent()).toBe('Winter');
+  });
+});

@@ -1,0 +1,67 @@
+// The backend's calendar publication: the last valid one is kept across
+// restarts and announced when it changes.
+import { config } from '../core/config';
+import { platformStore } from '../core/store';
+import { bridge } from '../platform/runtime';
+import { isObject, parseBackendBody } from './backend';
+import { asPublication, EMPTY_PUBLICATION, type CalendarPublication } from './calendarPublication';
+
+export const PUBLICATION_KEY = 'qtg_calendar_publication_v1';
+export const CALENDAR_UPDATED = 'qtg-calendar-updated';
+const PATH = '/api/calendar-events';
+const DEVICE_TIMEOUT_MS = 4000;
+const BROWSER_DEADLINE_MS = 5000;
+
+let accepted: CalendarPublication | null = null;
+
+function storedPublication(): CalendarPublication | null {
+  try {
+    const text = platformStore().getItem(PUBLICATION_KEY);
+    return text === null ? null : asPublication(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+export function currentPublication(): CalendarPublication {
+  return accepted ?? storedPublication() ?? EMPTY_PUBLICATION;
+}
+
+async function fetchFrom(base: string, timeoutMs: number): Promise<CalendarPublication | null> {
+  try {
+    const response = await bridge().http.request({
+      method: 'GET',
+      url: base + PATH,
+      headers: { 'Cache-Control': 'no-cache' },
+      responseType: 'text',
+      connectTimeoutMs: timeoutMs,
+      readTimeoutMs: timeoutMs,
+      followRedirects: false,
+    });
+    if (response.status !== 200) return null;
+    const body = parseBackendBody(response);
+    return isObject(body) && body.ok === true ? asPublication({ revision: body.revision, events: body.events }) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function fetchCalendarEvents(): Promise<CalendarPublication | null> {
+  const device = bridge().isDevice();
+  const bases = device ? [config.backendBase, config.backendFallbackBase] : [config.backendBase];
+  for (const base of bases) {
+    const publication = await fetchFrom(base, device ? DEVICE_TIMEOUT_MS : BROWSER_DEADLINE_MS);
+    if (publication === null) continue;
+    if (publication.revision === currentPublication().revision) return currentPublication();
+    accepted = publication;
+    try {
+      platformStore().setItem(PUBLICATION_KEY, JSON.stringify(publication));
+    } catch {
+      // Kept for this run; the next start fetches again.
+    }
+    window.dispatchEvent(new Event(CALENDAR_UPDATED));
+    return publication;
+  }
+  return null;
+}
+
