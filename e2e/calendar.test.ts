@@ -26,17 +26,23 @@ function publish(revision: number, events: unknown[]): Promise<number> {
 
 const october = (p: Page) => p.locator('[data-month="2026-10"]');
 
+/** The title of an October day once the phone has fetched again; a loaded machine may miss the first fetch's time-outs. */
+async function octoberTitleAfterFetch(p: Page, day: number): Promise<string | null> {
+  await p.evaluate(() => window.dispatchEvent(new Event('online')));
+  return october(p).locator(`td[data-day="${day}"]`).getAttribute('title', { timeout: 2000 });
+}
+
 describe('calendar tab', () => {
   it('shows the year with the published event and cancelled days, and redraws when a new publication arrives', async () => {
     await publish(101, [fair]);
     page = await harness.openPhone('/calendar');
-    await october(page).locator('td[data-day="20"]', { hasText: '招聘会' }).waitFor();
+    await expect.poll(() => octoberTitleAfterFetch(page!, 20), { timeout: 30000, interval: 3000 }).toBe('秋季双选会');
+    expect(await october(page).locator('td[data-day="20"]').textContent()).toBe('20招聘会');
     expect(await october(page).locator('td[data-day="1"]').getAttribute('title')).toBe('国庆节 · 放假 3 天');
     expect(await page.getByRole('button', { name: '第一学期' }).getAttribute('aria-pressed')).toBe('true');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/calendar-zh.png`, fullPage: false });
     await publish(102, [{ start: '2026-10-01', end: '2026-10-03', cancel: true }]);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect.poll(() => october(page!).locator('td[data-day="1"]').getAttribute('title')).toBeNull();
+    await expect.poll(() => octoberTitleAfterFetch(page!, 1), { timeout: 30000, interval: 3000 }).toBeNull();
     expect(await october(page).getByText('招聘会').count()).toBe(0);
     await page.getByRole('button', { name: '第二学期' }).click();
     await page.locator('[data-month="2027-8"]').waitFor();

@@ -28,6 +28,8 @@ function usePublication() {
   useEffect(() => {
     const reread = () => setPublication(currentPublication());
     window.addEventListener(CALENDAR_UPDATED, reread);
+    // A fetch may have finished between the first render and this subscription.
+    reread();
     return () => window.removeEventListener(CALENDAR_UPDATED, reread);
   }, []);
   return publication;
