@@ -6,12 +6,14 @@
 // QTG_FEEDBACK_PER_DEVICE (5) per device and QTG_FEEDBACK_PER_ADDRESS (60) per
 // address within QTG_FEEDBACK_WINDOW_S (600) seconds.
 import { DEFAULT_RATE_LIMITS } from './feedback';
-// `npm run server -- publish-calendar FILE` publishes instead, into the same
-// storage (with the embedded PGlite, while the service is stopped).
+// `npm run server -- publish-calendar|publish-release|publish-notice …`
+// publishes instead, into the same storage (with the embedded PGlite, while
+// the service is stopped); QTG_RELEASE_DOWNLOAD_BASE names the package host.
 import { resolve } from 'node:path';
 import { openDatabase } from './db';
 import { migrate } from './migrations';
-import { publishCalendarFile, PublishError } from './publish';
+import { PublishError } from './publish';
+import { runPublishCommand } from './publishCommand';
 import { startBackend } from './service';
 
 function port(name: string, fallback: number): number {
@@ -30,12 +32,13 @@ function count(name: string, fallback: number): number {
 
 async function publish(command: string, args: string[]): Promise<never> {
   const databaseUrl = process.env.DATABASE_URL || undefined;
-  const db = await openDatabase({ url: databaseUrl, dataDir: databaseUrl ? undefined : resolve(process.env.QTG_DATA_DIR || '.data', 'pglite') });
+  const dataDir = resolve(process.env.QTG_DATA_DIR || '.data');
+  const db = await openDatabase({ url: databaseUrl, dataDir: databaseUrl ? undefined : resolve(dataDir, 'pglite') });
   let code = 0;
   try {
     await migrate(db);
-    if (command !== 'publish-calendar' || args.length !== 1) throw new PublishError('usage: publish-calendar FILE');
-    console.log(await publishCalendarFile(db, args[0]));
+    const downloadBase = process.env.QTG_RELEASE_DOWNLOAD_BASE || 'https://dl.qitong.test';
+    console.log(await runPublishCommand(db, command, args, { dataDir, downloadBase }));
   } catch (error) {
     console.error(error instanceof PublishError ? error.message : error);
     code = 1;
