@@ -29,7 +29,8 @@ const october = (p: Page) => p.locator('[data-month="2026-10"]');
 /** The title of an October day once the phone has fetched again; a loaded machine may miss the first fetch's time-outs. */
 async function octoberTitleAfterFetch(p: Page, day: number): Promise<string | null> {
   await p.evaluate(() => window.dispatchEvent(new Event('online')));
-  return october(p).locator(`td[data-day="${day}"]`).getAttribute('title', { timeout: 2000 });
+  // A title taken away may stay as an empty attribute: no tooltip either way.
+  return (await october(p).locator(`td[data-day="${day}"]`).getAttribute('title', { timeout: 2000 })) || null;
 }
 
 describe('calendar tab', () => {

@@ -53,11 +53,13 @@ function leaveOnPhone(): void {
 describe('the me page of a signed-in student', () => {
   it('shows the account card with the user number, keeps a picked avatar across a restart and switches the language', async () => {
     const p = await signedIn();
-    await p.evaluate((xh) => localStorage.setItem(`qtg_a_${xh}_registration_id`, '7'), student.xh);
+    // The import counted the student at the backend, which answered the user number.
+    const storedId = () => p.evaluate((xh) => localStorage.getItem(`qtg_a_${xh}_registration_id`), student.xh);
+    await expect.poll(storedId, { timeout: 15000 }).toMatch(/^\d{2,}$/);
     await p.getByRole('navigation').getByRole('button', { name: '我的' }).click();
     const card = p.locator('.qtg-me-account');
     await expect.poll(() => card.textContent()).toContain(student.name);
-    expect(await card.textContent()).toContain('用户ID:07');
+    expect(await card.textContent()).toContain(`用户ID:${await storedId()}`);
     expect(await p.title()).toBe('我的 · 栖桐');
 
     await card.click();
