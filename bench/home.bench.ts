@@ -9,15 +9,13 @@
 // - the gzipped JavaScript the built page loads before anything runs (entry and modulepreloads).
 // Prints figures only. `--swipe` measures the swipes alone, `--grid` the first grids alone;
 // `--rounds N` and `--counts 40,800` narrow a run.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from '../e2e/support/app';
 import { serveApp } from '../e2e/support/server';
 import type { SeedOptions } from '../e2e/support/sampleData';
 import { drag } from '../e2e/support/touch';
 import { dayCells } from '../src/home/cells';
+import { initialBundleGzip } from './bundle';
 import { coldLoad, median, openCold, percentile, type LoadFigures } from './coldLoad';
 import { THROTTLE } from './firstPaint';
 import { buildPeers, PEERS } from './peers/build';
@@ -116,13 +114,6 @@ async function firstSwipe(app: AppHarness): Promise<FrameFigures> {
   const figures = await recordFrames(page, () => swipeNext(page));
   await close();
   return figures;
-}
-
-function initialBundleGzip(buildDir: string): { files: number; bytes: number } {
-  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
-  const bytes = sources.reduce((sum, src) => sum + gzipSync(readFileSync(join(buildDir, src.replace(/^\.?\//, '')))).length, 0);
-  return { files: sources.length, bytes };
 }
 
 function describeLongFrame(frame: LongFrame): string {

@@ -72,7 +72,7 @@ export function TimetableSettings() {
 
   return (
     <div className="qtg-tsettings" data-dragging={dragging || undefined}>
-      <div className="qtg-tsettings__preview" aria-hidden="true">
+      <div className="qtg-tsettings__preview" aria-hidden="true" inert>
         <WeekGrid
           courses={courses}
           week={week}

@@ -12,6 +12,8 @@ export interface CourseBlockProps {
   height: number;
   width: number;
   ghost: boolean;
+  /** What a screen reader says: course, time, room and week. */
+  label: string;
   onTap?: (course: Course) => void;
 }
 
@@ -39,7 +41,7 @@ function blockLayout(key: string, input: FitInput): BlockLayout {
   return layout;
 }
 
-export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, height, width, ghost, onTap }: CourseBlockProps) {
+export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, height, width, ghost, label, onTap }: CourseBlockProps) {
   const span = course.endPeriod - course.startPeriod + 1;
   const key = layoutKey(course.name, course.room, height, width, ghost, span);
   const roomShown = !ghost && course.room.trim() !== '';
@@ -64,7 +66,7 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
       data-ghost={ghost ? 'true' : undefined}
       data-top={top ? 'true' : undefined}
       data-course-id={course.id}
-      aria-label={[course.name, roomShown ? course.room : '', ghost ? otherWeek : ''].filter(Boolean).join(' ')}
+      aria-label={label}
       style={{ height, width, background: colour ?? paletteColor(course.colorIndex) }}
       onClick={onTap ? () => onTap(course) : undefined}
     >

@@ -3,6 +3,7 @@ import type { Course, Period } from '../timetable/records';
 import { courseColour } from '../timetable/colors';
 import { blockWidth } from './blockLayout';
 import { dayCells, type GridCell } from './cells';
+import { blockLabel, gridLabel, weekdayName } from './blockLabel';
 import { CourseBlock } from './CourseBlock';
 import { nowLineTop } from './useBeijingNow';
 
@@ -105,8 +106,8 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     if (period) onCellTap(weekday, period.index);
   };
   return (
-    <div className="qtg-grid" data-week={week} style={{ height: periods.length * cellHeight }}>
-      <div className="qtg-grid__times" style={{ width: TIME_COLUMN_WIDTH }}>
+    <div className="qtg-grid" data-week={week} role="group" aria-label={gridLabel(week, days, periods.length)} style={{ height: periods.length * cellHeight }}>
+      <div className="qtg-grid__times" style={{ width: TIME_COLUMN_WIDTH }} aria-hidden="true">
         {periods.map((period) => (
           <div key={period.index} className="qtg-grid__time" style={{ height: cellHeight }}>
             <span className="qtg-grid__index">{period.index}</span>
@@ -126,6 +127,8 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
               className="qtg-grid__day"
               data-weekday={weekday}
               data-today={today ? 'true' : undefined}
+              role="group"
+              aria-label={weekdayName(weekday)}
               style={{ width: columnWidth }}
               onClick={tapRow(weekday)}
             >
@@ -145,6 +148,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
                       height={box.height}
                       width={box.width}
                       ghost={cell.ghost}
+                      label={blockLabel(first, periods, cell.ghost)}
                       onTap={onCourseTap}
                     />
                   </div>

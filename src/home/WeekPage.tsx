@@ -61,6 +61,7 @@ export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeek
       data-page-week={drawnWeek ?? week}
       data-stale={stale ? 'true' : undefined}
       aria-hidden={!shown}
+      inert={!shown}
       style={{ height, transform: `translate3d(${(place - slot) * 100}%, 0, 0)` }}
     >
       {inTerm && (

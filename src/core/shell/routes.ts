@@ -21,6 +21,9 @@ const routeTable: Readonly<Record<string, Screen>> = {
   ...personalRoutes,
 };
 
+/** Every exact path, for checks that visit each screen. */
+export const routePaths: readonly string[] = Object.keys(routeTable);
+
 const prefixRoutes: ReadonlyArray<readonly [prefix: string, screen: Screen]> = [...personalPrefixRoutes];
 
 export type RouteMatch =

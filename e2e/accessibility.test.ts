@@ -1,0 +1,107 @@
+// Every route checked by axe-core against the WCAG 2.1 A and AA rules, in both
+// languages and both modes, and the week grid as a screen reader reads it.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routePaths } from '../src/core/shell/routes';
+import { startApp, type AppHarness } from './support/app';
+import { range, sampleCourses } from './support/sampleData';
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const ROUTES = [...routePaths, '/privacy/collect', '/privacy/share', '/privacy/permission', '/privacy/export', '/privacy/revoke'];
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const courses = [
+  { ...sampleCourses(1)[0], id: 'c1', name: '高等数学', room: '教5-208', weekday: 1, startPeriod: 1, endPeriod: 2, weeks: range(1, 16) },
+  { ...sampleCourses(1)[0], id: 'c2', name: '大学物理', room: '', weekday: 3, startPeriod: 3, endPeriod: 4, weeks: [9] },
+];
+
+async function open(language: 'zh' | 'en', dark: boolean): Promise<Page> {
+  const page = await app.openApp({ seed: { tables: [{ id: 't1', name: '我的课表', courses }], currentWeek: 5, language, dark, settings: { showGhost: true } } });
+  await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
+  await page.addScriptTag({ path: AXE_SCRIPT });
+  return page;
+}
+
+/**
+ * Faults still open, each named by route and rule; anything else found fails.
+ * White course names on the lighter palette colours, the grey clock column,
+ * the reminder chips, a workbench badge and the toast fall short of 4.5:1;
+ * the course blocks, the class-time buttons and the workbench banner carry
+ * names that do not begin with their visible text.
+ */
+const OPEN: readonly (readonly [route: string, rule: string])[] = [
+  ['/home', 'color-contrast'],
+  ['/home', 'label-content-name-mismatch'],
+  ['/appearance', 'color-contrast'],
+  ['/appearance', 'label-content-name-mismatch'],
+  ['/timetable-settings', 'color-contrast'],
+  ['/timetable-settings', 'label-content-name-mismatch'],
+  ['/remind', 'color-contrast'],
+  ['/periods', 'label-content-name-mismatch'],
+  ['/workbench', 'color-contrast'],
+  ['/workbench', 'label-content-name-mismatch'],
+  ['/exam-web', 'color-contrast'],
+];
+
+const stillOpen = (found: Found) => OPEN.some(([route, rule]) => route === found.route && rule === found.rule);
+
+interface Found {
+  route: string;
+  rule: string;
+  targets: string[];
+}
+
+async function violations(page: Page, route: string): Promise<Found[]> {
+  const result = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    return axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
+  });
+  return result.violations.map((v) => ({ route, rule: v.id, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
+}
+
+describe('accessibility of every route', () => {
+  it.each([
+    ['zh', false],
+    ['zh', true],
+    ['en', false],
+    ['en', true],
+  ] as const)('in %s, dark %s: no WCAG 2.1 A/AA violation', async (language, dark) => {
+    const page = await open(language, dark);
+    const found: Found[] = [];
+    for (const route of ROUTES) {
+      await page.evaluate((r) => (location.hash = `#${r}`), route);
+      // The screen's own code loads on demand; the area stays empty until it is drawn.
+      await page.waitForFunction(() => (document.querySelector('.qtg-screen')?.childElementCount ?? 0) > 0);
+      await page.waitForTimeout(300);
+      found.push(...(await violations(page, route)));
+    }
+    await page.context().close();
+    expect(found.filter((item) => !stillOpen(item))).toEqual([]);
+  }, 240_000);
+});
+
+describe('the week grid for a screen reader', () => {
+  it.each([
+    ['zh', /^高等数学，周一 第1–2节 \d\d:\d\d–\d\d:\d\d，地点 教5-208，本周上课$/, '大学物理，周三 第3–4节', '未设地点，非本周', /^第 5 周课表：[57] 天，每天 \d+ 节$/, '星期一'],
+    ['en', /^高等数学, Mon, periods 1–2 \d\d:\d\d–\d\d:\d\d, room 教5-208, this week$/, '大学物理, Wed, periods 3–4', 'no room, not this week', /^Week 5 timetable: [57] days, \d+ periods a day$/, 'Monday'],
+  ] as const)('in %s names each block by course, time, room and week, and the grid by days and periods', async (language, first, ghostTime, ghostWeek, grid, monday) => {
+    const page = await open(language, false);
+    const shown = page.locator('.qtg-home__page[data-page-week="5"]');
+    const labels = await shown.locator('.qtg-block').evaluateAll((blocks) => blocks.map((b) => b.getAttribute('aria-label') ?? ''));
+    expect(labels.some((label) => first.test(label))).toBe(true);
+    expect(labels.some((label) => label.includes(ghostTime) && label.endsWith(ghostWeek))).toBe(true);
+    expect(await shown.getByRole('group', { name: grid }).count()).toBe(1);
+    expect(await shown.getByRole('group', { name: monday, exact: true }).count()).toBe(1);
+    await page.context().close();
+  }, 60_000);
+});
