@@ -147,10 +147,10 @@ describe('appearance screen', () => {
     expect(await variable(page, '.qtg-screen', '--qtg-wallpaper-position')).toBe('25% 50%');
     expect(await page.locator('.qtg-grid').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     // In day mode the photo's hue (220, dark) tints the accent and the cards; back in week mode the accent is the photo look's.
-    await page.getByRole('button', { name: '日' }).click();
+    await page.getByRole('button', { name: '日', exact: true }).click();
     await page.locator('.qtg-daylist').waitFor();
     await expect.poll(() => variable(page, '.qtg-home', '--qtg-skin-accent')).toBe('#7798DA');
-    await page.getByRole('button', { name: '周' }).click();
+    await page.getByRole('button', { name: '周', exact: true }).click();
     await expect.poll(() => variable(page, '.qtg-home', '--qtg-skin-accent')).toBe('#A9CAFF');
 
     // Choosing a wallpaper keeps the photo, inactive; choosing the photo again brings it back.
