@@ -1,46 +1,28 @@
-// The unique-user count after an import and the weekly device-compatibility
-// report. Neither ever troubles the student: every failure ends silently, and
-// nothing is stored for or sent on behalf of an account signed out meanwhile.
-import { accountUser, currentEpoch, isCurrent, storageGet, storageRemove, storageSet } from '../core/store';
-import type { NativeHttpResponse } from '../platform/bridge';
-import { bridge } from '../platform/runtime';
-import { backendRequest, isObject, nativeSender, parseBackendBody, type BackendSender } from './backend';
-import { registrationNormalForm, registrationId, storeRegistrationId } from './registrationId';
+// The unique-user count and the compatibility report start here; their code
+// loads on first use, out of the home screen's first load.
+import { storageGet, storageRemove, storageSet } from '../core/store';
+import type { BackendSender } from './backend';
 
 export { onRegistrationIdChange, registrationId, registrationNormalForm } from './registrationId';
 
 export const CONSENT_KEY = 'qtg_device_compatibility_opt_in';
 export const SENT_KEY = 'qtg_device_compatibility_sent';
-const STUDENT_NUMBER = /^[0-9]{6,20}$/;
-const WEEK_MS = 7 * 86400000;
-const FALLBACK_MS = 5000;
 
-function okBody(response: NativeHttpResponse, failure: string): Record<string, unknown> {
-  let body: unknown;
+/** Fire-and-forget: completes without result and never fails. */
+export async function countUniqueUser(studentNumber: string, sender?: BackendSender): Promise<void> {
   try {
-    body = parseBackendBody(response);
+    await (await import('./usageReports')).countUniqueUser(studentNumber, sender);
   } catch {
-    throw new Error(failure);
+    // Not even the code could load: the next import counts again.
   }
-  if (response.status !== 200 || !isObject(body) || body.ok !== true) throw new Error(failure);
-  return body;
 }
 
-export async function countUniqueUser(studentNumber: string, sender: BackendSender = nativeSender): Promise<void> {
-  const epoch = currentEpoch();
+/** True when a report was sent or did not need sending; never fails. */
+export async function reportDeviceCompatibility(sender?: BackendSender, now?: () => number): Promise<boolean> {
   try {
-    if (!STUDENT_NUMBER.test(studentNumber) || !isCurrent(epoch, studentNumber)) return;
-    const id = await backendRequest(
-      '/api/user-metrics/login',
-      sender,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { studentId: studentNumber }, connectTimeoutMs: FALLBACK_MS, readTimeoutMs: FALLBACK_MS },
-      (response) => registrationNormalForm(okBody(response, 'Metrics unavailable').userId),
-      async () => isCurrent(epoch, studentNumber),
-    );
-    if (id === '' || !isCurrent(epoch, studentNumber)) return;
-    storeRegistrationId(studentNumber, id);
+    return await (await import('./usageReports')).reportDeviceCompatibility(sender, now);
   } catch {
-    // The previous id stays; the next import counts again.
+    return false;
   }
 }
 
@@ -49,52 +31,6 @@ export function consentOn(): boolean {
     return storageGet(CONSENT_KEY) !== 'no';
   } catch {
     return false;
-  }
-}
-
-interface SentRecord {
-  signature: string;
-  at: number;
-}
-
-function sentRecord(): SentRecord | null {
-  const text = storageGet(SENT_KEY);
-  if (text === null) return null;
-  const record: unknown = JSON.parse(text);
-  if (!isObject(record) || typeof record.signature !== 'string' || typeof record.at !== 'number') throw new Error('sent record unreadable');
-  return { signature: record.signature, at: record.at };
-}
-
-let reporting = false;
-
-export async function reportDeviceCompatibility(sender: BackendSender = nativeSender, now: () => number = Date.now): Promise<boolean> {
-  const user = accountUser();
-  if (!bridge().isDevice() || !consentOn() || user === '' || reporting) return false;
-  const userId = registrationId(user);
-  if (userId === '') return false;
-  const epoch = currentEpoch();
-  const stillWanted = () => consentOn() && isCurrent(epoch, user);
-  reporting = true;
-  try {
-    const [record, info] = await Promise.all([bridge().plugins.deviceCompatibility.read(), bridge().app.info()]);
-    if (!stillWanted()) return false;
-    const report = { ...record, appVersion: info.versionName, userId };
-    const signature = JSON.stringify(report);
-    const last = sentRecord();
-    if (last !== null && last.signature === signature && now() - last.at < WEEK_MS) return true;
-    await backendRequest(
-      '/api/device-compatibility',
-      sender,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: report, connectTimeoutMs: FALLBACK_MS, readTimeoutMs: FALLBACK_MS },
-      (response) => okBody(response, 'Device reporting unavailable'),
-      async () => stillWanted(),
-    );
-    if (consentOn() && isCurrent(epoch)) storageSet(SENT_KEY, JSON.stringify({ signature, at: now() }));
-    return true;
-  } catch {
-    return false;
-  } finally {
-    reporting = false;
   }
 }
 
