@@ -34,10 +34,23 @@ export function relativeLuminance(colour: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+function contrastRatio(a: string, b: string): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
 export function readableOn(fg: string, bg: string): string {
-  const lf = relativeLuminance(fg);
-  const lb = relativeLuminance(bg);
-  const contrast = (Math.max(lf, lb) + 0.05) / (Math.min(lf, lb) + 0.05);
-  if (contrast >= 4.5) return fg;
-  return lb > 0.179 ? '#000000' : '#FFFFFF';
+  if (contrastRatio(fg, bg) >= 4.5) return fg;
+  return relativeLuminance(bg) > 0.179 ? '#000000' : '#FFFFFF';
+}
+
+/** The nearest shade of fg, toward black on a light background or white on a dark one, that reads on bg. */
+export function readableShade(fg: string, bg: string): string {
+  const toward = relativeLuminance(bg) > 0.179 ? '#000000' : '#FFFFFF';
+  for (let step = 0; step <= 20; step += 1) {
+    const shade = mixHex(fg, toward, step / 20);
+    if (contrastRatio(shade, bg) >= 4.5) return shade;
+  }
+  return toward;
 }

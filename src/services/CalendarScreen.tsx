@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../core/config';
+import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { useBeijingNow } from '../home/useBeijingNow';
 import { CALENDAR_UPDATED, currentPublication } from './calendarFetch';
-import { colorsOf, contrastText, dayKey, englishLine, longText, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
+import { colorsOf, contrastText, dayKey, englishLine, labelInk, longText, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
 import { initialTerm, monthEvents, monthRows, monthsOf, runsText, type DayCell } from './calendarMonth';
 import { builtInCalendar, type CalendarTerm } from './calendarYear';
 import './calendar.css';
@@ -49,11 +50,11 @@ function BookGlyph() {
   );
 }
 
-function Cell({ cell, today, english }: { cell: DayCell; today: boolean; english: boolean }) {
+function Cell({ cell, today, english, dark }: { cell: DayCell; today: boolean; english: boolean; dark: boolean }) {
   const { descriptor } = cell;
   const colors = descriptor ? colorsOf(descriptor) : undefined;
   const published = descriptor?.kind === 'custom';
-  const ink = published && colors ? contrastText(colors.color) : colors?.color;
+  const ink = colors && (published ? contrastText(colors.color) : labelInk(colors, dark));
   const classes = ['qtg-cal__day'];
   if (today) classes.push('qtg-cal__day--today');
   else if (cell.weekday === 0 || cell.weekday === 6) classes.push('qtg-cal__day--weekend');
@@ -86,9 +87,10 @@ interface MonthProps {
   todayKey: number;
   current: boolean;
   english: boolean;
+  dark: boolean;
 }
 
-function MonthCard({ merged, year, month, todayKey, current, english }: MonthProps) {
+function MonthCard({ merged, year, month, todayKey, current, english, dark }: MonthProps) {
   const [wash, edge, ink] = MONTH_TONES[month - 1];
   const rows = monthRows(merged, year, month);
   const upcoming = current ? monthEvents(merged, year, month) : [];
@@ -114,7 +116,7 @@ function MonthCard({ merged, year, month, todayKey, current, english }: MonthPro
         <tbody>
           {rows.map((row, r) => (
             <tr key={r}>
-              {row.map((cell, i) => (cell ? <Cell key={i} cell={cell} today={cell.key === todayKey} english={english} /> : <td key={i} />))}
+              {row.map((cell, i) => (cell ? <Cell key={i} cell={cell} today={cell.key === todayKey} english={english} dark={dark} /> : <td key={i} />))}
             </tr>
           ))}
         </tbody>
@@ -170,6 +172,7 @@ function useScrollToCurrent(column: React.RefObject<HTMLDivElement | null>, term
 export function CalendarScreen() {
   useScreenTitle('校历', 'Academic Calendar');
   const english = uiLanguage() === 'en';
+  const { dark } = useAppState().state.settings;
   const now = useBeijingNow();
   const publication = usePublication();
   const [term, setTerm] = useState(() => initialTerm(builtInCalendar, now));
@@ -203,6 +206,7 @@ export function CalendarScreen() {
             todayKey={todayKey}
             current={year === now.year && month === now.month}
             english={english}
+            dark={dark}
           />
         ))}
         <section className="qtg-cal__overview">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contrastText, dayKey, longText, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
+import { colorsOf, contrastText, dayKey, labelInk, longText, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
+import { mixHex, relativeLuminance } from '../editing/colourMath';
 import { initialTerm, monthEvents, monthRows, runsText } from './calendarMonth';
 import { EMPTY_PUBLICATION, publicationProblem, type CalendarPublication, type PublishedEvent } from './calendarPublication';
 import { builtInCalendar } from './calendarYear';
@@ -80,6 +81,25 @@ describe('labels and colours', () => {
     ['#FFEE00', '#111111'],
   ])('text on %s is %s', (color, text) => {
     expect(contrastText(color)).toBe(text);
+  });
+
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  it.each([
+    ['term', false, '#FFFFFF'],
+    ['term', true, '#171B23'],
+    ['holiday', false, '#FFFFFF'],
+    ['exam', true, '#171B23'],
+    ['vacation', false, '#FFFFFF'],
+  ] as const)('a %s label reads on its band (dark %s)', (kind, dark, surface) => {
+    const colors = colorsOf({ kind } as Parameters<typeof colorsOf>[0]);
+    const band = colors.band.length === 9 ? mixHex(surface, colors.band.slice(0, 7), parseInt(colors.band.slice(7), 16) / 255) : colors.band;
+    const ink = labelInk(colors, dark);
+    expect(ratio(ink, band)).toBeGreaterThanOrEqual(4.5);
+    // Still a shade of the kind's colour, not plain black or white.
+    expect(ink).not.toMatch(/^#(000000|FFFFFF)$/);
   });
 });
 

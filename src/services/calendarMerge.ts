@@ -2,6 +2,7 @@
 // backend's publication over it, and the runs of days each event covers.
 import type { CalendarPublication } from './calendarPublication';
 import { ENGLISH_SHORT, ENGLISH_TEXTS, type BuiltInEvent, type CalendarTerm } from './calendarYear';
+import { mixHex, readableShade } from '../editing/colourMath';
 
 export const DAY_MS = 86400000;
 
@@ -113,6 +114,16 @@ export function colorsOf(descriptor: DayDescriptor): { color: string; band: stri
   if (descriptor.kind === 'custom' && descriptor.color) return { color: descriptor.color, band: descriptor.color };
   const pair = KIND_COLORS[descriptor.kind];
   return pair ? { color: pair[0], band: pair[1] } : { color: '#3D5AFE', band: '#3D5AFE30' };
+}
+
+// The month cards' surface in each mode, as the style sheet paints it.
+const CARD_SURFACE = { light: '#FFFFFF', dark: '#171B23' } as const;
+
+/** A built-in label in its kind colour, shaded just enough to read on its band as the card shows it. */
+export function labelInk(colors: { color: string; band: string }, dark: boolean): string {
+  const surface = dark ? CARD_SURFACE.dark : CARD_SURFACE.light;
+  const alpha = colors.band.length === 9 ? parseInt(colors.band.slice(7), 16) / 255 : 1;
+  return readableShade(colors.color, mixHex(surface, colors.band.slice(0, 7), alpha));
 }
 
 /** Readable text on a published colour. */
