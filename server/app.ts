@@ -7,6 +7,8 @@ import type { ContentStore } from './content';
 import { LIMITED_RETRY_AFTER_S, type BackendFaults } from './faults';
 import type { FeedbackStore } from './feedback';
 import { isFeedbackPicture } from './jpeg';
+import { registerOperatorRoutes, type OperatorOptions } from './operator';
+import { registerReleaseFiles } from './releaseFiles';
 import { SHARE_CODE, type ShareStore } from './shares';
 import type { SnapshotCache } from './snapshotCache';
 import type { UsageStore } from './usage';
@@ -76,6 +78,10 @@ export interface AppOptions {
   heldSockets: Set<Socket>;
   trustProxy?: boolean;
   now: () => number;
+  /** The data folder whose releases/ the download host serves; absent: no packages. */
+  filesDir?: string;
+  /** The write endpoints; absent (no operator token) they do not exist. */
+  operator?: Omit<OperatorOptions, 'refuse' | 'filesDir'>;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -95,6 +101,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, MESSAGES.notFound));
 
   app.addHook('onRequest', async (request, reply) => {
+    // The download host is another name; the switches play the API's failures.
+    if (request.url.startsWith('/releases/')) return;
     const state = faults.state();
     if (role === 'fallback') {
       if (state.fallback === 'down') request.raw.socket.destroy();
@@ -222,6 +230,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const { revision, events } = await stores.content.calendar();
     return reply.header('cache-control', 'no-store').send({ ok: true, revision, events });
   });
+
+  registerReleaseFiles(app, options.filesDir && `${options.filesDir}/releases`, (reply) => refuse(reply, 404, MESSAGES.notFound));
+  // Publishing carries the operator's token: never over the plain-HTTP fallback.
+  if (options.operator && options.filesDir && role === 'primary') registerOperatorRoutes(app, { ...options.operator, filesDir: options.filesDir, refuse });
 
   return app;
 }

@@ -2,7 +2,8 @@
 // PORT (primary, default 8787), FALLBACK_PORT (default PORT + 1), HOST
 // (default 127.0.0.1), QTG_DATA_DIR (default .data/), DATABASE_URL
 // (postgres://…, else embedded PGlite), QTG_USAGE_KEY, QTG_TRUST_PROXY=1,
-// QTG_SNAPSHOT_CACHE_MB (default 64), and the feedback rate: at most
+// QTG_SNAPSHOT_CACHE_MB (default 64), QTG_OPERATOR_TOKEN (turns the publishing
+// endpoints on), QTG_RELEASE_DOWNLOAD_BASE, and the feedback rate: at most
 // QTG_FEEDBACK_PER_DEVICE (5) per device and QTG_FEEDBACK_PER_ADDRESS (60) per
 // address within QTG_FEEDBACK_WINDOW_S (600) seconds.
 import { DEFAULT_RATE_LIMITS } from './feedback';
@@ -30,6 +31,8 @@ function count(name: string, fallback: number): number {
   return Number(value);
 }
 
+const downloadBase = process.env.QTG_RELEASE_DOWNLOAD_BASE || 'https://dl.qitong.test';
+
 async function publish(command: string, args: string[]): Promise<never> {
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const dataDir = resolve(process.env.QTG_DATA_DIR || '.data');
@@ -37,7 +40,6 @@ async function publish(command: string, args: string[]): Promise<never> {
   let code = 0;
   try {
     await migrate(db);
-    const downloadBase = process.env.QTG_RELEASE_DOWNLOAD_BASE || 'https://dl.qitong.test';
     console.log(await runPublishCommand(db, command, args, { dataDir, downloadBase }));
   } catch (error) {
     console.error(error instanceof PublishError ? error.message : error);
@@ -60,6 +62,8 @@ const backend = await startBackend({
   databaseUrl: process.env.DATABASE_URL || undefined,
   usageKey: process.env.QTG_USAGE_KEY,
   trustProxy: process.env.QTG_TRUST_PROXY === '1',
+  operatorToken: process.env.QTG_OPERATOR_TOKEN || undefined,
+  releaseDownloadBase: downloadBase,
   snapshotCacheBytes: count('QTG_SNAPSHOT_CACHE_MB', 64) * 1024 * 1024,
   rateLimits: {
     perDevice: count('QTG_FEEDBACK_PER_DEVICE', DEFAULT_RATE_LIMITS.perDevice),
@@ -70,6 +74,7 @@ const backend = await startBackend({
 console.log(`Backend primary:  ${backend.primaryUrl} (PORT=${backend.primaryPort})`);
 console.log(`Backend fallback: ${backend.fallbackUrl} (FALLBACK_PORT=${backend.fallbackPort})`);
 console.log(`Storage: ${backend.db.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'embedded PGlite'}; QTG_DATA_DIR=${backend.dataDir}`);
+console.log(`Publishing endpoints: ${process.env.QTG_OPERATOR_TOKEN ? 'on (QTG_OPERATOR_TOKEN)' : 'off (no QTG_OPERATOR_TOKEN)'}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

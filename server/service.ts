@@ -2,6 +2,7 @@
 // primary and fallback listeners over them.
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
+import { config } from '../src/core/config';
 import { buildApp, type Stores } from './app';
 import { createContentStore } from './content';
 import { openDatabase, type Database } from './db';
@@ -28,6 +29,12 @@ export interface BackendOptions {
   trustProxy?: boolean;
   /** Memory for ready share snapshots (QTG_SNAPSHOT_CACHE_MB); 0 reads every lookup from the database. */
   snapshotCacheBytes?: number;
+  /** Where published packages are kept and served from (its releases/ folder); default the data folder. */
+  filesDir?: string;
+  /** Turns the operator's write endpoints on (QTG_OPERATOR_TOKEN); absent: they do not exist. */
+  operatorToken?: string;
+  /** The origin artifact addresses must name (QTG_RELEASE_DOWNLOAD_BASE). */
+  releaseDownloadBase?: string;
   /** The service's clock; tests move it to expire codes and open rate windows. */
   now?: () => number;
 }
@@ -63,8 +70,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const faults = new BackendFaults();
     const heldSockets = new Set<Socket>();
     const host = options.host ?? '127.0.0.1';
-    const primary = buildApp({ role: 'primary', stores, faults, heldSockets, trustProxy: options.trustProxy, now });
-    const fallback = buildApp({ role: 'fallback', stores, faults, heldSockets, trustProxy: options.trustProxy, now });
+    const filesDir = options.filesDir === undefined ? dataDir : resolve(options.filesDir);
+    const downloadBase = options.releaseDownloadBase ?? config.releaseDownloadBase;
+    const operator = options.operatorToken ? { token: options.operatorToken, db, downloadBase } : undefined;
+    const shared = { stores, faults, heldSockets, trustProxy: options.trustProxy, now, filesDir, operator };
+    const primary = buildApp({ role: 'primary', ...shared });
+    const fallback = buildApp({ role: 'fallback', ...shared });
     await primary.listen({ host, port: options.port ?? 0 });
     try {
       await fallback.listen({ host, port: options.fallbackPort ?? 0 });

@@ -33,6 +33,11 @@ const MAX_VERSION_CODE = 2147483647;
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.apk$/i;
 const SHA256 = /^[0-9a-fA-F]{64}$/;
 
+/** The only names a package may have in its version's folder. */
+export function isPackageFileName(name: string): boolean {
+  return FILE_NAME.test(name);
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
