@@ -45,9 +45,30 @@ interface Bounds {
   signal?: AbortSignal;
 }
 
-export function createNativeHttp(options: NativeHttpOptions): NativeHttp {
+/** A GET whose answer is read as it arrives: a package of hundreds of megabytes never sits in memory. */
+export interface StreamRequest {
+  url: string;
+  headers: Record<string, string>;
+  connectTimeoutMs: number;
+  /** Longest quiet time between two pieces of the answer. */
+  readTimeoutMs: number;
+}
+
+export interface StreamAnswer {
+  status: number;
+  headers: Record<string, string>;
+  /** Fails with the read time-out or a cut connection; destroying it drops the connection. */
+  body: IncomingMessage;
+}
+
+export interface StreamingHttp {
+  stream(req: StreamRequest, signal?: AbortSignal): Promise<StreamAnswer>;
+}
+
+export function createNativeHttp(options: NativeHttpOptions): NativeHttp & StreamingHttp {
   const hostMap = new Map(Object.entries(options.hostMap).map(([name, target]) => [name.toLowerCase(), target]));
   return {
+    stream: (req, signal) => openStream(hostMap, parseUrl(req.url), req, signal),
     async request(req, signal) {
       let url = parseUrl(req.url);
       let method = req.method;
@@ -175,6 +196,52 @@ function exchange(
       else finish(error);
     });
     outgoing.end(payload);
+  });
+}
+
+function openStream(hostMap: Map<string, HostTarget>, url: URL, req: StreamRequest, signal?: AbortSignal): Promise<StreamAnswer> {
+  if (signal?.aborted) return Promise.reject(new Error('Canceled'));
+  const target = resolve(hostMap, url);
+  const failure = target.networkFailure?.(url.hostname);
+  if (failure) return Promise.reject(new Error(failure));
+  return new Promise<StreamAnswer>((done, fail) => {
+    const outgoing = httpRequest({
+      host: target.host,
+      port: target.port,
+      method: 'GET',
+      path: url.pathname + url.search,
+      headers: { 'User-Agent': USER_AGENT, ...req.headers, Host: url.host },
+      agent: false,
+    });
+    const giveUp = (error: Error) => {
+      clearTimeout(connectTimer);
+      fail(error);
+      outgoing.destroy(error);
+    };
+    const cancel = () => giveUp(new Error('Canceled'));
+    const connectTimer = setTimeout(
+      () => giveUp(new Error(`failed to connect to ${url.hostname}/${target.host} (port ${target.port}) after ${req.connectTimeoutMs}ms`)),
+      req.connectTimeoutMs,
+    );
+    signal?.addEventListener('abort', cancel, { once: true });
+    outgoing.on('socket', (socket) => {
+      socket.once('connect', () => {
+        clearTimeout(connectTimer);
+        socket.setTimeout(req.readTimeoutMs, () => outgoing.destroy(new Error(`Read timed out after ${req.readTimeoutMs}ms`)));
+      });
+    });
+    outgoing.on('response', (incoming) => {
+      // From here on the body carries every failure, the abort included.
+      signal?.removeEventListener('abort', cancel);
+      signal?.addEventListener('abort', () => incoming.destroy(new Error('Canceled')), { once: true });
+      outgoing.on('error', (error) => incoming.destroy(error));
+      done({ status: incoming.statusCode ?? 0, headers: headerMap(incoming.rawHeaders), body: incoming });
+    });
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(connectTimer);
+      fail(error.code === 'ECONNREFUSED' ? new Error(`Failed to connect to ${url.hostname}/${target.host}:${target.port}`) : error);
+    });
+    outgoing.end();
   });
 }
 

@@ -79,6 +79,11 @@ const ACTIONS: Record<string, Action> = {
     const onRequest = a.onRequest === 'denied' ? 'denied' : 'granted';
     b.device.setPermission(a.state, onRequest);
   },
+  'update.switches': (b, a) => {
+    const change: Record<string, unknown> = {};
+    for (const name of ['corruptNext', 'cutNext', 'installsAllowed']) if (a[name] !== undefined) change[name] = a[name];
+    b.device.setUpdateSwitches(change);
+  },
   'device.record': (b, a) =>
     b.device.setDeviceRecord({ manufacturer: String(a.manufacturer ?? ''), brand: String(a.brand ?? ''), model: String(a.model ?? ''), apiLevel: Number(a.apiLevel) }),
   ...phoneActions(),

@@ -61,6 +61,12 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
       <input id="recordModel" size="14" placeholder="型号"> <input id="recordApi" size="4" placeholder="API">
       <button id="applyRecord">设为此设备</button></div>
   </section>
+  <section><h2>应用更新（UpdateLink）</h2><div id="update"></div>
+    <div>下一次下载：
+      <label><input type="checkbox" id="corruptNext">改坏一个字节</label>
+      <label><input type="checkbox" id="cutNext">中途断开</label></div>
+    <div><label><input type="checkbox" id="installsAllowed">允许此应用安装未知应用</label></div>
+  </section>
   <section><h2>学校模拟器</h2><div id="sim"></div>
     <div>验证码：
       <button data-action="sim.captcha" data-system="jw" data-on="true">教务 开</button>
@@ -193,6 +199,7 @@ function render(s) {
   table('shared', [['时间', 'short'], ['标题', 'short'], ['内容', 'long']], d.shared.slice().reverse().map((x) => [time(x.at), x.title, x.text]));
   const rec = s.deviceRecord;
   $('deviceRecord').textContent = rec.manufacturer + ' / ' + rec.brand + ' / ' + rec.model + '，API ' + rec.apiLevel;
+  renderUpdate(d);
   $('portalMode').textContent = '当前：' + (d.portalMode === 'cancel' ? '学生取消' : '正常登录');
   const notification = (p) => [String(p.id), phoneTime(Date.parse(p.at)), p.title, p.body, p.extra];
   const notificationHeads = [['id', 'short'], ['时间', 'short'], '标题', '内容', ['附加', 'long']];
@@ -224,6 +231,23 @@ function render(s) {
       select.replaceChildren(...s.simulator.students.map((u) => new Option(u.xh + ' ' + u.name, u.xh)));
     }
   }
+}
+const DOWNLOAD_OUTCOMES = { running: '下载中', verified: '已校验', failed: '已拒绝', interrupted: '已中断' };
+function mib(bytes) { return (bytes / 1048576).toFixed(1) + ' MiB'; }
+function renderUpdate(d) {
+  const u = d.update;
+  const dl = u.download;
+  const installed = u.installed;
+  lines('update', [
+    '运行版本：' + d.appVersion.versionName + '（' + d.appVersion.versionCode + '）',
+    '已安装：' + (installed ? installed.versionName + '（' + installed.versionCode + '），' + phoneTime(installed.at) + (installed.versionCode !== d.appVersion.versionCode ? '，重新打开应用后生效' : '') : '—'),
+    '下载：' + (dl ? DOWNLOAD_OUTCOMES[dl.outcome] + ' ' + mib(dl.received) + ' / ' + mib(dl.bytes) + '（' + Math.min(100, Math.floor((dl.received / dl.bytes) * 100)) + '%）' + (dl.resumedFrom ? '，从 ' + mib(dl.resumedFrom) + ' 处续传' : '') : '—'),
+    ...(dl ? ['地址：' + dl.url] : []),
+    ...(dl && dl.message ? ['结果：' + dl.message] : []),
+  ]);
+  $('corruptNext').checked = u.corruptNext;
+  $('cutNext').checked = u.cutNext;
+  $('installsAllowed').checked = u.installsAllowed;
 }
 // What the phone's own parts show: clock, notification shade, widget, calendar.
 const DAY = 86400000;
@@ -375,6 +399,7 @@ document.addEventListener('click', (event) => {
   if (b.dataset.tag) args.tag = b.dataset.tag;
   void act(args);
 });
+for (const name of ['corruptNext', 'cutNext', 'installsAllowed']) $(name).onchange = () => act({ action: 'update.switches', [name]: $(name).checked });
 $('qrConfirm').onclick = () => act({ action: 'sim.qr.confirm', user: $('qrUser').value });
 $('applyTimetable').onclick = () => act({ action: 'sim.timetable', overrides: {
   emptyTerm: $('emptyTerm').checked, wrongYear: $('wrongYear').checked, changedCourses: $('changedCourses').checked, reportXh: $('reportXh').value.trim() || null } });

@@ -117,7 +117,7 @@ describe('publishing over HTTP', () => {
     fetch(`${backend.primaryUrl}/api/operator/packages/${versionCode}/${file}`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/vnd.android.package-archive', ...headers },
-      body: bytes,
+      body: new Uint8Array(bytes),
     }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
   const release = { versionCode: 9, versionName: '0.9', updateUrl: 'https://qitong.test/download', notes: '课表加载更快', file: 'qitong-0.9.apk' };
   const notice = { id: 'n1', title: '停机维护', content: '周六 22:00 起停机一小时' };

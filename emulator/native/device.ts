@@ -1,5 +1,10 @@
 // One emulated phone: its state, its plugins and the controls the panel uses.
+import { rmSync } from 'node:fs';
+import { mkdir, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { PageCommand } from '../protocol';
+import type { StreamingHttp } from '../nativeHttp';
 import { createHttpPlugin } from './http';
 import type { NativeHttp } from '../../src/platform/bridge';
 import type { HttpLogEntry } from './http';
@@ -10,8 +15,10 @@ import { deliverDue, deviceNow, initialState, nextFireTime } from './state';
 import type { CalendarMode, DeviceState, PermissionAnswer } from './state';
 
 export interface EmulatedDeviceOptions {
-  /** The phone's network. */
-  http: NativeHttp;
+  /** The phone's network; downloads need its streaming half. */
+  http: NativeHttp & Partial<StreamingHttp>;
+  /** Where downloaded packages are kept; absent: a folder of the emulator's own, removed at stop. */
+  downloadDir?: string;
   /** The native secure store: request JSON in, reply JSON out. */
   secureStore: (requestJson: string) => string;
   portalLogin: (request: { url: string; user: string; pwd: string }) => Promise<PortalLoginAnswer>;
@@ -36,20 +43,27 @@ export class EmulatedDevice {
   private readonly watchers = new Set<() => void>();
   private readonly secureStore: (requestJson: string) => string;
   private deliveryTimer: NodeJS.Timeout | undefined;
+  private downloads: Promise<string> | undefined;
+  private ownDownloadDir: string | undefined;
 
   constructor(options: EmulatedDeviceOptions) {
     this.secureStore = options.secureStore;
     if (options.languageTag) this.state.languageTag = options.languageTag;
     this.deviceRecord = { ...(options.deviceRecord ?? { manufacturer: 'Qitong', brand: 'Qitong', model: 'Emulated Phone', apiLevel: 34 }) };
+    const appInfo = options.appInfo ?? { name: '栖桐', id: 'cn.yunping.qitong', version: '0.15', build: '15' };
+    this.state.appVersion = { versionName: appInfo.version, versionCode: Number(appInfo.build) };
     const changed = () => this.changed();
+    const { stream } = options.http;
     const plugins = createDevicePlugins({
       state: this.state,
       changed,
       notify: (pluginId, eventName, data) => this.runtime.notify(pluginId, eventName, data),
       command: (command) => this.runtime.command(command),
       http: options.http,
+      network: stream ? { stream: stream.bind(options.http) } : undefined,
+      downloadFolder: () => (this.downloads ??= this.downloadFolder(options.downloadDir)),
       portalLogin: options.portalLogin,
-      appInfo: options.appInfo ?? { name: '栖桐', id: 'cn.yunping.qitong', version: '0.15', build: '15' },
+      appInfo: { name: appInfo.name, id: appInfo.id },
       deviceRecord: this.deviceRecord,
       webWindowUrl: options.webWindowUrl ?? ((id) => `${this.webWindowOrigin}/__web/${id}/`),
       deliver: () => this.deliver(),
@@ -93,9 +107,12 @@ export class EmulatedDevice {
     this.changed();
   }
 
+  /** The app starts again, as the version the installer last wrote when there is one. */
   relaunch(): void {
     this.state.exited = false;
     this.state.appActive = true;
+    const installed = this.state.update.installed;
+    if (installed) this.state.appVersion = { versionCode: installed.versionCode, versionName: installed.versionName };
     this.changed();
     this.runtime.command({ command: 'relaunch' });
   }
@@ -165,10 +182,28 @@ export class EmulatedDevice {
     this.changed();
   }
 
-  /** Stops the delivery timer, so a closed emulator leaves nothing running. */
+  setUpdateSwitches(change: Partial<Pick<DeviceState['update'], 'corruptNext' | 'cutNext' | 'installsAllowed'>>): void {
+    for (const [name, on] of Object.entries(change)) if (typeof on !== 'boolean') throw new Error(`${name} must be true or false`);
+    Object.assign(this.state.update, change);
+    this.changed();
+  }
+
+  /** Stops the delivery timer and removes the emulator's own download folder, so a closed emulator leaves nothing behind. */
   stop(): void {
     clearTimeout(this.deliveryTimer);
     this.deliveryTimer = undefined;
+    if (this.ownDownloadDir) rmSync(this.ownDownloadDir, { recursive: true, force: true });
+    this.ownDownloadDir = undefined;
+    this.downloads = undefined;
+  }
+
+  private async downloadFolder(wanted: string | undefined): Promise<string> {
+    if (wanted) {
+      await mkdir(wanted, { recursive: true });
+      return wanted;
+    }
+    this.ownDownloadDir = await mkdtemp(join(tmpdir(), 'qtg-phone-downloads-'));
+    return this.ownDownloadDir;
   }
 
   private armDelivery(): void {

@@ -2,8 +2,9 @@
 // CapacitorCookies) and the app's (Qtg…, UpdateLink, DeviceCompatibility,
 // AppShare, LaunchScreen). The app's plugins record what they receive;
 // notifications, the widget and the calendar live in their own files.
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { PageCommand } from '../protocol';
+import type { StreamingHttp } from '../nativeHttp';
 import type { NativeHttp } from '../../src/platform/bridge';
 import { NativeError } from './runtime';
 import type { NativePlugin, Options } from './runtime';
@@ -11,6 +12,7 @@ import { SHARED_KEPT, type DeviceState, type WebCookie } from './state';
 import { notificationsPlugin } from './notifications';
 import { calendarPlugin } from './calendar';
 import { widgetPlugin } from './widget';
+import { updateLinkPlugin } from './updateLink';
 
 export interface PortalLoginAnswer {
   jw: string;
@@ -23,8 +25,13 @@ export interface PluginContext {
   notify(pluginId: string, eventName: string, data: unknown): void;
   command(command: PageCommand): void;
   http: NativeHttp;
+  /** The network for downloads too large to hold in memory. */
+  network?: StreamingHttp;
+  /** The emulator's own folder for downloaded packages. */
+  downloadFolder(): Promise<string>;
   portalLogin(request: { url: string; user: string; pwd: string }): Promise<PortalLoginAnswer>;
-  appInfo: { name: string; id: string; version: string; build: string };
+  /** The installed app's name and id; its version is the state's `appVersion`. */
+  appInfo: { name: string; id: string };
   deviceRecord: Record<string, unknown>;
   /** Where the page opens an in-app web window with the given id. */
   webWindowUrl(id: string): string;
@@ -73,7 +80,7 @@ function appPlugin(context: PluginContext): NativePlugin {
   return {
     name: 'App',
     methods: {
-      getInfo: () => ({ ...context.appInfo }),
+      getInfo: () => ({ ...context.appInfo, version: context.state.appVersion.versionName, build: String(context.state.appVersion.versionCode) }),
       getState: () => ({ isActive: context.state.appActive }),
       exitApp: () => {
         context.state.exited = true;
@@ -184,39 +191,6 @@ function portalPlugin(context: PluginContext): NativePlugin {
   };
 }
 
-function updatePlugin(context: PluginContext): NativePlugin {
-  let downloaded: number | null = null;
-  return {
-    name: 'UpdateLink',
-    methods: {
-      download: async (options) => {
-        const url = text(options, 'url');
-        const bytes = Number(options.bytes);
-        const sha256 = text(options, 'sha256').toLowerCase();
-        downloaded = null;
-        const answer = await context.http.request({
-          method: 'GET',
-          url,
-          headers: {},
-          responseType: 'base64',
-          connectTimeoutMs: 15000,
-          readTimeoutMs: 60000,
-          followRedirects: true,
-        });
-        if (answer.status !== 200 || typeof answer.body !== 'string') throw new NativeError(`download failed: HTTP ${answer.status}`);
-        const file = Buffer.from(answer.body, 'base64');
-        context.notify('UpdateLink', 'downloadProgress', { received: file.length });
-        if (file.length !== bytes) throw new NativeError(`size mismatch: ${file.length} != ${bytes}`);
-        if (createHash('sha256').update(file).digest('hex') !== sha256) throw new NativeError('sha256 mismatch');
-        downloaded = Number(options.versionCode);
-      },
-      install: () => {
-        if (downloaded === null) throw new NativeError('no verified package to install');
-      },
-    },
-  };
-}
-
 function simplePlugins(context: PluginContext): NativePlugin[] {
   return [
     {
@@ -253,7 +227,7 @@ function simplePlugins(context: PluginContext): NativePlugin[] {
 }
 
 export function createDevicePlugins(context: PluginContext): NativePlugin[] {
-  const own = [webPlugin(context), portalPlugin(context), calendarPlugin(context), widgetPlugin(context), updatePlugin(context), ...simplePlugins(context)];
+  const own = [webPlugin(context), portalPlugin(context), calendarPlugin(context), widgetPlugin(context), updateLinkPlugin(context), ...simplePlugins(context)];
   const logged = own.map((p) => withHook(p, (method, options) => record(context, p.name, method, options)));
   return [appPlugin(context), cookiesPlugin(context), notificationsPlugin(context), ...logged];
 }

@@ -1,5 +1,6 @@
 // What the emulated phone holds, as the panel shows it.
 import type { CalendarEvent } from '../../src/platform/bridge';
+import type { PackageManifest } from './emulatedPackage';
 
 export interface WebCookie {
   /** Host the cookie belongs to. */
@@ -86,6 +87,33 @@ export interface DeviceState {
   languageTag: string;
   /** What the app handed to the share sheet (AppShare), latest last. */
   shared: SharedText[];
+  /** The version the running app is; an installed one takes over at the app's next start. */
+  appVersion: PackageManifest;
+  update: UpdateState;
+}
+
+/** UpdateLink's last download as the panel shows it. */
+export interface PackageDownload {
+  url: string;
+  versionCode: number;
+  bytes: number;
+  received: number;
+  /** Where a resumed download picked up; 0 for one from the start. */
+  resumedFrom: number;
+  outcome: 'running' | 'verified' | 'failed' | 'interrupted';
+  message: string;
+  at: number;
+}
+
+export interface UpdateState {
+  /** Switches for the next download only: one byte arrives changed, or the connection drops halfway. */
+  corruptNext: boolean;
+  cutNext: boolean;
+  /** Android's "install unknown apps" permission of this app. */
+  installsAllowed: boolean;
+  download: PackageDownload | null;
+  /** What the installer last wrote. */
+  installed: (PackageManifest & { at: number }) | null;
 }
 
 export interface SharedText {
@@ -121,6 +149,8 @@ export function initialState(): DeviceState {
     systemBars: null,
     languageTag: 'zh-CN',
     shared: [],
+    appVersion: { versionCode: 15, versionName: '0.15' },
+    update: { corruptNext: false, cutNext: false, installsAllowed: true, download: null, installed: null },
   };
 }
 
