@@ -64,6 +64,7 @@ function call(pluginId: string, methodName: string, options: object = {}): Promi
   );
 }
 
+const nothing = (): void => undefined;
 const progress = () => results.filter((r) => r.callbackId === 'progress').map((r) => (r.data as { received: number }).received);
 const version = async () => (await call('App', 'getInfo')).data as { version: string; build: string };
 
@@ -85,11 +86,11 @@ describe('the emulated UpdateLink', () => {
   });
 
   it.each([
-    ['a byte changed on the way', 'qitong-0.16.apk', {}, () => device.setUpdateSwitches({ corruptNext: true }), '安装包校验失败'],
-    ['another digest', 'qitong-0.16.apk', { sha256: 'ab'.repeat(32) }, () => undefined, '安装包校验失败'],
-    ['a size the host does not serve', 'qitong-0.16.apk', { bytes: BYTES - 1 }, () => undefined, '安装包大小不符'],
-    ['an address the host does not have', 'qitong-0.16.apk', { url: 'https://dl.qitong.test/releases/android/16/gone.apk' }, () => undefined, 'HTTP 404'],
-    ['a host the phone cannot resolve', 'qitong-0.16.apk', { url: 'https://cdn.elsewhere.test/qitong-0.16.apk' }, () => undefined, 'Unable to resolve host'],
+    ['a byte changed on the way', 'qitong-0.16.apk', {}, (): void => device.setUpdateSwitches({ corruptNext: true }), '安装包校验失败'],
+    ['another digest', 'qitong-0.16.apk', { sha256: 'ab'.repeat(32) }, nothing, '安装包校验失败'],
+    ['a size the host does not serve', 'qitong-0.16.apk', { bytes: BYTES - 1 }, nothing, '安装包大小不符'],
+    ['an address the host does not have', 'qitong-0.16.apk', { url: 'https://dl.qitong.test/releases/android/16/gone.apk' }, nothing, 'HTTP 404'],
+    ['a host the phone cannot resolve', 'qitong-0.16.apk', { url: 'https://cdn.elsewhere.test/qitong-0.16.apk' }, nothing, 'Unable to resolve host'],
   ])('refuses %s and leaves nothing to install', async (_label, name, change, before, message) => {
     before();
     const download = await call('UpdateLink', 'download', { ...packages[name], ...change });
@@ -112,9 +113,9 @@ describe('the emulated UpdateLink', () => {
   });
 
   it.each([
-    ['installs from the app are not allowed', 'qitong-0.16.apk', () => device.setUpdateSwitches({ installsAllowed: false }), '安装未获允许'],
-    ['the package has no manifest', 'plain.apk', () => undefined, '解析安装包时出现问题'],
-    ['the package is older than the app', 'qitong-0.3.apk', () => undefined, '版本低于已安装的版本'],
+    ['installs from the app are not allowed', 'qitong-0.16.apk', (): void => device.setUpdateSwitches({ installsAllowed: false }), '安装未获允许'],
+    ['the package has no manifest', 'plain.apk', nothing, '解析安装包时出现问题'],
+    ['the package is older than the app', 'qitong-0.3.apk', nothing, '版本低于已安装的版本'],
   ])('install fails when %s, and nothing is installed', async (_label, name, before, message) => {
     expect((await call('UpdateLink', 'download', packages[name])).success).toBe(true);
     before();

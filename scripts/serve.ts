@@ -8,6 +8,7 @@ const backend = {
   dataDir: process.env.QTG_DATA_DIR || '.data',
   databaseUrl: process.env.DATABASE_URL || undefined,
   usageKey: process.env.QTG_USAGE_KEY,
+  operatorToken: process.env.QTG_OPERATOR_TOKEN || undefined,
 };
 
 async function start(): Promise<Stack> {

@@ -191,8 +191,9 @@ export function updateLinkPlugin(context: UpdateLinkContext): NativePlugin {
         return await refuse(error.message);
       }
       const why = controller.signal.aborted ? UPDATE_MESSAGES.replaced : (error as Error).message;
-      const message = `${UPDATE_MESSAGES.interrupted}：已收到 ${await sizeOf(file)} / ${expected.bytes} 字节（${why}）`;
-      show({ outcome: 'interrupted', message });
+      const kept = await sizeOf(file);
+      const message = `${UPDATE_MESSAGES.interrupted}：已收到 ${kept} / ${expected.bytes} 字节（${why}）`;
+      show({ outcome: 'interrupted', message, received: kept });
       throw new NativeError(message);
     }
   }
