@@ -10,8 +10,8 @@ export async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 }
 
-/** Milliseconds from navigation start to the frame after `selector` first shows on the home route. */
-export async function firstPaint(app: AppHarness, seed: SeedOptions, selector: string): Promise<number> {
+/** Milliseconds from navigation start to the frame after `selector` first shows on `route` (the home route unless named). */
+export async function firstPaint(app: AppHarness, seed: SeedOptions, selector: string, route = '/home'): Promise<number> {
   const page = await app.openApp({ seed });
   await page.goto('about:blank');
   await throttle(page);
@@ -27,7 +27,7 @@ export async function firstPaint(app: AppHarness, seed: SeedOptions, selector: s
       observer.observe(document, { childList: true, subtree: true });
     })();`,
   });
-  await page.goto(`${app.server.url}#/home`);
+  await page.goto(`${app.server.url}#${route}`);
   await page.waitForFunction('window.__firstGrid !== undefined', null, { timeout: 30000 });
   const ms = (await page.evaluate('window.__firstGrid')) as number;
   await page.context().close();
