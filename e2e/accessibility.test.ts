@@ -23,6 +23,9 @@ afterAll(async () => {
 const courses = [
   { ...sampleCourses(1)[0], id: 'c1', name: '高等数学', room: '教5-208', weekday: 1, startPeriod: 1, endPeriod: 2, weeks: range(1, 16) },
   { ...sampleCourses(1)[0], id: 'c2', name: '大学物理', room: '', weekday: 3, startPeriod: 3, endPeriod: 4, weeks: [9] },
+  { ...sampleCourses(1)[0], id: 'c3', name: 'Linear Algebra', room: 'A 302', weekday: 7, startPeriod: 1, endPeriod: 2, weeks: range(1, 16) },
+  // A block in each palette colour, so white names are checked on all of them.
+  ...sampleCourses(8, 'p').map((course, i) => ({ ...course, weekday: [2, 4, 5, 6][i % 4], startPeriod: 5 + 2 * Math.floor(i / 4), endPeriod: 6 + 2 * Math.floor(i / 4), colorIndex: i, colorOverride: true as const })),
 ];
 
 async function open(language: 'zh' | 'en', dark: boolean): Promise<Page> {
@@ -31,29 +34,6 @@ async function open(language: 'zh' | 'en', dark: boolean): Promise<Page> {
   await page.addScriptTag({ path: AXE_SCRIPT });
   return page;
 }
-
-/**
- * Faults still open, each named by route and rule; anything else found fails.
- * White course names on the lighter palette colours, the grey clock column,
- * the reminder chips, a workbench badge and the toast fall short of 4.5:1;
- * the course blocks, the class-time buttons and the workbench banner carry
- * names that do not begin with their visible text.
- */
-const OPEN: readonly (readonly [route: string, rule: string])[] = [
-  ['/home', 'color-contrast'],
-  ['/home', 'label-content-name-mismatch'],
-  ['/appearance', 'color-contrast'],
-  ['/appearance', 'label-content-name-mismatch'],
-  ['/timetable-settings', 'color-contrast'],
-  ['/timetable-settings', 'label-content-name-mismatch'],
-  ['/remind', 'color-contrast'],
-  ['/periods', 'label-content-name-mismatch'],
-  ['/workbench', 'color-contrast'],
-  ['/workbench', 'label-content-name-mismatch'],
-  ['/exam-web', 'color-contrast'],
-];
-
-const stillOpen = (found: Found) => OPEN.some(([route, rule]) => route === found.route && rule === found.rule);
 
 interface Found {
   route: string;
@@ -86,20 +66,20 @@ describe('accessibility of every route', () => {
       found.push(...(await violations(page, route)));
     }
     await page.context().close();
-    expect(found.filter((item) => !stillOpen(item))).toEqual([]);
+    expect(found).toEqual([]);
   }, 240_000);
 });
 
 describe('the week grid for a screen reader', () => {
   it.each([
-    ['zh', /^高等数学，周一 第1–2节 \d\d:\d\d–\d\d:\d\d，地点 教5-208，本周上课$/, '大学物理，周三 第3–4节', '未设地点，非本周', /^第 5 周课表：[57] 天，每天 \d+ 节$/, '星期一'],
-    ['en', /^高等数学, Mon, periods 1–2 \d\d:\d\d–\d\d:\d\d, room 教5-208, this week$/, '大学物理, Wed, periods 3–4', 'no room, not this week', /^Week 5 timetable: [57] days, \d+ periods a day$/, 'Monday'],
-  ] as const)('in %s names each block by course, time, room and week, and the grid by days and periods', async (language, first, ghostTime, ghostWeek, grid, monday) => {
+    ['zh', /^高等数学，教5-208，周一 第1–2节 \d\d:\d\d–\d\d:\d\d，本周上课$/, '大学物理，非本周，周三 第3–4节', '未设地点', /^第 5 周课表：[57] 天，每天 \d+ 节$/, '星期一'],
+    ['en', /^高等数学, 教5-208, Mon, periods 1–2 \d\d:\d\d–\d\d:\d\d, this week$/, '大学物理, Other week, Wed, periods 3–4', 'no room', /^Week 5 timetable: [57] days, \d+ periods a day$/, 'Monday'],
+  ] as const)('in %s names each block by what it shows, then time, room and week, and the grid by days and periods', async (language, first, ghostStart, ghostRoom, grid, monday) => {
     const page = await open(language, false);
     const shown = page.locator('.qtg-home__page[data-page-week="5"]');
     const labels = await shown.locator('.qtg-block').evaluateAll((blocks) => blocks.map((b) => b.getAttribute('aria-label') ?? ''));
     expect(labels.some((label) => first.test(label))).toBe(true);
-    expect(labels.some((label) => label.includes(ghostTime) && label.endsWith(ghostWeek))).toBe(true);
+    expect(labels.some((label) => label.startsWith(ghostStart) && label.endsWith(ghostRoom))).toBe(true);
     expect(await shown.getByRole('group', { name: grid }).count()).toBe(1);
     expect(await shown.getByRole('group', { name: monday, exact: true }).count()).toBe(1);
     await page.context().close();

@@ -159,7 +159,7 @@ describe('editing the timetable by hand', () => {
 
   it('moves the grid when the class times change', async () => {
     const page = await openFromHome('/periods');
-    await tapButton(page, '第 1 节开始时间');
+    await tapButton(page, /第 1 节开始时间$/);
     const hours = page.getByRole('spinbutton', { name: '时' });
     const box = (await hours.boundingBox())!;
     const x = box.x + box.width / 2;
@@ -169,7 +169,7 @@ describe('editing the timetable by hand', () => {
     await touch(page, 'touchEnd', []);
     await expect.poll(() => hours.getAttribute('aria-valuetext'), { timeout: 3000 }).toBe('07');
     await tapButton(page, '完成');
-    expect(await page.getByRole('button', { name: '第 1 节开始时间' }).innerText()).toBe('07:25');
+    expect(await page.getByRole('button', { name: /第 1 节开始时间$/ }).innerText()).toBe('07:25');
     await tapButton(page, '保存');
     await page.locator('.qtg-toast', { hasText: '已保存，课表同步更新' }).waitFor();
     expect((await storedJson<Period[]>(page, 'qtg_periods'))![0]).toEqual({ index: 1, start: '07:25', end: '09:10' });
@@ -180,7 +180,7 @@ describe('editing the timetable by hand', () => {
 
   it('follows the finger on the minute wheel, flings past it and settles on an item', async () => {
     const page = await openFromHome('/periods');
-    await tapButton(page, '第 1 节结束时间');
+    await tapButton(page, /第 1 节结束时间$/);
     const minutes = page.getByRole('spinbutton', { name: '分' });
     const box = (await minutes.boundingBox())!;
     const x = box.x + box.width / 2;
@@ -217,7 +217,7 @@ describe('editing the timetable by hand', () => {
     await expect.poll(offset, { timeout: 3000 }).toBe(next * 44);
     expect(await minutes.getAttribute('aria-valuenow')).toBe(String(next + 1));
     await tapButton(page, '完成');
-    expect(await page.getByRole('button', { name: '第 1 节结束时间' }).innerText()).toBe(`09:${String(next).padStart(2, '0')}`);
+    expect(await page.getByRole('button', { name: /第 1 节结束时间$/ }).innerText()).toBe(`09:${String(next).padStart(2, '0')}`);
   });
 
   it('follows the sliders in the preview while dragging and saves on release', async () => {

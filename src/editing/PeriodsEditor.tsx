@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Period } from '../timetable/types';
 import { defaultPeriods } from '../timetable/defaults';
 import { useAppState } from '../core/state/AppProvider';
@@ -15,19 +15,20 @@ const LEAVE_AFTER_SAVE_MS = 500;
 
 interface TimeFieldProps {
   label: string;
-  /** The accessible name, e.g. "第 1 节开始时间". */
+  /** What the field is, said after its time, e.g. "第 1 节开始时间". */
   name: string;
   value: string;
   onPick: () => void;
 }
 
 function TimeField({ label, name, value, onPick }: TimeFieldProps) {
-  const valueId = useId();
+  const shown = value || '--:--';
   return (
     <div className="qtg-periods__time">
       <span aria-hidden="true">{label}</span>
-      <button type="button" aria-label={name} aria-describedby={valueId} aria-haspopup="dialog" onClick={onPick}>
-        <span id={valueId}>{value || '--:--'}</span>
+      {/* The time shown leads the name, so it is also what voice control answers to. */}
+      <button type="button" aria-label={`${shown}${pickText('，', ', ')}${name}`} aria-haspopup="dialog" onClick={onPick}>
+        {shown}
       </button>
     </div>
   );

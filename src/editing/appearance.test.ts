@@ -9,7 +9,7 @@ import {
   wallpaperTabColours,
   type WallpaperTone,
 } from './appearance';
-import { hslToHex, mixHex, readableOn } from './colourMath';
+import { hslToHex, mixHex, readableOn } from '../core/colourMath';
 
 const jpeg = (payload = 'AAAA') => `data:image/jpeg;base64,${payload}`;
 

@@ -1,5 +1,5 @@
 import { bridge } from '../platform/runtime';
-import { hslToHex, mixHex, readableOn, relativeLuminance } from './colourMath';
+import { hslToHex, mixHex, readableOn, relativeLuminance } from '../core/colourMath';
 import {
   characterWallpapers,
   courseSkins,

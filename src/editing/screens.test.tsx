@@ -172,7 +172,7 @@ describe('class times editor', () => {
   const periodsOnScreen = () => screen.getAllByRole('button', { name: /节开始时间/ }).map((field) => field.textContent);
 
   /** Turns the two wheels of a time field's sheet to the time and takes it. */
-  function setTime(field: string, time: string) {
+  function setTime(field: RegExp, time: string) {
     click(field);
     const [hours, minutes] = time.split(':').map(Number);
     const [hourWheel, minuteWheel] = screen.getAllByRole('spinbutton');
@@ -185,7 +185,7 @@ describe('class times editor', () => {
     vi.useFakeTimers();
     show(PeriodsEditor, '/periods');
     fireEvent.click(screen.getAllByRole('button', { name: '删除本节' })[1]);
-    setTime('第 1 节开始时间', '08:00');
+    setTime(/第 1 节开始时间$/, '08:00');
     click('保存');
     const saved = stored<Period[]>('qtg_periods');
     expect(saved).toHaveLength(11);
@@ -205,7 +205,7 @@ describe('class times editor', () => {
     fixture.store.setItem('qtg_periods', JSON.stringify(full));
     const before = fixture.store.getItem('qtg_periods');
     show(PeriodsEditor, '/periods');
-    spoil((value) => setTime('第 1 节开始时间', value));
+    spoil((value) => setTime(/第 1 节开始时间$/, value));
     const onScreen = periodsOnScreen();
     click('保存');
     expect(toasts[toasts.length - 1]).toBe(message);
@@ -217,7 +217,7 @@ describe('class times editor', () => {
     fixture.store.setItem('qtg_periods', JSON.stringify([{ index: 1, start: '07:00', end: '07:45' }]));
     show(PeriodsEditor, '/periods');
     expect(screen.getByRole('button', { name: '删除本节' }).hasAttribute('disabled')).toBe(true);
-    click('第 1 节结束时间');
+    click(/第 1 节结束时间$/);
     expect(screen.getByRole('dialog', { name: '第 1 节结束时间' })).toBeTruthy();
     expect(screen.getAllByRole('spinbutton').map((wheel) => wheel.getAttribute('aria-valuetext'))).toEqual(['07', '45']);
     fireEvent.keyDown(document, { key: 'Escape' });

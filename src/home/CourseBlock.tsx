@@ -1,7 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import type { Course } from '../timetable/records';
+import type { Course, Period } from '../timetable/records';
 import { paletteColor } from '../timetable/colors';
-import { pickText } from '../core/shell/language';
+import { blockColours } from './blockColours';
+import { blockLabel, otherWeekTag } from './blockLabel';
 import { cachedLayout, layoutKey, rememberLayout, shortRoomText, textPieces, type BlockLayout } from './blockLayout';
 import { computeLayout, type FitInput } from './textFit';
 
@@ -12,8 +13,8 @@ export interface CourseBlockProps {
   height: number;
   width: number;
   ghost: boolean;
-  /** What a screen reader says: course, time, room and week. */
-  label: string;
+  /** The class times, for the clock times a screen reader says. */
+  periods: readonly Period[];
   onTap?: (course: Course) => void;
 }
 
@@ -41,13 +42,12 @@ function blockLayout(key: string, input: FitInput): BlockLayout {
   return layout;
 }
 
-export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, height, width, ghost, label, onTap }: CourseBlockProps) {
+export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, height, width, ghost, periods, onTap }: CourseBlockProps) {
   const span = course.endPeriod - course.startPeriod + 1;
   const key = layoutKey(course.name, course.room, height, width, ghost, span);
   const roomShown = !ghost && course.room.trim() !== '';
   const breakRoom = span < 6;
   const shortRoom = shortRoomText(course.room);
-  const otherWeek = pickText('非本周', 'Other week');
   const fit = blockLayout(key, {
     name: course.name,
     room: course.room,
@@ -59,6 +59,8 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
   });
 
   const top = fit.top || alignFirst;
+  const shownRoom = roomShown ? (fit.shortRoom ? shortRoom : course.room) : null;
+  const look = blockColours(colour ?? paletteColor(course.colorIndex));
   return (
     <button
       type="button"
@@ -66,20 +68,22 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
       data-ghost={ghost ? 'true' : undefined}
       data-top={top ? 'true' : undefined}
       data-course-id={course.id}
-      aria-label={label}
-      style={{ height, width, background: colour ?? paletteColor(course.colorIndex) }}
+      aria-label={blockLabel(course, periods, ghost, shownRoom)}
+      style={ghost ? { height, width, ...look.ghost } : { height, width, background: look.fill }}
       onClick={onTap ? () => onTap(course) : undefined}
     >
       <span className="qtg-block__content">
         <span className="qtg-block__name" elementtiming="course" style={{ WebkitLineClamp: fit.nameLines }}>
           {course.name}
         </span>
+        {/* Keeps the name's last word apart from the room or tag for anything that reads the text. */}
+        {' '}
         {roomShown && (
           <span className="qtg-block__room" style={{ WebkitLineClamp: fit.roomLines }}>
-            {renderPieces(fit.shortRoom ? shortRoom : course.room, breakRoom, fit.wrapNumbers)}
+            {renderPieces(shownRoom ?? '', breakRoom, fit.wrapNumbers)}
           </span>
         )}
-        {ghost && <span className="qtg-block__tag">{otherWeek}</span>}
+        {ghost && <span className="qtg-block__tag">{otherWeekTag()}</span>}
       </span>
     </button>
   );

@@ -3,7 +3,7 @@ import type { Course, Period } from '../timetable/records';
 import { courseColour } from '../timetable/colors';
 import { blockWidth } from './blockLayout';
 import { dayCells, type GridCell } from './cells';
-import { blockLabel, gridLabel, weekdayName } from './blockLabel';
+import { gridLabel, weekdayName } from './blockLabel';
 import { CourseBlock } from './CourseBlock';
 import { nowLineTop } from './useBeijingNow';
 
@@ -148,7 +148,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
                       height={box.height}
                       width={box.width}
                       ghost={cell.ghost}
-                      label={blockLabel(first, periods, cell.ghost)}
+                      periods={periods}
                       onTap={onCourseTap}
                     />
                   </div>

@@ -10,12 +10,14 @@ const course = { id: 'c1', name: '高等数学', teacher: '', room: '教5-208', 
 
 describe('block label', () => {
   it.each([
-    ['zh', course, false, '高等数学，周二 第1–2节 08:00–09:35，地点 教5-208，本周上课'],
-    ['zh', { ...course, room: ' ', endPeriod: 1 }, true, '高等数学，周二 第1节 08:00–08:45，未设地点，非本周'],
-    ['en', course, true, '高等数学, Tue, periods 1–2 08:00–09:35, room 教5-208, not this week'],
-    ['en', { ...course, startPeriod: 2, endPeriod: 9 }, false, '高等数学, Tue, periods 2–9, room 教5-208, this week'],
-  ] as const)('in %s reads course, time, room and week', (language, c, ghost, label) => {
+    ['zh', course, false, '教5-208', '高等数学，教5-208，周二 第1–2节 08:00–09:35，本周上课'],
+    ['zh', { ...course, room: '东区 教5-208' }, false, '教5-208', '高等数学，教5-208，周二 第1–2节 08:00–09:35，地点 东区 教5-208，本周上课'],
+    ['zh', { ...course, room: ' ', endPeriod: 1 }, true, null, '高等数学，非本周，周二 第1节 08:00–08:45，未设地点'],
+    ['en', course, true, null, '高等数学, Other week, Tue, periods 1–2 08:00–09:35, room 教5-208'],
+    ['en', { ...course, startPeriod: 2, endPeriod: 9 }, false, '教5-208', '高等数学, 教5-208, Tue, periods 2–9, this week'],
+    ['en', { ...course, room: '' }, false, null, '高等数学, Tue, periods 1–2 08:00–09:35, no room, this week'],
+  ] as const)('in %s opens with what the block shows, then time, room and week', (language, c, ghost, shownRoom, label) => {
     setUiLanguage(language);
-    expect(blockLabel(c, periods, ghost)).toBe(label);
+    expect(blockLabel(c, periods, ghost, shownRoom)).toBe(label);
   });
 });

@@ -20,11 +20,26 @@ function timeText(course: Course, periods: readonly Period[]): string {
   return english ? `${day}, period${course.startPeriod === course.endPeriod ? '' : 's'} ${span}${clock}` : `${day} 第${span}节${clock}`;
 }
 
-/** Course, day and time, room and whether it meets in the shown week. */
-export function blockLabel(course: Course, periods: readonly Period[], ghost: boolean): string {
-  const room = course.room.trim() ? pickText(`地点 ${course.room.trim()}`, `room ${course.room.trim()}`) : pickText('未设地点', 'no room');
-  const week = ghost ? pickText('非本周', 'not this week') : pickText('本周上课', 'this week');
-  return [course.name, timeText(course, periods), room, week].join(pickText('，', ', '));
+/** The tag a block of another week shows in place of its room. */
+export function otherWeekTag(): string {
+  return pickText('非本周', 'Other week');
+}
+
+/**
+ * Course, day and time, room and whether it meets in the shown week. It opens
+ * with what the block shows (name, then the room as drawn or the other-week
+ * tag), so the name a student reads on the block is the one voice control
+ * answers to; the full room follows when the block shows none or a short one.
+ */
+export function blockLabel(course: Course, periods: readonly Period[], ghost: boolean, shownRoom: string | null): string {
+  const room = course.room.trim();
+  const parts = [course.name];
+  if (shownRoom !== null) parts.push(shownRoom);
+  if (ghost) parts.push(otherWeekTag());
+  parts.push(timeText(course, periods));
+  if (shownRoom !== room) parts.push(room ? pickText(`地点 ${room}`, `room ${room}`) : pickText('未设地点', 'no room'));
+  if (!ghost) parts.push(pickText('本周上课', 'this week'));
+  return parts.join(pickText('，', ', '));
 }
 
 export function gridLabel(week: number, days: number, periods: number): string {

@@ -50,12 +50,14 @@ export function WorkbenchScreen() {
   useScreenTitle('工作台', 'Workbench');
   useWarmServiceScreens();
   const [banner, setBanner] = useState(true);
+  const title = pickText('工作台', 'Workbench');
+  const welcome = pickText('欢迎使用栖桐', 'Welcome to Qitong');
   return (
     <div className="qtg-bench">
       <a
         className="qtg-bench-hero"
         href={config.schoolWebsiteUrl}
-        aria-label={pickText('访问云屏学院官网', 'Visit the YPCU website')}
+        aria-label={[title, welcome, pickText('访问云屏学院官网', 'visit the YPCU website')].join(pickText('，', ', '))}
         onClick={(event) => {
           event.preventDefault();
           void openSchoolWebsite();
@@ -66,8 +68,8 @@ export function WorkbenchScreen() {
           <img className="qtg-bench-hero__picture" src={`${import.meta.env.BASE_URL}workbench/header-campus-toolbox.png`} alt="" onError={() => setBanner(false)} />
         )}
         <span className="qtg-bench-hero__text">
-          <span className="qtg-bench-hero__title">{pickText('工作台', 'Workbench')}</span>
-          <span className="qtg-bench-hero__line">{pickText('欢迎使用栖桐', 'Welcome to Qitong')}</span>
+          <span className="qtg-bench-hero__title">{title}</span>{' '}
+          <span className="qtg-bench-hero__line">{welcome}</span>
         </span>
       </a>
       <ul className="qtg-bench-grid" aria-label={pickText('工作台服务', 'Workbench services')}>

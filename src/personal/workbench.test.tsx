@@ -46,7 +46,7 @@ describe('workbench', () => {
       '英语四六级报名报名四六级考试',
       '四六级英语四六级成绩查询查询四六级考试成绩',
     ]);
-    expect(screen.getByRole('link', { name: '访问云屏学院官网' }).getAttribute('href')).toBe(config.schoolWebsiteUrl);
+    expect(screen.getByRole('link', { name: /访问云屏学院官网$/ }).getAttribute('href')).toBe(config.schoolWebsiteUrl);
   });
 
   it('the English tiles keep their badges', () => {
@@ -100,14 +100,14 @@ describe('workbench', () => {
     signedInToSchool();
     await openService('英语四六级报名');
     render(<WorkbenchScreen />);
-    fireEvent.click(screen.getByRole('link', { name: '访问云屏学院官网' }));
+    fireEvent.click(screen.getByRole('link', { name: /访问云屏学院官网$/ }));
     expect(vi.mocked(showToast).mock.calls).toEqual([['请在安卓应用内打开教务页面'], ['请在安卓应用内访问学校官网']]);
     expect(fixture.bridge.callsTo('qtgWeb.open')).toEqual([]);
   });
 
   it('the hero opens the school website as a temporary page', async () => {
     render(<WorkbenchScreen />);
-    fireEvent.click(screen.getByRole('link', { name: '访问云屏学院官网' }));
+    fireEvent.click(screen.getByRole('link', { name: /访问云屏学院官网$/ }));
     await vi.waitFor(() =>
       expect(fixture.bridge.callsTo('qtgWeb.open')).toEqual([{ url: config.schoolWebsiteUrl, title: '学校官网', temporary: true, language: 'zh' }]),
     );

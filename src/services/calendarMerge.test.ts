@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colorsOf, contrastText, dayKey, labelInk, longText, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
-import { mixHex, relativeLuminance } from '../editing/colourMath';
+import { mixHex, relativeLuminance } from '../core/colourMath';
 import { initialTerm, monthEvents, monthRows, runsText } from './calendarMonth';
 import { EMPTY_PUBLICATION, publicationProblem, type CalendarPublication, type PublishedEvent } from './calendarPublication';
 import { builtInCalendar } from './calendarYear';

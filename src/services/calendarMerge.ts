@@ -2,7 +2,7 @@
 // backend's publication over it, and the runs of days each event covers.
 import type { CalendarPublication } from './calendarPublication';
 import { ENGLISH_SHORT, ENGLISH_TEXTS, type BuiltInEvent, type CalendarTerm } from './calendarYear';
-import { mixHex, readableShade } from '../editing/colourMath';
+import { mixHex, readableShade } from '../core/colourMath';
 
 export const DAY_MS = 86400000;
 

@@ -20,6 +20,15 @@ export function hslToHex(h: number, s: number, l: number): string {
   return `#${hex2((r + m) * 255)}${hex2((g + m) * 255)}${hex2((b + m) * 255)}`;
 }
 
+const HSL_TEXT = /^hsl\(\s*([\d.]+)\s*,\s*([\d.]+)%\s*,\s*([\d.]+)%\s*\)$/i;
+
+/** "#RRGGBB" of a colour written as "#RRGGBB" or "hsl(h, s%, l%)"; null for any other text. */
+export function hexOf(colour: string): string | null {
+  if (/^#[0-9a-f]{6}$/i.test(colour)) return colour.toUpperCase();
+  const hsl = HSL_TEXT.exec(colour);
+  return hsl ? hslToHex(Number(hsl[1]), Number(hsl[2]) / 100, Number(hsl[3]) / 100) : null;
+}
+
 export function mixHex(a: string, b: string, t: number): string {
   const ca = channels(a);
   const cb = channels(b);
