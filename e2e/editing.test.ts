@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { startApp, storedJson, type AppHarness } from './support/app';
 import { range, type SeedOptions } from './support/sampleData';
 import type { Course, Period } from '../src/timetable/types';
+import { coursePalette } from '../src/timetable/colors';
+import { blockColours } from '../src/home/blockColours';
 import { drag, tap, touch, type Point } from './support/touch';
 
 let app: AppHarness;
@@ -94,7 +96,9 @@ describe('editing the timetable by hand', () => {
     const edited = (await storedJson<Course[]>(page, COURSES))!.find((c) => c.id === stored.id)!;
     expect(edited).toMatchObject({ colorIndex: 6, colorOverride: true, autoColorIndex: stored.autoColorIndex });
     const colour = await added.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(colour).toBe('rgb(40, 152, 240)');
+    // Colour 7 as drawn: its shade that white names read on.
+    const fill = parseInt(blockColours(coursePalette[6]).fill.slice(1), 16);
+    expect(colour).toBe(`rgb(${fill >> 16}, ${(fill >> 8) & 255}, ${fill & 255})`);
 
     await tap(page, await centreOf(page, '.qtg-home__page[data-page-week="5"] .qtg-block:has-text("编译原理")'));
     await tapButton(page, '所有周');

@@ -78,7 +78,8 @@ describe('the me page of a signed-in student', () => {
     expect(await p.getByRole('navigation', { name: 'Main navigation' }).count()).toBe(1);
     await p.getByRole('button', { name: /^Personal Profile/ }).click();
     await p.getByText('Student ID', { exact: true }).waitFor();
-    expect(await p.title()).toBe('Profile · Qitong');
+    // The title follows in an effect, which may run a frame after the text shows.
+    await expect.poll(() => p.title()).toBe('Profile · Qitong');
   }, 90_000);
 
   it('exports the data to the clipboard without password, session cookie or sealed text', async () => {
