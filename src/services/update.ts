@@ -1,12 +1,29 @@
-// Announcements and in-app updates; the checks are filled in later.
+// Announcements and in-app updates. The checker and its dialogs are a chunk of
+// their own, kept out of the home screen's first load.
+import { bridge } from '../platform/runtime';
+
+const runtime = () => import('./updateRuntime');
 
 /** Runs one update check; `automatic` is false when the student asked for it. */
-export async function checkForUpdate(_automatic: boolean): Promise<void> {}
+export async function checkForUpdate(automatic: boolean): Promise<void> {
+  await (await runtime()).updateChecker().checkForUpdate(automatic);
+}
 
 /** Starts the automatic update checks (device build); answers the teardown. */
 export function installUpdateWatcher(): () => void {
-  return () => undefined;
+  if (!bridge().isDevice()) return () => undefined;
+  let teardown: (() => void) | undefined;
+  let stopped = false;
+  void runtime().then(({ installWatcher }) => {
+    if (!stopped) teardown = installWatcher();
+  });
+  return () => {
+    stopped = true;
+    teardown?.();
+  };
 }
 
 /** The me page's notice entry: shows the latest notice. */
-export async function openNotice(): Promise<void> {}
+export async function openNotice(): Promise<void> {
+  await (await runtime()).updateChecker().openNotice();
+}
