@@ -113,6 +113,12 @@ function rig(options: { device?: boolean; build?: number; hidden?: boolean; stor
     appInactive: () => fire(handlers.inactive),
     online: () => fire(handlers.online),
     minute: () => fire(handlers.timer),
+    /** The 60 s timer fires a minute later. */
+    nextMinute: async () => {
+      clock += 60000;
+      fire(handlers.timer);
+      await flush();
+    },
   };
 }
 
@@ -204,9 +210,7 @@ describe('update checker', () => {
     await flush();
     r.offered[0].answer.resolve({ update: false, deferred: false, ignore: false });
     await flush();
-    r.advance(60000);
-    r.minute();
-    await flush();
+    await r.nextMinute();
     expect([r.fetched.releases, r.offered.length]).toEqual([2, 1]);
   });
 
@@ -218,9 +222,7 @@ describe('update checker', () => {
     expect(r.shownNotices).toHaveLength(1);
     r.shownNotices[0].answer.resolve(false);
     await flush();
-    r.advance(60000);
-    r.minute();
-    await flush();
+    await r.nextMinute();
     expect([r.fetched.notices, r.shownNotices.length]).toEqual([1, 1]);
 
     r.appInactive();
@@ -256,9 +258,7 @@ describe('update checker', () => {
     await flush();
     updating.offered[0].answer.resolve({ update: true, deferred: false, ignore: false });
     await flush();
-    updating.advance(60000);
-    updating.minute();
-    await flush();
+    await updating.nextMinute();
     expect([updating.fetched.notices, updating.state.noticeGeneration]).toEqual([0, 1]);
   });
 
