@@ -14,9 +14,11 @@ export function installUpdateWatcher(): () => void {
   if (!bridge().isDevice()) return () => undefined;
   let teardown: (() => void) | undefined;
   let stopped = false;
-  void runtime().then(({ installWatcher }) => {
-    if (!stopped) teardown = installWatcher();
-  });
+  runtime()
+    .then(({ installWatcher }) => {
+      if (!stopped) teardown = installWatcher();
+    })
+    .catch(() => undefined);
   return () => {
     stopped = true;
     teardown?.();
