@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { showFloating } from '../core/shell/floating';
 import { focusOnMount } from '../core/shell/focusOnMount';
 import { pickText } from '../core/shell/language';
@@ -23,7 +23,8 @@ function NoticeDialog({ notice, onClose }: { notice: Notice; onClose: (acknowled
   };
   const closeRef = useRef(close);
   closeRef.current = close;
-  useEffect(() => {
+  // Attached with the dialog itself, so a key pressed the moment it shows is not lost.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') closeRef.current(false);
     };

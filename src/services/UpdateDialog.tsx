@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { showFloating } from '../core/shell/floating';
 import { focusOnMount } from '../core/shell/focusOnMount';
 import { pickText } from '../core/shell/language';
@@ -51,7 +51,8 @@ function UpdateDialog({ release, link, foreground, onClose }: DialogProps) {
   };
   const dismissRef = useRef(dismiss);
   dismissRef.current = dismiss;
-  useEffect(() => {
+  // Attached with the dialog itself, so a key pressed the moment it shows is not lost.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') dismissRef.current();
     };
