@@ -192,6 +192,8 @@ export function updateLinkPlugin(context: UpdateLinkContext): NativePlugin {
       }
       const why = controller.signal.aborted ? UPDATE_MESSAGES.replaced : (error as Error).message;
       const kept = await sizeOf(file);
+      // The app hears how far it got, as the phone's download would have told it; a replaced one stays quiet.
+      if (!controller.signal.aborted) context.notify('UpdateLink', 'downloadProgress', { received: kept });
       const message = `${UPDATE_MESSAGES.interrupted}：已收到 ${kept} / ${expected.bytes} 字节（${why}）`;
       show({ outcome: 'interrupted', message, received: kept });
       throw new NativeError(message);
