@@ -123,6 +123,13 @@ describe('the emulated UpdateLink', () => {
     expect(device.state.update.installed).toBeNull();
   });
 
+  it('a new download replaces one still running, which fails as replaced', async () => {
+    const [first, second] = await Promise.all([call('UpdateLink', 'download', packages['qitong-0.16.apk']), call('UpdateLink', 'download', packages['qitong-0.16.apk'])]);
+    expect(first.error?.message).toBe('已开始新的下载');
+    expect(second.success).toBe(true);
+    expect((await call('UpdateLink', 'install')).success).toBe(true);
+  });
+
   it('refuses a request without a digest or size', async () => {
     for (const bad of [{ ...packages['qitong-0.16.apk'], sha256: 'xyz' }, { ...packages['qitong-0.16.apk'], bytes: '3' }]) {
       expect((await call('UpdateLink', 'download', bad)).error?.message).toBe('下载参数不正确');
