@@ -8,7 +8,7 @@ import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { PassThrough, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isPackageFileName, MAX_PACKAGE_BYTES } from '../src/services/announcementRules';
@@ -50,8 +50,9 @@ async function receivePackage(body: Readable, file: string): Promise<{ bytes: nu
   const hash = createHash('sha256');
   let bytes = 0;
   try {
+    // Through a pass-through, so a refusal leaves the request itself open for the answer.
     await pipeline(
-      body,
+      body.pipe(new PassThrough()),
       async function* (chunks: AsyncIterable<Buffer>) {
         for await (const chunk of chunks) {
           bytes += chunk.length;
@@ -97,18 +98,18 @@ export function registerOperatorRoutes(app: FastifyInstance, options: OperatorOp
     scope.put('/api/operator/packages/:versionCode/:file', async (request: FastifyRequest<{ Params: { versionCode: string; file: string } }>, reply) => {
       const { versionCode, file } = request.params;
       if (!validPackage(versionCode, file)) return refuse(reply, 400, OPERATOR_MESSAGES.badPackageName);
-      const declared = Number(request.headers['content-length']);
-      if (declared > MAX_PACKAGE_BYTES) return refuse(reply, 413, OPERATOR_MESSAGES.packageTooLarge);
+      // Nothing more of an oversized upload is read: the connection goes once the refusal is out.
+      const tooLarge = () => {
+        reply.raw.once('finish', () => request.raw.destroy());
+        return refuse(reply.header('connection', 'close'), 413, OPERATOR_MESSAGES.packageTooLarge);
+      };
+      if (Number(request.headers['content-length']) > MAX_PACKAGE_BYTES) return tooLarge();
       if (!(request.body && typeof (request.body as Readable).pipe === 'function')) return refuse(reply, 415, `the package goes up as ${PACKAGE_TYPE}`);
       await mkdir(join(options.filesDir, 'uploads', versionCode), { recursive: true });
       try {
         return reply.send({ ok: true, ...(await receivePackage(request.body as Readable, staged(versionCode, file))) });
       } catch (error) {
-        if (error instanceof TooLarge) {
-          request.raw.unpipe();
-          reply.header('connection', 'close');
-          return refuse(reply, 413, OPERATOR_MESSAGES.packageTooLarge);
-        }
+        if (error instanceof TooLarge) return tooLarge();
         throw error;
       }
     });

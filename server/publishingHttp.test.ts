@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -170,6 +171,24 @@ describe('publishing over HTTP', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ ok: false, msg: expect.stringContaining(message) });
     expect(await Promise.all(['/api/app-update?platform=android', '/api/app-notice?platform=android', '/api/calendar-events'].map(current))).toEqual(before);
+  });
+
+  it('refuses a package declared larger than 512 MiB before reading it', async () => {
+    const answer = await new Promise<{ status: number; body: string }>((done, fail) => {
+      const sent = request(`${backend.primaryUrl}/api/operator/packages/13/qitong-0.13.apk`, {
+        method: 'PUT',
+        headers: { ...auth(), 'Content-Type': 'application/octet-stream', 'Content-Length': String(512 * 1024 * 1024 + 1) },
+      });
+      sent.on('response', (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => done({ status: response.statusCode ?? 0, body }));
+      });
+      sent.on('error', fail);
+      sent.write(PACKAGE);
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, msg: expect.stringContaining('536870912 bytes') });
   });
 
   it('refuses a package upload under a name no artifact may carry', async () => {
