@@ -51,8 +51,12 @@ async function receivePackage(body: Readable, file: string): Promise<{ bytes: nu
   let bytes = 0;
   try {
     // Through a pass-through, so a refusal leaves the request itself open for the answer.
+    const source = body.pipe(new PassThrough());
+    body.once('close', () => {
+      if (!body.readableEnded) source.destroy(new Error('the upload was cut off'));
+    });
     await pipeline(
-      body.pipe(new PassThrough()),
+      source,
       async function* (chunks: AsyncIterable<Buffer>) {
         for await (const chunk of chunks) {
           bytes += chunk.length;

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { requestedRange } from './releaseFiles';
 import { startBackend, type RunningBackend } from './service';
 
@@ -189,6 +189,19 @@ describe('publishing over HTTP', () => {
     });
     expect(answer.status).toBe(413);
     expect(JSON.parse(answer.body)).toEqual({ ok: false, msg: expect.stringContaining('536870912 bytes') });
+  });
+
+  it('an upload cut off midway leaves no file behind', async () => {
+    const sent = request(`${backend.primaryUrl}/api/operator/packages/14/qitong-0.14.apk`, {
+      method: 'PUT',
+      headers: { ...auth(), 'Content-Type': 'application/octet-stream', 'Content-Length': String(PACKAGE.length * 2) },
+    });
+    sent.on('error', () => undefined);
+    sent.write(PACKAGE);
+    await new Promise((done) => setTimeout(done, 200));
+    sent.destroy();
+    await vi.waitFor(async () => expect(await readdir(join(folder, 'files', 'uploads', '14'))).toEqual([]));
+    expect(await post('/api/operator/release', { ...release, versionCode: 14, file: 'qitong-0.14.apk' })).toMatchObject({ status: 400 });
   });
 
   it('refuses a package upload under a name no artifact may carry', async () => {
