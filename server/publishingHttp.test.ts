@@ -53,6 +53,9 @@ describe('the release download host', () => {
     expect(tail.headers.get('content-length')).toBe('100000');
     expect(tail.bytes.equals(PACKAGE.subarray(200000))).toBe(true);
 
+    const head = await fetch(backend.primaryUrl + path, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), head.headers.get('accept-ranges')]).toEqual([200, String(PACKAGE.length), 'bytes']);
+
     const unsatisfiable = await get(path, { Range: `bytes=${PACKAGE.length}-` });
     expect(unsatisfiable.status).toBe(416);
     expect(unsatisfiable.headers.get('content-range')).toBe(`bytes */${PACKAGE.length}`);

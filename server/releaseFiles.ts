@@ -62,7 +62,7 @@ async function openInside(root: string, path: string) {
 
 /** Serves `root`/android/{versionCode}/{file}; `notFound` answers whatever is not a package. */
 export function registerReleaseFiles(app: FastifyInstance, root: string | undefined, notFound: (reply: FastifyReply) => FastifyReply): void {
-  app.get('/releases/android/:versionCode/:file', async (request: FastifyRequest<{ Params: { versionCode: string; file: string } }>, reply) => {
+  const serve = async (request: FastifyRequest<{ Params: { versionCode: string; file: string } }>, reply: FastifyReply) => {
     const path = root === undefined ? null : packagePath(root, request.params.versionCode, request.params.file);
     const found = path === null || root === undefined ? null : await openInside(root, path);
     if (!found) return notFound(reply);
@@ -80,8 +80,12 @@ export function registerReleaseFiles(app: FastifyInstance, root: string | undefi
     reply.type(PACKAGE_TYPE).header('content-length', String(end - start + 1));
     if (request.method === 'HEAD' || size === 0) {
       await handle.close();
-      return reply.send();
+      // An empty text keeps the length set above; nothing at all would be sent as length 0.
+      return reply.send('');
     }
     return reply.send(handle.createReadStream({ start, end, autoClose: true }));
-  });
+  };
+  // Fastify's own HEAD route would read a stream to its end only to drop it.
+  app.get('/releases/android/:versionCode/:file', { exposeHeadRoute: false }, serve);
+  app.head('/releases/android/:versionCode/:file', serve);
 }
