@@ -1,7 +1,7 @@
 // The import screen's browser tests: the school simulator, the emulated phone
 // and the device build of the app, all on loopback, driven through one page.
 import type { Browser, Page } from 'playwright-core';
-import { startStack, type Stack } from '../emulator/stack';
+import { startStack, type Stack, type StackOptions } from '../emulator/stack';
 import { launchChromium } from './support/chromium';
 import { PHONE } from './support/app';
 import { buildApp } from './support/server';
@@ -22,9 +22,9 @@ export interface PhoneOptions {
   width?: number;
 }
 
-export async function startImportHarness(): Promise<ImportHarness> {
+export async function startImportHarness(options: Pick<StackOptions, 'backend'> = {}): Promise<ImportHarness> {
   const appDir = await buildApp();
-  const stack = await startStack({ build: 'never', appDir });
+  const stack = await startStack({ build: 'never', appDir, ...options });
   const browser = await launchChromium();
   const openPhone = async (route: string, { language = 'zh', dark = false, width = PHONE.width }: PhoneOptions = {}) => {
     const context = await browser.newContext({
