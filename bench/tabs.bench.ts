@@ -1,6 +1,7 @@
 // Switching between the four tabs in headless Chromium at 4× CPU throttling on a
 // 390 px phone: from the tap to the frame after the new tab's screen shows, the
-// first visit of each tab (its code loads then) and later visits, against a tap
+// first visit of each tab (its code loads then) and later visits (a visited tab
+// stays mounted while the student moves among the tabs), against a tap
 // on the tab already shown (nothing to draw) as the baseline of the same run.
 // Also the gzipped JavaScript the home route loads before anything runs.
 // Prints figures only; `--rounds N` narrows a run.
@@ -15,11 +16,16 @@ const at = process.argv.indexOf('--rounds');
 const ROUNDS = at > 0 ? Number(process.argv[at + 1]) : 10;
 const TABS = ['课程', '校历', '工作台', '我的'];
 
-/** Tap on a tab, then the frame after the screen area changed (or two frames when nothing changes). */
+/**
+ * Tap on a tab, then the frame after another route page of the screen area shows
+ * drawn content (or two frames when nothing changes).
+ */
 async function tapToFrame(page: Page, label: string): Promise<number> {
   return page.evaluate(
     `new Promise((resolve) => {
       const area = document.querySelector('.qtg-screen');
+      const shownPage = () => area.querySelector(':scope > .qtg-route[data-shown="true"]');
+      const before = shownPage();
       const button = [...document.querySelectorAll('.qtg-tabbar button')].find((b) => b.textContent.includes(${JSON.stringify(label)}));
       const start = performance.now();
       const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
@@ -30,11 +36,12 @@ async function tapToFrame(page: Page, label: string): Promise<number> {
         return;
       }
       const observer = new MutationObserver(() => {
-        if (!area.firstElementChild) return;
+        const shown = shownPage();
+        if (!shown || shown === before || !shown.firstElementChild) return;
         observer.disconnect();
         done();
       });
-      observer.observe(area, { childList: true });
+      observer.observe(area, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-shown'] });
       button.click();
     })`,
   ) as Promise<number>;

@@ -61,7 +61,7 @@ describe('accessibility of every route', () => {
     for (const route of ROUTES) {
       await page.evaluate((r) => (location.hash = `#${r}`), route);
       // The screen's own code loads on demand; the area stays empty until it is drawn.
-      await page.waitForFunction(() => (document.querySelector('.qtg-screen')?.childElementCount ?? 0) > 0);
+      await page.waitForFunction(() => (document.querySelector('.qtg-screen > .qtg-route[data-shown="true"]')?.childElementCount ?? 0) > 0);
       await page.waitForTimeout(300);
       found.push(...(await violations(page, route)));
     }

@@ -64,6 +64,9 @@ const entries: Entry[] = [
   ).map(([tab, path]): Entry => [`the tab ${tab}`, path, (page) => page.getByRole('navigation').getByRole('button', { name: tab }).click()]),
 ];
 
+/** The home screen as shown; a tab left for another stays mounted behind it, out of view. */
+const SHOWN_HOME = '.qtg-route[data-shown="true"] .qtg-home';
+
 /** Screens get built one by one; until then their route is the plain page. */
 const notBuilt = (path: string) => matchRoute(path).screen === NotYetAvailable;
 
@@ -72,7 +75,7 @@ describe('every way into another screen', () => {
     const page = await home();
     await enter(page);
     await page.waitForURL((url) => url.hash.startsWith(`#${path}`), { timeout: 5000 });
-    await expect.poll(() => page.locator('.qtg-home').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator(SHOWN_HOME).count(), { timeout: 5000 }).toBe(0);
     if (notBuilt(path)) {
       await page.getByText('这个页面暂未开放，敬请期待。').waitFor({ timeout: 5000 });
       await page.getByRole('button', { name: '返回' }).click();
@@ -92,7 +95,7 @@ describe('every way into another screen', () => {
     const page = await home(language);
     await page.evaluate((path) => (location.hash = `#${path}`), route);
     await page.getByText(text).waitFor({ timeout: 5000 });
-    expect(await page.locator('.qtg-home').count()).toBe(0);
+    expect(await page.locator(SHOWN_HOME).count()).toBe(0);
     expect(await page.getByRole('button', { name: back }).count()).toBe(1);
     await page.context().close();
   });

@@ -5,6 +5,7 @@ import { useApp } from '../core/state/AppProvider';
 import { ActionIcon } from '../core/shell/icons';
 import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
+import { useScreenTitle } from '../core/shell/screenShown';
 import { checkForUpdate } from '../services/update';
 import { whenIdle } from './idle';
 import { lazyPart } from './lazyPart';
@@ -73,9 +74,7 @@ export function HomeScreen() {
   const shownWeek = dayMode ? nowWeek : week;
   const dates = weekDates(shownWeek);
 
-  useEffect(() => {
-    document.title = pickText('课程 · 栖桐', 'Timetable · Qitong');
-  }, []);
+  useScreenTitle('课程', 'Timetable');
   usePreloadParts();
 
   const body = useRef<HTMLDivElement>(null);

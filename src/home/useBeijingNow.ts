@@ -2,21 +2,27 @@
 import { useEffect, useState } from 'react';
 import { beijingParts, networkNow, watchClockTicks, type BeijingParts } from '../device/clock';
 import type { Period } from '../timetable/records';
+import { useScreenShown } from '../core/shell/screenShown';
 
 const sameMinute = (a: BeijingParts, b: BeijingParts) =>
   a.minute === b.minute && a.hour === b.hour && a.day === b.day && a.month === b.month && a.year === b.year;
 
-/** The network clock's Beijing parts at the moments the clock watcher re-reads it; unchanged within a minute. */
+/**
+ * The network clock's Beijing parts at the moments the clock watcher re-reads it; unchanged within a minute.
+ * A tab kept hidden does not follow the clock, and catches up when it is shown again.
+ */
 export function useBeijingNow(): BeijingParts {
+  const shown = useScreenShown();
   const [now, setNow] = useState(() => beijingParts(networkNow()));
-  useEffect(
-    () =>
-      watchClockTicks(() => {
-        const next = beijingParts(networkNow());
-        setNow((previous) => (sameMinute(previous, next) ? previous : next));
-      }),
-    [],
-  );
+  useEffect(() => {
+    if (!shown) return undefined;
+    const read = () => {
+      const next = beijingParts(networkNow());
+      setNow((previous) => (sameMinute(previous, next) ? previous : next));
+    };
+    read();
+    return watchClockTicks(read);
+  }, [shown]);
   return now;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { pickText } from './language';
 import { goBack, navigate } from './router';
 
@@ -10,13 +10,8 @@ function BackGlyph() {
   );
 }
 
-/** Sets the window title "{screen} · 栖桐" / "{screen} · Qitong" while the screen is shown. */
-export function useScreenTitle(zh: string, en: string): void {
-  const title = pickText(`${zh} · 栖桐`, `${en} · Qitong`);
-  useEffect(() => {
-    document.title = title;
-  }, [title]);
-}
+// Kept apart from the bar, so the home screen sets its title without loading the bar.
+export { useScreenTitle } from './screenShown';
 
 export interface ScreenHeaderProps {
   title: string;

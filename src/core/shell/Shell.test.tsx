@@ -8,14 +8,15 @@ import { replaceRoute } from './router';
 import { setUiLanguage } from './language';
 import { DISMISS_OVERLAY_EVENT } from './backButton';
 
-const mounts = vi.hoisted(() => ({ count: 0 }));
+const mounts = vi.hoisted(() => ({ count: 0, createTable: (_name: string): string => '' }));
 
 vi.mock('../../home/HomeScreen', () => ({
   HomeScreen: function HomeScreen() {
     useEffect(() => {
       mounts.count += 1;
     }, []);
-    const { state } = useApp();
+    const { state, createTable } = useApp();
+    mounts.createTable = createTable;
     return <p>home {state.activeTableId}</p>;
   },
 }));
@@ -79,6 +80,30 @@ describe('shell', () => {
     expect(window.history.length).toBe(entries);
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
     expect(window.location.hash).toBe('#/profile');
+  });
+
+  it('keeps a visited tab mounted, hidden and inert, following the data, and lets it go on a screen outside the tabs', async () => {
+    renderApp();
+    act(() => replaceRoute('/calendar'));
+    await screen.findByText('这个页面暂未开放，敬请期待。');
+    const home = screen.getByText(/^home /).closest('.qtg-route')!;
+    expect([home.getAttribute('data-shown'), home.hasAttribute('inert')]).toEqual(['false', true]);
+    let created = '';
+    act(() => {
+      created = mounts.createTable('新课表');
+    });
+    document.title = '';
+    act(() => replaceRoute('/home'));
+    expect(screen.getByText(/^home /).textContent).toBe(`home ${created}`);
+    expect([home.getAttribute('data-shown'), home.hasAttribute('inert'), mounts.count]).toEqual(['true', false, 1]);
+    // The calendar tab kept behind sets no title; shown again, it does.
+    expect(document.title).toBe('');
+    act(() => replaceRoute('/calendar'));
+    expect(document.title).toBe('暂未开放 · 栖桐');
+    act(() => replaceRoute('/about'));
+    expect(screen.queryByText(/^home /)).toBeNull();
+    act(() => replaceRoute('/home'));
+    expect(mounts.count).toBe(2);
   });
 
   it('recreates the screen when the language changes, with the English landmark', () => {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type CSSProperties } from 'react';
+import { memo, Suspense, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useAppState } from '../state/AppProvider';
 import { styleSystemBars } from '../../editing/appearance';
 import { installClockTriggers } from '../../device/clock';
@@ -10,7 +10,10 @@ import { routeAppearance } from './appearance';
 import { installBackButton } from './backButton';
 import { installLanguageTracking, useUiLanguage } from './language';
 import { useRoute } from './router';
+import { whenIdle } from '../../home/idle';
+import type { LazyScreen } from './lazyScreen';
 import { matchRoute } from './routes';
+import { ScreenShown } from './screenShown';
 import { TabBar, tabPaths } from './TabBar';
 import { ToastHost } from './ToastHost';
 
@@ -30,12 +33,52 @@ function installShellServices(): () => void {
   };
 }
 
+/** Fetches the code of the tab screens in idle time, so a tab's first showing waits for nothing but its drawing. */
+function usePreloadTabs(): void {
+  useEffect(() => {
+    const handle = whenIdle(() => {
+      for (const path of tabPaths) {
+        const screen = matchRoute(path).screen;
+        if ('preload' in screen) void (screen as LazyScreen).preload().catch(() => undefined);
+      }
+    });
+    return () => handle.cancel();
+  }, []);
+}
+
+/**
+ * The tabs shown since the last screen outside them, in the order first shown.
+ * They stay mounted, so a switch back to one only shows it again.
+ */
+function useKeptTabs(path: string, onTab: boolean): readonly string[] {
+  const kept = useRef<readonly string[]>([]);
+  if (!onTab) kept.current = [];
+  else if (!kept.current.includes(path)) kept.current = [...kept.current, path];
+  return kept.current;
+}
+
+/** One route's screen; a hidden one is out of view, of the accessibility tree and of focus. */
+const RoutePage = memo(function RoutePage({ path, shown }: { path: string; shown: boolean }) {
+  const Screen = matchRoute(path).screen;
+  // The same element on every render, so showing or hiding the page redraws nothing inside it.
+  const screen = useMemo(() => <Screen />, [Screen]);
+  return (
+    <div className="qtg-route" data-shown={shown ? 'true' : 'false'} inert={!shown}>
+      <ScreenShown.Provider value={shown}>
+        {/* A screen loading on demand keeps the area empty rather than flashing a spinner. */}
+        <Suspense fallback={null}>{screen}</Suspense>
+      </ScreenShown.Provider>
+    </div>
+  );
+});
+
 export function Shell() {
   const { path } = useRoute();
   const language = useUiLanguage();
   const { state } = useAppState();
 
   useEffect(installShellServices, []);
+  usePreloadTabs();
 
   const look = routeAppearance(path, state.settings);
   const { statusBarDark, navigationBarDark } = look;
@@ -44,16 +87,15 @@ export function Shell() {
     if (path !== '/appearance') styleSystemBars(statusBarDark, navigationBarDark);
   }, [path, statusBarDark, navigationBarDark]);
 
-  const Screen = matchRoute(path).screen;
   const withTabs = tabPaths.includes(path);
+  const kept = useKeptTabs(path, withTabs);
 
   return (
     <div className="qtg-app" data-tabs={withTabs ? 'true' : 'false'} {...look.rootAttributes} style={look.rootStyle as CSSProperties}>
       <div className="qtg-screen" {...look.screenAttributes} style={look.screenStyle as CSSProperties}>
-        {/* A screen loading on demand keeps the area empty rather than flashing a spinner. */}
-        <Suspense fallback={null}>
-          <Screen key={`${path}|${language}`} />
-        </Suspense>
+        {(withTabs ? kept : [path]).map((page) => (
+          <RoutePage key={`${page}|${language}`} path={page} shown={page === path} />
+        ))}
       </div>
       {withTabs && <TabBar current={path} />}
       <ToastHost />
