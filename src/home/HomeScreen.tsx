@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Course, Timetable } from '../timetable/records';
 import { currentWeek, semester, weekDates, weekRangeText } from '../timetable/weeks';
 import { useApp } from '../core/state/AppProvider';
-import { ActionIcon } from '../core/shell/icons';
+import { ActionIcon } from '../core/shell/glyphs';
 import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { useScreenTitle } from '../core/shell/screenShown';

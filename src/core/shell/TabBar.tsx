@@ -1,5 +1,5 @@
 import type { PointerEvent } from 'react';
-import { LineIcon } from './icons';
+import { TabIcon } from './glyphs';
 import { pickText } from './language';
 import { navigate } from './router';
 
@@ -41,7 +41,7 @@ export function TabBar({ current }: { current: string }) {
             onPointerCancel={(event) => press(event, false)}
             onPointerLeave={(event) => press(event, false)}
           >
-            <LineIcon name={tab.icon} size={22} />
+            <TabIcon name={tab.icon} />
             <span className="qtg-tab-label">{pickText(tab.zh, tab.en)}</span>
           </button>
         );

@@ -1,5 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TabIcon } from './glyphs';
 import { ActionIcon, LineIcon } from './icons';
 
 const pathOf = (container: HTMLElement) => container.querySelector('path')?.getAttribute('d') ?? null;
@@ -12,6 +13,10 @@ describe('icons', () => {
     expect(pathOf(render(<LineIcon name="rocket" />).container)).toBe(grid);
     expect(pathOf(render(<LineIcon name="toString" />).container)).toBe(grid);
     expect(pathOf(render(<ActionIcon name="rocket" />).container)).toBeNull();
+  });
+
+  it('draws a tab as the line icon of the same name', () => {
+    expect(pathOf(render(<TabIcon name="book" />).container)).toBe(pathOf(render(<LineIcon name="book" />).container));
   });
 
   it.each([

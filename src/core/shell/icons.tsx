@@ -1,10 +1,12 @@
-// Both icon sets draw on a 24 × 24 grid in the current text colour, stroked
-// with round caps and joins and never filled.
+// The line set for the screens that load on demand; it takes in the tab glyphs.
+import { Glyph, glyphOf, LINE_STROKE, tabGlyphs, type IconProps } from './glyphs';
+
+export { ActionIcon, type ActionIconName } from './glyphs';
 
 const lineGlyphs = {
+  ...tabGlyphs,
   globe: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18ZM3 12h18M12 3c2.6 2.5 3.9 5.5 3.9 9s-1.3 6.5-3.9 9M12 3c-2.6 2.5-3.9 5.5-3.9 9s1.3 6.5 3.9 9',
   notice: 'M4 10v4h3l6 4V6L7 10H4ZM16.5 9a4 4 0 0 1 0 6M19 6.5a7.5 7.5 0 0 1 0 11',
-  box: 'M12 3l8 4.5v9L12 21l-8-4.5v-9L12 3ZM4 7.5l8 4.5 8-4.5M12 12v9',
   mail: 'M4 6h16v12H4V6ZM4 7l8 6 8-6',
   moon: 'M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5Z',
   download: 'M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19h14',
@@ -12,76 +14,21 @@ const lineGlyphs = {
   pin: 'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11ZM12 7.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5Z',
   sliders: 'M5 7h8M17 7h2M5 17h2M11 17h8M15 5v4M9 15v4',
   phone: 'M8 3h8a1.5 1.5 0 0 1 1.5 1.5v15A1.5 1.5 0 0 1 16 21H8a1.5 1.5 0 0 1-1.5-1.5v-15A1.5 1.5 0 0 1 8 3ZM11 18h2',
-  user: 'M12 4a4 4 0 1 0 0 8a4 4 0 1 0 0-8ZM4.5 20a7.5 7.5 0 0 1 15 0',
   help: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18ZM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7M12 16.5v.5',
-  calendar: 'M5 5.5h14A1.5 1.5 0 0 1 20.5 7v12a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19V7A1.5 1.5 0 0 1 5 5.5ZM3.5 10h17M8 3.5v4M16 3.5v4',
   bell: 'M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15L6 16ZM10 20.5a2 2 0 0 0 4 0',
   shirt: 'M9 4 4 6.5 5.5 11 8 10v10h8V10l2.5 1L20 6.5 15 4a3 3 0 0 1-6 0Z',
   lock: 'M6 10.5h12v9.5H6v-9.5ZM8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14.5v2',
   info: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18ZM12 11v5.5M12 7.5v.5',
   trash: 'M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5',
   wifi: 'M3 9a13 13 0 0 1 18 0M6 12.5a8.5 8.5 0 0 1 12 0M9 16a4 4 0 0 1 6 0M12 19.5v.01',
-  book: 'M5 4.5A1.5 1.5 0 0 1 6.5 3H19v15H6.5A1.5 1.5 0 0 0 5 19.5v-15ZM5 19.5A1.5 1.5 0 0 0 6.5 21H19v-3M9 7h6',
   award: 'M12 3a6 6 0 1 0 0 12a6 6 0 1 0 0-12ZM8.5 14 7 21l5-2.5 5 2.5-1.5-7',
   grid: 'M4 4h6.5v6.5H4V4ZM13.5 4H20v6.5h-6.5V4ZM4 13.5h6.5V20H4v-6.5ZM13.5 13.5H20V20h-6.5v-6.5Z',
 } as const;
 
-const actionGlyphs = {
-  add: 'M12 5v14M5 12h14',
-  import: 'M12 3.5v11M7.5 10 12 14.5 16.5 10M4.5 15.5v3A1.5 1.5 0 0 0 6 20h12a1.5 1.5 0 0 0 1.5-1.5v-3',
-  share: 'M18 3.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5ZM6 9.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5ZM18 15.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5ZM8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1',
-  send: 'M21 3 10 14M21 3l-6.5 18-4.5-7-7-4.5L21 3Z',
-  calendar: 'M5 5.5h14A1.5 1.5 0 0 1 20.5 7v12a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19V7A1.5 1.5 0 0 1 5 5.5ZM3.5 10h17M8 3.5v4M16 3.5v4M12 13v5M9.5 15.5h5',
-  key: 'M8 10.5a4.5 4.5 0 1 0 0 9a4.5 4.5 0 1 0 0-9ZM11.2 11.8 20 3M16.5 6.5l2.5 2.5M14 9l2 2',
-} as const;
-
 export type LineIconName = keyof typeof lineGlyphs;
-export type ActionIconName = keyof typeof actionGlyphs;
-
-interface GlyphProps {
-  d: string | undefined;
-  size: number;
-  strokeWidth: number;
-  className?: string;
-}
-
-function Glyph({ d, size, strokeWidth, className }: GlyphProps) {
-  return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {d && <path d={d} />}
-    </svg>
-  );
-}
-
-interface IconProps {
-  /** A name outside the set falls back as the set defines. */
-  name: string;
-  size?: number;
-  className?: string;
-}
-
-function glyphOf<T extends object>(glyphs: T, name: string): string | undefined {
-  return Object.hasOwn(glyphs, name) ? (glyphs[name as keyof T] as string) : undefined;
-}
 
 /** Unknown names draw "grid". */
 export function LineIcon({ name, size = 20, className }: IconProps) {
-  return <Glyph d={glyphOf(lineGlyphs, name) ?? lineGlyphs.grid} size={size} strokeWidth={1.6} className={className} />;
+  return <Glyph d={glyphOf(lineGlyphs, name) ?? lineGlyphs.grid} size={size} strokeWidth={LINE_STROKE} className={className} />;
 }
 
-/** Unknown names draw nothing. */
-export function ActionIcon({ name, size = 22, className }: IconProps) {
-  return <Glyph d={glyphOf(actionGlyphs, name)} size={size} strokeWidth={1.8} className={className} />;
-}
