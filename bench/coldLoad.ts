@@ -3,7 +3,7 @@
 // layouts and long animation frames the load cost, how many elements it left.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/app';
-import { seedEntries, type SeedOptions } from '../e2e/support/sampleData';
+import { HOME_SNAPSHOT_KEY } from '../src/core/store/keys';
 import { THROTTLE } from './firstPaint';
 
 /** Quiet time after the last block paint before the load counts as over. */
@@ -52,12 +52,15 @@ export interface ColdPage {
   close(): Promise<void>;
 }
 
-/** A fresh context seeded with `seed`, throttled before `url` starts loading. */
-export async function openCold(browser: Browser, url: string, seed: SeedOptions): Promise<ColdPage> {
+/** Storage entries of the page, key to text. */
+export type Entries = Record<string, string>;
+
+/** A fresh context whose storage holds `entries`, throttled before `url` starts loading. */
+export async function openCold(browser: Browser, url: string, entries: Entries): Promise<ColdPage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, seedEntries(seed));
+  await context.addInitScript((seeded) => {
+    for (const [key, value] of Object.entries(seeded)) localStorage.setItem(key, value);
+  }, entries);
   await context.addInitScript({ content: OBSERVERS });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -67,8 +70,28 @@ export async function openCold(browser: Browser, url: string, seed: SeedOptions)
   return { page, cdp, close: () => context.close() };
 }
 
-export async function coldLoad(browser: Browser, url: string, seed: SeedOptions): Promise<LoadFigures> {
-  const { page, cdp, close } = await openCold(browser, url, seed);
+/**
+ * The storage of a student coming back: `entries` after one unthrottled visit of the app,
+ * with the picture of the home grid that visit stored for the next start.
+ */
+export async function returningEntries(browser: Browser, url: string, entries: Entries): Promise<Entries> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    await context.addInitScript((seeded) => {
+      if (localStorage.length > 0) return;
+      for (const [key, value] of Object.entries(seeded)) localStorage.setItem(key, value);
+    }, entries);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, HOME_SNAPSHOT_KEY, { timeout: 30000 });
+    return (await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))) as Entries;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function coldLoad(browser: Browser, url: string, entries: Entries): Promise<LoadFigures> {
+  const { page, cdp, close } = await openCold(browser, url, entries);
   const layoutCount = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     return metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN;

@@ -1,22 +1,23 @@
 // Home screen figures in headless Chromium at 4× CPU throttling on a 390 px phone:
 // - the first painted grid on cold loads (a fresh context each), from navigation start to
-//   the first paint holding course blocks (Element Timing), for 40, 200 and 800 courses,
+//   the first paint holding course blocks (Element Timing), for 40, 200 and 800 courses, on a
+//   first visit and for a returning student whose last visit stored a picture of the grid,
 //   against the week views of FullCalendar and Toast UI Calendar fed the same courses in
 //   the same run (the fastest of them is the baseline), with layouts, the longest
 //   animation frame and the elements of each load;
 // - frame intervals and long animation frames during a five-week swipe (idle frames as the
 //   baseline) and during the first swipe right after a cold load;
-// - the gzipped JavaScript the built page loads before anything runs (entry and modulepreloads).
+// - the gzipped JavaScript the built page loads before anything runs (inline start script, entry and modulepreloads).
 // Prints figures only. `--swipe` measures the swipes alone, `--grid` the first grids alone;
 // `--rounds N` and `--counts 40,800` narrow a run.
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from '../e2e/support/app';
 import { serveApp } from '../e2e/support/server';
-import type { SeedOptions } from '../e2e/support/sampleData';
+import { seedEntries } from '../e2e/support/sampleData';
 import { drag } from '../e2e/support/touch';
 import { dayCells } from '../src/home/cells';
 import { initialBundleGzip } from './bundle';
-import { coldLoad, median, openCold, percentile, type LoadFigures } from './coldLoad';
+import { coldLoad, median, openCold, percentile, returningEntries, type Entries, type LoadFigures } from './coldLoad';
 import { THROTTLE } from './firstPaint';
 import { buildPeers, PEERS } from './peers/build';
 import { sampleCourses } from './support';
@@ -29,9 +30,11 @@ const option = (name: string) => {
 const COUNTS = option('--counts')?.split(',').map(Number) ?? [40, 200, 800];
 const ROUNDS = Number(option('--rounds') ?? 5);
 const SWIPE_ROUNDS = 3;
+const FIRST_VISIT = 'our app, 1st';
+const RETURNING = 'our app, back';
 
-function seedWith(count: number): SeedOptions {
-  return { tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(count) }], currentWeek: CURRENT_WEEK, language: 'zh' };
+function seedWith(count: number): Entries {
+  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(count) }], currentWeek: CURRENT_WEEK, language: 'zh' });
 }
 
 /** Blocks the shown week draws: courses sharing a slot make one block. */
@@ -152,22 +155,29 @@ const app = await startApp();
 const peers = swipeOnly ? null : await serveApp(await buildPeers());
 try {
   if (peers) {
-    const urls: Record<string, string> = { 'our app': `${app.server.url}#/home` };
+    const home = `${app.server.url}#/home`;
+    const urls: Record<string, string> = { [FIRST_VISIT]: home, [RETURNING]: home };
     for (const peer of PEERS) urls[peer] = `${peers.url}${peer}.html`;
     const loads: Record<string, Record<number, LoadFigures[]>> = {};
     for (const name of Object.keys(urls)) loads[name] = Object.fromEntries(COUNTS.map((count) => [count, []]));
     // Rounds interleave the contestants, so a slow moment of the machine hits all of them.
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const count of COUNTS) {
-        for (const [name, url] of Object.entries(urls)) loads[name][count].push(await coldLoad(app.browser, url, seedWith(count)));
+        // Taken again each round: the stored picture holds for its Beijing day only.
+        const returning = await returningEntries(app.browser, home, seedWith(count));
+        for (const [name, url] of Object.entries(urls)) {
+          loads[name][count].push(await coldLoad(app.browser, url, name === RETURNING ? returning : seedWith(count)));
+        }
       }
     }
     console.log(`first painted grid, cold loads, CPU ×${THROTTLE}, median (range) of ${ROUNDS}:`);
+    console.log(`  (${FIRST_VISIT}: nothing stored but the courses; ${RETURNING}: the storage a first visit left, with its picture of the grid)`);
     for (const count of COUNTS) {
       console.log(`  ${count} courses, ${blocksOfWeek(count)} blocks in the shown week:`);
       const fastestPeer = Math.min(...PEERS.map((peer) => median(loads[peer][count].map((l) => l.firstBlocks))));
       for (const peer of PEERS) summarise(peer, loads[peer][count], median(loads[peer][count].map((l) => l.firstBlocks)) === fastestPeer ? undefined : fastestPeer);
-      summarise('our app', loads['our app'][count], fastestPeer);
+      summarise(FIRST_VISIT, loads[FIRST_VISIT][count], fastestPeer);
+      summarise(RETURNING, loads[RETURNING][count], fastestPeer);
     }
   }
 
@@ -182,7 +192,7 @@ try {
 
   if (!swipeOnly) {
     const bundle = initialBundleGzip(app.buildDir);
-    console.log(`initial load JavaScript: ${bundle.files} file(s), ${(bundle.bytes / 1024).toFixed(1)} KiB gzipped`);
+    console.log(`initial load JavaScript: ${bundle.files} file(s) and the inline start script (${(bundle.inlineBytes / 1024).toFixed(1)} KiB), ${(bundle.bytes / 1024).toFixed(1)} KiB gzipped`);
   }
 } finally {
   await peers?.close();

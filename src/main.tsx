@@ -8,6 +8,7 @@ import { AppProvider } from './core/state/AppProvider';
 import { AppErrorBoundary } from './core/state/AppErrorBoundary';
 import { LaunchHandOver } from './core/shell/LaunchHandOver';
 import { Shell } from './core/shell/Shell';
+import { releaseUnheldCover } from './core/shell/startCover';
 import './core/shell/tokens.css';
 import './core/shell/shell.css';
 
@@ -33,3 +34,5 @@ startTransition(() =>
     </>,
   ),
 );
+// The picture painted before the code ran stays only while the home screen draws its grid.
+requestAnimationFrame(releaseUnheldCover);

@@ -15,6 +15,7 @@ const MAX_ELAPSED_MS = 8000;
 const EARLIEST_DATE = Date.UTC(2020, 0, 1);
 const LATEST_DATE = Date.UTC(2100, 0, 1);
 const BEIJING_SHIFT_MS = 28800000;
+const DAY_MS = 86400000;
 
 interface Anchor {
   instant: number;
@@ -130,6 +131,11 @@ export function beijingParts(instant: number = networkNow()): BeijingParts {
 export function beijingToday(): Date {
   const { year, month, day } = beijingParts();
   return new Date(year, month - 1, day);
+}
+
+/** Milliseconds from now to the end of today's Beijing date. */
+export function msUntilBeijingMidnight(instant: number = networkNow()): number {
+  return DAY_MS - ((((instant + BEIJING_SHIFT_MS) % DAY_MS) + DAY_MS) % DAY_MS);
 }
 
 /** "{year}-{month}-{day}" of today's Beijing date, without leading zeros. */

@@ -15,6 +15,7 @@ import { PendingDraws } from './pendingDraws';
 import type { WeekNoticeActions } from './WeekNotice';
 import { usePrefetchWeeks } from './prefetch';
 import { useBeijingNow } from './useBeijingNow';
+import { useHomeSnapshot } from './useHomeSnapshot';
 import type { NameDialogState } from './TableDialogs';
 import { useWeekSwipe, type WeekSwipeRefs } from './useWeekSwipe';
 import { WeekBar } from './WeekBar';
@@ -92,6 +93,14 @@ export function HomeScreen() {
     resetKey: `${activeTableId}|${credential?.user ?? 'anon'}`,
   });
   usePrefetchWeeks(courses, week, totalWeeks, settings.showGhost, !dayMode, busy);
+  useHomeSnapshot({
+    activeTableId,
+    steady: !dayMode && flip === 0 && week === nowWeek && !shareOpen,
+    drawn: true,
+    state: app.state,
+    day: `${nowWeek}|${dates.todayIndex}`,
+    busy,
+  });
 
   const flipTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => flipTimers.current.forEach(clearTimeout), []);

@@ -28,6 +28,11 @@ const coursesKey = (id: string) => accountKey(`courses_${id}`);
 const snapshotKey = (id: string) => accountKey(`courses_${id}_snapshot_v1`);
 const termKey = (id: string) => accountKey(`term_${id}`);
 
+/** The stored keys a timetable's grid is drawn from: the list, the active choice, its courses and term. */
+export function timetableKeys(id: string): string[] {
+  return [tablesKey(), activeTableKey(), coursesKey(id), termKey(id)];
+}
+
 const isNonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
 
 export function loadPeriods(): Period[] {

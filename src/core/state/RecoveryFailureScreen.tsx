@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { installLanguageTracking, pickText, useUiLanguage } from '../shell/language';
+import { removeStartCover } from '../shell/startCover';
 
 interface Props {
   error: Error;
@@ -10,6 +11,8 @@ interface Props {
 export function RecoveryFailureScreen({ error, onRetry }: Props) {
   useUiLanguage();
   useEffect(installLanguageTracking, []);
+  // A picture of the grid painted at start must not hide what went wrong.
+  useLayoutEffect(removeStartCover, []);
   const title = pickText('数据暂时无法读取', 'Data could not be loaded');
   useEffect(() => {
     document.title = `${title} · ${pickText('栖桐', 'Qitong')}`;

@@ -16,6 +16,7 @@ export {
   STORAGE_JOURNAL_KEY,
   CLEANUP_PENDING_KEY,
   CREDENTIAL_KEY,
+  HOME_SNAPSHOT_KEY,
   globalKeys,
   accountKeyNames,
   legacyKeys,

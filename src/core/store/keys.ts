@@ -17,6 +17,7 @@ export const ACCOUNT_PREFIX = 'qtg_a_';
 export const STORAGE_JOURNAL_KEY = 'qtg_storage_transaction_v1';
 export const CLEANUP_PENDING_KEY = 'qtg_cleanup_pending_v1';
 export const CREDENTIAL_KEY = 'qtg_credential';
+export const HOME_SNAPSHOT_KEY = 'qtg_home_snapshot_v1';
 
 export const globalKeys: readonly KeyEntry[] = [
   { key: STORAGE_JOURNAL_KEY, access: 'direct', owner: 'store', value: 'the transaction journal' },
@@ -40,6 +41,7 @@ export const globalKeys: readonly KeyEntry[] = [
   { key: 'qtg_device_compatibility_sent', access: 'direct', owner: 'compatibility report', value: 'the last sent compatibility report' },
   { key: 'qtg_android_notice_read', access: 'direct', owner: 'announcements', value: 'id of the last notice read (plain text)' },
   { key: 'qtg_android_update_ignored', access: 'direct', owner: 'update', value: 'highest version code ignored or deferred (plain text)' },
+  { key: HOME_SNAPSHOT_KEY, access: 'direct', owner: 'home screen', value: "markup of the last drawn home grid, painted before the app's code runs" },
   { key: 'qtg_tmp_', prefix: true, access: 'layer', owner: 'me page', value: 'temporary entries' },
 ];
 

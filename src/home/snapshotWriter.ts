@@ -1,0 +1,91 @@
+// Keeps the stored picture of the home grid current: taken from the live document
+// (outerHTML escapes every text) with the digest of the stored data it was drawn from.
+// It is a cache: when it would not fit comfortably, it is dropped instead.
+import { HOME_SNAPSHOT_KEY, globalKeys, platformStore, type KeyValueStore } from '../core/store';
+import { msUntilBeijingMidnight } from '../device/clock';
+import { timetableKeys } from '../timetable/records';
+import { pageContext, snapshotSum, type HomeSnapshot } from './homeSnapshot';
+
+/** Largest markup kept, in characters: a week of 154 blocks takes about a third of it. */
+export const SNAPSHOT_LIMIT = 240_000;
+/** Characters the store may hold with the picture in it: well inside the web view's 5 million. */
+export const STORE_BUDGET = 4_000_000;
+
+/** Global keys that never change what the home grid draws: their writes must not retire the picture. */
+const UNRELATED = new Set([
+  HOME_SNAPSHOT_KEY,
+  'qtg_feedback',
+  'qtg_reminder_owned_v1',
+  'qtg_jw_session',
+  'qtg_jw_session_migration_v1',
+  'qtg_calendar_publication_v1',
+  'qtg_device_compatibility_opt_in',
+  'qtg_device_compatibility_sent',
+  'qtg_android_notice_read',
+  'qtg_android_update_ignored',
+]);
+
+/** What the grid of the active timetable is drawn from; a key added to the table later counts by default. */
+export function snapshotKeys(activeTableId: string): string[] {
+  const global = globalKeys.filter((entry) => !entry.prefix && !UNRELATED.has(entry.key)).map((entry) => entry.key);
+  return [...global, ...timetableKeys(activeTableId)];
+}
+
+// Parts of the drawn screen that a picture must not carry: the pages off screen, what
+// follows the clock or loads later, and ids and test hooks, which stay unique to the live page.
+const LIVE_ONLY = '.qtg-home__page[aria-hidden="true"], .qtg-grid__now, .qtg-exam-block, .qtg-overlay, .qtg-toast';
+
+export function captureMarkup(root: Element): string {
+  const copy = root.cloneNode(true) as Element;
+  for (const node of copy.querySelectorAll(LIVE_ONLY)) node.remove();
+  for (const node of copy.querySelectorAll('[id], [data-testid]')) {
+    node.removeAttribute('id');
+    node.removeAttribute('data-testid');
+  }
+  return copy.innerHTML;
+}
+
+function storedChars(store: KeyValueStore): number {
+  let total = 0;
+  for (const key of store.keys()) {
+    if (key !== HOME_SNAPSHOT_KEY) total += key.length + (store.getItem(key)?.length ?? 0);
+  }
+  return total;
+}
+
+function drop(store: KeyValueStore): void {
+  try {
+    store.removeItem(HOME_SNAPSHOT_KEY);
+  } catch {
+    // Nothing more to do: a picture that no longer matches its data is never shown.
+  }
+}
+
+/** Stores the grid now drawn in the app's root for the next start. */
+export function writeHomeSnapshot(activeTableId: string): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const store = platformStore();
+  const html = captureMarkup(root);
+  if (html.length > SNAPSHOT_LIMIT || storedChars(store) + html.length > STORE_BUDGET) {
+    drop(store);
+    return;
+  }
+  const keys = snapshotKeys(activeTableId);
+  const now = Date.now();
+  const record: HomeSnapshot = {
+    v: 1,
+    keys,
+    sum: snapshotSum(keys, (key) => store.getItem(key), pageContext(window)),
+    from: now,
+    until: now + msUntilBeijingMidnight(),
+    dark: document.documentElement.getAttribute('data-dark') === 'true',
+    lang: document.documentElement.lang,
+    html,
+  };
+  try {
+    store.setItem(HOME_SNAPSHOT_KEY, JSON.stringify(record));
+  } catch {
+    drop(store);
+  }
+}
