@@ -37,6 +37,7 @@ export default defineConfig(({ command }) => ({
   plugins: [react(), startScript()],
   base: './',
   resolve: { alias: command === 'build' ? preactCompat : [] },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  // Android web views have module preloading of their own; the polyfill would only cost first-load bytes.
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1' },
 }));

@@ -1,5 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { WeekSwipe, type WeekSwipeElements } from './WeekSwipe';
+import type { WeekSwipe, WeekSwipeElements } from './WeekSwipe';
+
+// The controller is not needed to draw the first frame: its code arrives right after it.
+let loadController: Promise<typeof WeekSwipe> | null = null;
+const controllerCode = () => (loadController ??= import('./WeekSwipe').then((module) => module.WeekSwipe));
 
 export interface WeekSwipeRefs {
   body: RefObject<HTMLElement | null>;
@@ -29,12 +33,24 @@ export function useWeekSwipe(refs: WeekSwipeRefs, { week, totalWeeks, setWeek, o
     const { body, content, card, track } = refs;
     if (!body.current || !content.current || !card.current || !track.current) return undefined;
     const elements: WeekSwipeElements = { body: body.current, content: content.current, card: card.current, track: track.current };
-    const swipe = new WeekSwipe(elements, inputs.current, (value) => {
-      busy.current = value;
-    });
-    controller.current = swipe;
+    let swipe: WeekSwipe | null = null;
+    let live = true;
+    void controllerCode().then(
+      (Controller) => {
+        if (!live) return;
+        swipe = new Controller(elements, inputs.current, (value) => {
+          busy.current = value;
+        });
+        controller.current = swipe;
+      },
+      () => {
+        // Without the code the body scrolls natively; the next start tries again.
+        loadController = null;
+      },
+    );
     return () => {
-      swipe.destroy();
+      live = false;
+      swipe?.destroy();
       controller.current = null;
       busy.current = false;
     };
