@@ -24,6 +24,8 @@ const courses = [
   { ...sampleCourses(1)[0], id: 'c1', name: '高等数学', room: '教5-208', weekday: 1, startPeriod: 1, endPeriod: 2, weeks: range(1, 16) },
   { ...sampleCourses(1)[0], id: 'c2', name: '大学物理', room: '', weekday: 3, startPeriod: 3, endPeriod: 4, weeks: [9] },
   { ...sampleCourses(1)[0], id: 'c3', name: 'Linear Algebra', room: 'A 302', weekday: 7, startPeriod: 1, endPeriod: 2, weeks: range(1, 16) },
+  // Whatever today is, the day list has a card (open or ended by the hour of the run).
+  ...[1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ ...sampleCourses(1)[0], id: `d${weekday}`, name: '形势与政策', weekday, startPeriod: 11, endPeriod: 12, weeks: range(1, 16) })),
   // A block in each palette colour, so white names are checked on all of them.
   ...sampleCourses(8, 'p').map((course, i) => ({ ...course, weekday: [2, 4, 5, 6][i % 4], startPeriod: 5 + 2 * Math.floor(i / 4), endPeriod: 6 + 2 * Math.floor(i / 4), colorIndex: i, colorOverride: true as const })),
 ];
@@ -65,6 +67,12 @@ describe('accessibility of every route', () => {
       await page.waitForTimeout(300);
       found.push(...(await violations(page, route)));
     }
+    // The home screen's day list, a mode of its own.
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.locator('.qtg-route[data-shown="true"] .qtg-home__mode').click();
+    await page.locator('.qtg-daylist').waitFor();
+    await page.waitForTimeout(300);
+    found.push(...(await violations(page, '/home, day list')));
     await page.context().close();
     expect(found).toEqual([]);
   }, 240_000);

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import type { Course, Period } from '../timetable/records';
 import { coursePalette, paletteTints } from '../timetable/colors';
+import { hexOf, readableShade } from '../core/colourMath';
 import { weekdayLabel, weekdayText } from '../timetable/weeks';
 import type { BeijingParts } from '../device/clock';
 import { pickText } from '../core/shell/language';
@@ -13,6 +14,10 @@ import { englishMonthName } from './WeekBar';
 
 const ENDED_PAIR = 7;
 const OPEN_PAIR = 1;
+
+/** A card's name in its colour, or in the nearest darker shade of it that reads on the card's tint. */
+const nameOn = (pair: number) => readableShade(hexOf(coursePalette[pair])!, paletteTints[pair]);
+const NAME_COLOURS: Readonly<Record<number, string>> = { [OPEN_PAIR]: nameOn(OPEN_PAIR), [ENDED_PAIR]: nameOn(ENDED_PAIR) };
 
 export function hasEnded(endTime: string | undefined, now: Pick<BeijingParts, 'hour' | 'minute'>): boolean {
   const end = clockMinutes(endTime);
@@ -80,7 +85,7 @@ export function DayList({ courses, periods, week, onOpen }: DayListProps) {
                   style={{ background: themed?.card ?? paletteTints[pair], borderColor: themed?.edge ?? coursePalette[pair] }}
                   onClick={() => onOpen(course)}
                 >
-                  <span className="qtg-daylist__name" style={{ color: themed?.title ?? coursePalette[pair] }}>
+                  <span className="qtg-daylist__name" style={{ color: themed?.title ?? NAME_COLOURS[pair] }}>
                     {course.name}
                   </span>
                   <span className="qtg-daylist__meta" style={meta}>{periodsText(course)}</span>
