@@ -11,10 +11,10 @@ import { join } from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isPackageFileName, MAX_PACKAGE_BYTES } from '../src/services/announcementRules';
+import { MAX_PACKAGE_BYTES } from '../src/services/announcementRules';
 import type { Queryable } from './db';
 import { publishCalendar, publishNotice, publishRelease, PublishError } from './publish';
-import { PACKAGE_TYPE } from './releaseFiles';
+import { isPackagePlace, PACKAGE_TYPE } from './releaseFiles';
 
 export interface OperatorOptions {
   token: string;
@@ -33,7 +33,6 @@ export const OPERATOR_MESSAGES = {
   noPackage: 'refused: upload the package first (PUT /api/operator/packages/{versionCode}/{file})',
 } as const;
 
-const VERSION_CODE = /^[1-9][0-9]{0,9}$/;
 const CALENDAR_BODY_LIMIT = 256 * 1024;
 
 /** Compares digests, so neither the length nor the first differing byte shows in the time taken. */
@@ -78,8 +77,6 @@ async function receivePackage(body: Readable, file: string): Promise<{ bytes: nu
 export function registerOperatorRoutes(app: FastifyInstance, options: OperatorOptions): void {
   const { db, refuse } = options;
   const staged = (versionCode: string, file: string) => join(options.filesDir, 'uploads', versionCode, file);
-  const validPackage = (versionCode: unknown, file: unknown) =>
-    typeof versionCode === 'string' && VERSION_CODE.test(versionCode) && Number(versionCode) <= 2147483647 && typeof file === 'string' && isPackageFileName(file);
   const published = async (reply: FastifyReply, work: () => Promise<Record<string, unknown>>) => {
     try {
       return reply.header('cache-control', 'no-store').send({ ok: true, ...(await work()) });
@@ -101,7 +98,7 @@ export function registerOperatorRoutes(app: FastifyInstance, options: OperatorOp
 
     scope.put('/api/operator/packages/:versionCode/:file', async (request: FastifyRequest<{ Params: { versionCode: string; file: string } }>, reply) => {
       const { versionCode, file } = request.params;
-      if (!validPackage(versionCode, file)) return refuse(reply, 400, OPERATOR_MESSAGES.badPackageName);
+      if (!isPackagePlace(versionCode, file)) return refuse(reply, 400, OPERATOR_MESSAGES.badPackageName);
       // Nothing more of an oversized upload is read: the connection goes once the refusal is out.
       const tooLarge = () => {
         reply.raw.once('finish', () => request.raw.destroy());
@@ -121,10 +118,11 @@ export function registerOperatorRoutes(app: FastifyInstance, options: OperatorOp
     scope.post('/api/operator/release', async (request: FastifyRequest<{ Body: Record<string, unknown> }>, reply) => {
       const { versionCode, versionName, updateUrl, notes, file } = request.body ?? {};
       const code = typeof versionCode === 'number' ? String(versionCode) : versionCode;
-      if (!validPackage(code, file)) return refuse(reply, 400, OPERATOR_MESSAGES.badPackageName);
-      const packageFile = staged(code as string, file as string);
+      if (!isPackagePlace(code, file)) return refuse(reply, 400, OPERATOR_MESSAGES.badPackageName);
+      const packageFile = staged(code, file as string);
       return published(reply, async () => {
-        const input = { packageFile, versionCode: Number(code), versionName: String(versionName ?? ''), notes: typeof notes === 'string' ? notes : '', updateUrl: String(updateUrl ?? '') };
+        const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+        const input = { packageFile, versionCode: Number(code), versionName: textOf(versionName), notes: textOf(notes), updateUrl: textOf(updateUrl) };
         let url: string;
         try {
           url = await publishRelease(db, input, options.filesDir, options.downloadBase);

@@ -34,10 +34,14 @@ export function requestedRange(header: string | undefined, size: number): ByteRa
   return { start, end: match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1) };
 }
 
+/** A version's folder and file name as an artifact address may carry them. */
+export function isPackagePlace(versionCode: unknown, file: unknown): versionCode is string {
+  return typeof versionCode === 'string' && VERSION_CODE.test(versionCode) && Number(versionCode) <= MAX_VERSION_CODE && typeof file === 'string' && isPackageFileName(file);
+}
+
 /** Where a package of the address would lie, or null when the address is none a release may name. */
 function packagePath(root: string, versionCode: string, file: string): string | null {
-  if (!VERSION_CODE.test(versionCode) || Number(versionCode) > MAX_VERSION_CODE || !isPackageFileName(file)) return null;
-  return join(root, 'android', versionCode, file);
+  return isPackagePlace(versionCode, file) ? join(root, 'android', versionCode, file) : null;
 }
 
 async function openInside(root: string, path: string) {
