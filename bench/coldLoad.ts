@@ -4,6 +4,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/app';
 import { HOME_SNAPSHOT_KEY } from '../src/core/store/keys';
+import { START_COVER_ID } from '../src/core/shell/startCover';
 import { THROTTLE } from './firstPaint';
 
 /** Quiet time after the last block paint before the load counts as over. */
@@ -27,11 +28,21 @@ export interface LoadFigures {
 
 // Page scripts are plain text: the TypeScript runner would wrap named functions in helpers the page lacks.
 // Where Element Timing reports nothing (Toast UI draws its events in a way Chromium's text timing
-// skips), the frame after the first marked element enters the DOM stands in.
+// skips), the frame after the first marked element enters the DOM stands in. Nor does it report
+// the blocks of our start picture (inserted by the page's inline script before any frame, on top
+// of everything): when the picture held marked blocks before the first contentful paint, that
+// paint holds them.
 const OBSERVERS = `(() => {
   window.__paints = [];
   window.__frames = [];
   window.__framed = null;
+  window.__coverAt = null;
+  const cover = new MutationObserver(() => {
+    if (!document.querySelector('#${START_COVER_ID} [elementtiming="course"]')) return;
+    cover.disconnect();
+    window.__coverAt = performance.now();
+  });
+  cover.observe(document, { childList: true, subtree: true });
   const seen = new MutationObserver(() => {
     if (!document.querySelector('[elementtiming="course"]')) return;
     seen.disconnect();
@@ -105,15 +116,17 @@ export async function coldLoad(browser: Browser, url: string, entries: Entries):
       { timeout: 60000, polling: 100 },
     );
     const layouts = await layoutCount();
-    const { paints, framed, frames, elements } = (await page.evaluate(
-      '({ paints: window.__paints.map((p) => p.at), framed: window.__framed, frames: window.__frames, elements: document.getElementsByTagName("*").length })',
-    )) as { paints: number[]; framed: { at: number; count: number }; frames: number[]; elements: number };
-    const first = paints.length > 0 ? Math.min(...paints) : framed.at;
+    const { paints, framed, frames, elements, coverAt, contentful } = (await page.evaluate(
+      `({ paints: window.__paints.map((p) => p.at), framed: window.__framed, frames: window.__frames, elements: document.getElementsByTagName("*").length,
+          coverAt: window.__coverAt, contentful: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null })`,
+    )) as { paints: number[]; framed: { at: number; count: number }; frames: number[]; elements: number; coverAt: number | null; contentful: number | null };
+    const timed = paints.length > 0 ? Math.min(...paints) : framed.at;
+    const first = contentful !== null && coverAt !== null && coverAt <= contentful ? Math.min(timed, contentful) : timed;
     return {
       firstBlocks: first,
       framedAt: framed.at,
       elementTiming: paints.length > 0,
-      blocksInFirstPaint: paints.length > 0 ? paints.filter((at) => at === first).length : framed.count,
+      blocksInFirstPaint: paints.some((at) => at === first) ? paints.filter((at) => at === first).length : framed.count,
       blocks: paints.length > 0 ? paints.length : framed.count,
       layoutsAtFirstBlocks,
       layouts,

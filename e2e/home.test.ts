@@ -112,6 +112,37 @@ describe('home screen', () => {
   });
 });
 
+describe('the picture of the grid at start', () => {
+  const picture = '#qtg-start-cover';
+
+  it('shows the last drawn grid before the code runs, gives way to the live grid, and goes when the data changes', async () => {
+    const page = await open();
+    await page.waitForFunction(() => localStorage.getItem('qtg_home_snapshot_v1') !== null);
+    const drawn = await page.locator('#root .qtg-home__page[aria-hidden="false"] .qtg-block').count();
+    // Without the app's code, the page still shows the grid: inert, hidden from assistive technology.
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.reload();
+    const cover = page.locator(picture);
+    await cover.locator('.qtg-block').first().waitFor();
+    expect(await cover.getAttribute('aria-hidden')).toBe('true');
+    expect(await cover.evaluate((el) => el.hasAttribute('inert'))).toBe(true);
+    expect(await cover.locator('.qtg-block').count()).toBe(drawn);
+    expect(await cover.locator('.qtg-home__title').innerText()).toBe('第5周');
+
+    await page.unroute('**/assets/index-*.js');
+    await page.reload();
+    await page.locator('#root .qtg-block').first().waitFor();
+    expect(await page.locator(picture).count()).toBe(0);
+
+    // A timetable changed behind the app's back is never shown from the old picture.
+    await page.evaluate(() => localStorage.setItem('qtg_a_anon_courses_t1', '[]'));
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.reload();
+    await page.waitForTimeout(300);
+    expect(await page.locator(picture).count()).toBe(0);
+  });
+});
+
 describe('week swipe', () => {
   it.each([
     ['20 % to the left returns', -0.2, '第5周'],
@@ -169,13 +200,14 @@ describe('week swipe', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 30 });
     await page.reload();
-    await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
+    // The live grid, not the picture of it painted at start.
+    await page.locator('#root .qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
     const box = await bodyBox(page);
     await touch(page, 'touchStart', [{ x: box.x + box.width / 2, y: box.y + 120 }]);
     const drawn = await page.evaluate(() => ({
-      waiting: document.querySelectorAll('.qtg-home__page[data-stale]').length,
-      next: document.querySelectorAll('.qtg-home__page[data-page-week="6"] .qtg-block').length,
-      previous: document.querySelectorAll('.qtg-home__page[data-page-week="4"] .qtg-block').length,
+      waiting: document.querySelectorAll('#root .qtg-home__page[data-stale]').length,
+      next: document.querySelectorAll('#root .qtg-home__page[data-page-week="6"] .qtg-block').length,
+      previous: document.querySelectorAll('#root .qtg-home__page[data-page-week="4"] .qtg-block').length,
     }));
     await touch(page, 'touchEnd', []);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -11,7 +11,7 @@ import { whenIdle } from './idle';
 import { lazyPart } from './lazyPart';
 import type { HomeActionKind, HomeActionRequest } from './HomeActions';
 import type { MenuItem } from './MenuSheet';
-import { PendingDraws } from './pendingDraws';
+import { DrawQueue } from './drawQueue';
 import type { WeekNoticeActions } from './WeekNotice';
 import { usePrefetchWeeks } from './prefetch';
 import { useBeijingNow } from './useBeijingNow';
@@ -83,7 +83,9 @@ export function HomeScreen() {
   const card = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const refs = useMemo<WeekSwipeRefs>(() => ({ body, content, card, track }), []);
-  const draws = useMemo(() => new PendingDraws(), []);
+  const draws = useMemo(() => new DrawQueue(), []);
+  const [firstDraw, setFirstDraw] = useState(true);
+  const shownDrawn = useCallback(() => setFirstDraw(false), []);
   const busy = useWeekSwipe(refs, {
     week,
     totalWeeks,
@@ -95,8 +97,8 @@ export function HomeScreen() {
   usePrefetchWeeks(courses, week, totalWeeks, settings.showGhost, !dayMode, busy);
   useHomeSnapshot({
     activeTableId,
-    steady: !dayMode && flip === 0 && week === nowWeek && !shareOpen,
-    drawn: true,
+    steady: !dayMode && flip === 0 && week === nowWeek && !shareOpen && !firstDraw,
+    drawn: !firstDraw || dayMode,
     state: app.state,
     day: `${nowWeek}|${dates.todayIndex}`,
     busy,
@@ -266,6 +268,8 @@ export function HomeScreen() {
                         todayWeekday={todayIndex >= 0 ? todayIndex + 1 : undefined}
                         nowMinutes={todayIndex >= 0 ? now.hour * 60 + now.minute : undefined}
                         notice={notice}
+                        drawWhole={!firstDraw}
+                        onShownDrawn={shownDrawn}
                       />
                     );
                   })}

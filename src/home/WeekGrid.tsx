@@ -25,15 +25,28 @@ export interface WeekGridProps {
   nowMinutes?: number;
   /** Drawn over the day columns (the exams of the week), placed by the grid's measures. */
   overlay?: ComponentType<{ week: number; days: number; columnWidth: number; cellHeight: number }>;
+  /** While the home screen draws the week in pieces: the days whose blocks are drawn so far. */
+  drawnDays?: number;
 }
 
 export const TIME_COLUMN_WIDTH = 38;
 const PAGE_GUTTER = 24;
 const MIN_AREA_WIDTH = 60;
 
+let viewport: number | null = null;
+
+/** The window's width, read once until it resizes: a read in the middle of drawing forces a layout. */
+function viewportWidth(): number {
+  if (typeof window === 'undefined') return 0;
+  if (viewport === null) {
+    viewport = window.innerWidth;
+    window.addEventListener('resize', () => (viewport = null), { once: true });
+  }
+  return viewport;
+}
+
 function initialColumnWidth(): number {
-  const viewport = typeof window === 'undefined' ? 0 : window.innerWidth;
-  return Math.max(28, (viewport - TIME_COLUMN_WIDTH - PAGE_GUTTER) / 7);
+  return Math.max(28, (viewportWidth() - TIME_COLUMN_WIDTH - PAGE_GUTTER) / 7);
 }
 
 export interface BlockBox {
@@ -72,6 +85,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     todayWeekday,
     nowMinutes,
     overlay: Overlay,
+    drawnDays = Number.POSITIVE_INFINITY,
   } = props;
   const days = showWeekend ? 7 : 5;
   const [columnWidth, setColumnWidth] = useState(initialColumnWidth);
@@ -117,8 +131,9 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
         ))}
       </div>
       <div ref={area} className="qtg-grid__days">
-        {cells.map((dayList, i) => {
+        {cells.map((allCells, i) => {
           const weekday = i + 1;
+          const dayList = weekday <= drawnDays ? allCells : [];
           const firstStart = Math.min(...dayList.filter((c) => !c.ghost).map((c) => c.start));
           const today = weekday === todayWeekday;
           return (
@@ -158,7 +173,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
             </div>
           );
         })}
-        {Overlay && <Overlay week={week} days={days} columnWidth={columnWidth} cellHeight={cellHeight} />}
+        {Overlay && drawnDays >= days && <Overlay week={week} days={days} columnWidth={columnWidth} cellHeight={cellHeight} />}
       </div>
     </div>
   );

@@ -1,12 +1,16 @@
-import { memo, startTransition, useEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { dayCells } from './cells';
+import type { DrawQueue } from './drawQueue';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
-import type { PendingDraws } from './pendingDraws';
 import { WeekNotice, type WeekNoticeActions } from './WeekNotice';
 
-export type PageGridProps = Omit<WeekGridProps, 'week' | 'todayWeekday' | 'nowMinutes'>;
+export type PageGridProps = Omit<WeekGridProps, 'week' | 'todayWeekday' | 'nowMinutes' | 'drawnDays'>;
 
 export const PAGE_SLOTS = [0, 1, 2] as const;
+
+/** Blocks drawn in one piece: a piece of a throttled phone's frame. */
+export const BLOCKS_PER_PIECE = 48;
 
 /**
  * The week a track slot shows around the selected week: each of the weeks before, at
@@ -15,6 +19,17 @@ export const PAGE_SLOTS = [0, 1, 2] as const;
  */
 export function slotWeek(slot: number, week: number): number {
   return week - 1 + ((((slot - (week - 1)) % 3) + 3) % 3);
+}
+
+/** The days drawn after the next piece: whole days, at least one, up to `budget` blocks. */
+export function nextDrawnDays(blocksPerDay: readonly number[], drawn: number, budget: number = BLOCKS_PER_PIECE): number {
+  let days = drawn;
+  let blocks = 0;
+  while (days < blocksPerDay.length && (days === drawn || blocks + blocksPerDay[days] <= budget)) {
+    blocks += blocksPerDay[days];
+    days += 1;
+  }
+  return days;
 }
 
 export interface WeekPageProps {
@@ -26,53 +41,107 @@ export interface WeekPageProps {
   height: number;
   grid: PageGridProps;
   /** Where the page waits while its week is not fully drawn. */
-  draws: PendingDraws;
+  draws: DrawQueue;
   /** Today's weekday and Beijing time of day in minutes, for the page whose week holds today. */
   todayWeekday?: number;
   nowMinutes?: number;
   notice: WeekNoticeActions;
+  /** After the screen's first grid: a week that lands in the middle unfinished is drawn whole at once. */
+  drawWhole: boolean;
+  /** Called once the middle page shows its whole week. */
+  onShownDrawn?: () => void;
+}
+
+interface Drawn {
+  week: number | null;
+  days: number;
+}
+
+const ALL_DAYS = 7;
+
+function blocksPerDay(courses: PageGridProps['courses'], week: number, showGhost: boolean): number[] {
+  return dayCells(courses, week, ALL_DAYS, showGhost).map((day) => day.length);
 }
 
 /**
- * One page of the track. A page beside the middle draws a new week as a transition:
- * React renders its grid in slices between frames and commits it once, while the page
- * waits out of reach, so a week change never holds up a frame with a grid. A touch draws
- * it at once, and the page in the middle always shows its own week.
+ * One page of the track. A page draws a new week in pieces between frames while it waits
+ * hidden, out of reach of a drag; a touch draws the rest at once. The middle page draws the
+ * screen's first week the same way, first of all; afterwards a week that lands in the middle
+ * unfinished (the slider, the title) is drawn whole in that frame.
  */
-export const WeekPage = memo(function WeekPage({ slot, week, position, totalWeeks, height, grid, draws, todayWeekday, nowMinutes, notice }: WeekPageProps) {
+export const WeekPage = memo(function WeekPage({
+  slot,
+  week,
+  position,
+  totalWeeks,
+  height,
+  grid,
+  draws,
+  todayWeekday,
+  nowMinutes,
+  notice,
+  drawWhole,
+  onShownDrawn,
+}: WeekPageProps) {
   const shown = position === 1;
-  const [drawnWeek, setDrawnWeek] = useState<number | null>(shown ? week : null);
-  if (shown && drawnWeek !== week) setDrawnWeek(week);
-  const stale = drawnWeek !== week;
+  const { courses, showGhost } = grid;
+  // The screen's first commit already holds the first piece of the middle page.
+  const [drawn, setDrawn] = useState<Drawn>(() =>
+    shown ? { week, days: nextDrawnDays(blocksPerDay(courses, week, showGhost), 0) } : { week: null, days: 0 },
+  );
+  let complete = drawn.week === week && drawn.days >= ALL_DAYS;
+  if (shown && drawWhole && !complete) {
+    setDrawn({ week, days: ALL_DAYS });
+    complete = true;
+  }
 
   useEffect(() => {
-    if (!stale) return undefined;
-    startTransition(() => setDrawnWeek(week));
-    return draws.add(() => flushSync(() => setDrawnWeek(week)));
-  }, [stale, week, draws]);
+    if (complete) return undefined;
+    const blocks = blocksPerDay(courses, week, showGhost);
+    let days = drawn.week === week ? drawn.days : 0;
+    return draws.add(
+      {
+        step: () => {
+          days = nextDrawnDays(blocks, days);
+          setDrawn({ week, days });
+          return days >= ALL_DAYS;
+        },
+        finish: () => flushSync(() => setDrawn({ week, days: ALL_DAYS })),
+      },
+      shown,
+    );
+    // Pieces already drawn are the page's own progress, not a reason to start over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [complete, week, courses, showGhost, draws, shown]);
 
-  const inTerm = drawnWeek !== null && drawnWeek >= 1 && drawnWeek <= totalWeeks;
-  // A stale page waits one page further out, beyond what a drag can bring into view:
-  // moving a page of its own layer repaints nothing.
-  const place = stale ? 2 * position - 1 : position;
+  useLayoutEffect(() => {
+    if (shown && complete) onShownDrawn?.();
+  }, [shown, complete, onShownDrawn]);
+
+  const inTerm = drawn.week !== null && drawn.week >= 1 && drawn.week <= totalWeeks;
+  // A page still drawing waits one page further out, beyond what a drag can bring into view:
+  // moving a page of its own layer repaints nothing. In the middle it waits hidden.
+  const place = complete ? position : 2 * position - 1;
+  const current = drawn.week === week;
   return (
     <div
       className="qtg-home__page"
-      data-page-week={drawnWeek ?? week}
-      data-stale={stale ? 'true' : undefined}
+      data-page-week={drawn.week ?? week}
+      data-stale={complete ? undefined : 'true'}
       aria-hidden={!shown}
       inert={!shown}
       style={{ height, transform: `translate3d(${(place - slot) * 100}%, 0, 0)` }}
     >
       {inTerm && (
         <WeekGrid
-          week={drawnWeek}
-          todayWeekday={drawnWeek === week ? todayWeekday : undefined}
-          nowMinutes={drawnWeek === week ? nowMinutes : undefined}
+          week={drawn.week as number}
+          drawnDays={drawn.days}
+          todayWeekday={current ? todayWeekday : undefined}
+          nowMinutes={current ? nowMinutes : undefined}
           {...grid}
         />
       )}
-      {inTerm && <WeekNotice courses={grid.courses} week={drawnWeek} totalWeeks={totalWeeks} actions={notice} />}
+      {inTerm && complete && <WeekNotice courses={grid.courses} week={week} totalWeeks={totalWeeks} actions={notice} />}
     </div>
   );
 });

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOME_SNAPSHOT_KEY, removeAccountKeys, removeAllAppKeys, removeTimetableKeys, usePlatformStore, type KeyValueStore } from '../core/store';
 import { START_COVER_ID, removeStartCover } from '../core/shell/startCover';
 import { paintHomeSnapshot, type HomeSnapshot } from './homeSnapshot';
-import { SNAPSHOT_LIMIT, STORE_BUDGET, writeHomeSnapshot } from './snapshotWriter';
+import { snapshotTexts } from './snapshotKeys';
+import { SNAPSHOT_LIMIT, STORE_BUDGET, writeHomeSnapshot as writeWith } from './snapshotWriter';
+
+/** Stores the picture of what is drawn now, from the data stored now. */
+const writeHomeSnapshot = (id: string) => writeWith(id, snapshotTexts(id));
 
 const COURSES_KEY = 'qtg_a_anon_courses_t1';
 
@@ -130,6 +134,14 @@ describe('the picture of the home grid', () => {
     writeHomeSnapshot('t1');
     localStorage.setItem('qtg_feedback', 'x'.repeat(STORE_BUDGET));
     writeHomeSnapshot('t1');
+    expect(stored()).toBeNull();
+  });
+
+  it('is not stored when the data moved on after the screen was drawn', () => {
+    drawHome();
+    const drawnFrom = snapshotTexts('t1');
+    localStorage.setItem(COURSES_KEY, '[]');
+    writeWith('t1', drawnFrom);
     expect(stored()).toBeNull();
   });
 

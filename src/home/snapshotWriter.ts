@@ -1,39 +1,21 @@
 // Keeps the stored picture of the home grid current: taken from the live document
 // (outerHTML escapes every text) with the digest of the stored data it was drawn from.
 // It is a cache: when it would not fit comfortably, it is dropped instead.
-import { HOME_SNAPSHOT_KEY, globalKeys, platformStore, type KeyValueStore } from '../core/store';
+import { HOME_SNAPSHOT_KEY, platformStore, type KeyValueStore } from '../core/store';
 import { msUntilBeijingMidnight } from '../device/clock';
-import { timetableKeys } from '../timetable/records';
 import { pageContext, snapshotSum, type HomeSnapshot } from './homeSnapshot';
+import { snapshotKeys } from './snapshotKeys';
 
 /** Largest markup kept, in characters: a week of 154 blocks takes about a third of it. */
 export const SNAPSHOT_LIMIT = 240_000;
 /** Characters the store may hold with the picture in it: well inside the web view's 5 million. */
 export const STORE_BUDGET = 4_000_000;
 
-/** Global keys that never change what the home grid draws: their writes must not retire the picture. */
-const UNRELATED = new Set([
-  HOME_SNAPSHOT_KEY,
-  'qtg_feedback',
-  'qtg_reminder_owned_v1',
-  'qtg_jw_session',
-  'qtg_jw_session_migration_v1',
-  'qtg_calendar_publication_v1',
-  'qtg_device_compatibility_opt_in',
-  'qtg_device_compatibility_sent',
-  'qtg_android_notice_read',
-  'qtg_android_update_ignored',
-]);
-
-/** What the grid of the active timetable is drawn from; a key added to the table later counts by default. */
-export function snapshotKeys(activeTableId: string): string[] {
-  const global = globalKeys.filter((entry) => !entry.prefix && !UNRELATED.has(entry.key)).map((entry) => entry.key);
-  return [...global, ...timetableKeys(activeTableId)];
-}
-
-// Parts of the drawn screen that a picture must not carry: the pages off screen, what
-// follows the clock or loads later, and ids and test hooks, which stay unique to the live page.
-const LIVE_ONLY = '.qtg-home__page[aria-hidden="true"], .qtg-grid__now, .qtg-exam-block, .qtg-overlay, .qtg-toast';
+// Parts of the drawn screen that a picture must not carry: tabs kept behind the shown one, the
+// pages off screen, what follows the clock or loads later, and ids and test hooks, which stay
+// unique to the live page.
+const LIVE_ONLY =
+  '.qtg-route[data-shown="false"], .qtg-home__page[aria-hidden="true"], .qtg-home__page[data-stale], .qtg-grid__now, .qtg-exam-block, .qtg-overlay, .qtg-toast';
 
 export function captureMarkup(root: Element): string {
   const copy = root.cloneNode(true) as Element;
@@ -61,17 +43,22 @@ function drop(store: KeyValueStore): void {
   }
 }
 
-/** Stores the grid now drawn in the app's root for the next start. */
-export function writeHomeSnapshot(activeTableId: string): void {
+/**
+ * Stores the grid now drawn in the app's root for the next start, when the stored data is
+ * still `drawnFrom`: the texts of `snapshotKeys` as they were when the screen was drawn.
+ */
+export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (string | null)[]): void {
   const root = document.getElementById('root');
   if (!root) return;
   const store = platformStore();
+  const keys = snapshotKeys(activeTableId);
+  // Data written since the screen was drawn (and not drawn yet) must not pass for the picture's.
+  if (keys.length !== drawnFrom.length || keys.some((key, i) => store.getItem(key) !== drawnFrom[i])) return;
   const html = captureMarkup(root);
   if (html.length > SNAPSHOT_LIMIT || storedChars(store) + html.length > STORE_BUDGET) {
     drop(store);
     return;
   }
-  const keys = snapshotKeys(activeTableId);
   const now = Date.now();
   const record: HomeSnapshot = {
     v: 1,

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { CLOCK_SYNCED_EVENT } from '../device/clock';
+import { useScreenShown } from '../core/shell/screenShown';
 import { holdStartCover, removeStartCover } from '../core/shell/startCover';
 import { whenIdle } from './idle';
+import { snapshotTexts } from './snapshotKeys';
 
 type Writer = typeof import('./snapshotWriter');
 // Out of the first load: fetched in the first idle period, there for every write after it.
@@ -30,7 +32,10 @@ export interface SnapshotInputs {
  * in idle time whenever the steady screen changed and after a clock sync (which moves
  * the day's bounds).
  */
-export function useHomeSnapshot({ activeTableId, steady, drawn, state, day, busy }: SnapshotInputs): void {
+export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, day, busy }: SnapshotInputs): void {
+  // A home tab kept behind another tab is not what a start shows.
+  const shown = useScreenShown();
+  const steady = atRest && shown;
   useLayoutEffect(() => {
     holdStartCover();
     return removeStartCover;
@@ -40,11 +45,16 @@ export function useHomeSnapshot({ activeTableId, steady, drawn, state, day, busy
   }, [drawn]);
 
   const latest = useRef({ activeTableId, steady });
+  // The stored texts the screen was drawn from, read in the commit that drew it.
+  const drawnFrom = useRef<(string | null)[]>([]);
   useLayoutEffect(() => {
     latest.current = { activeTableId, steady };
   });
+  useLayoutEffect(() => {
+    if (steady) drawnFrom.current = snapshotTexts(activeTableId);
+  }, [steady, activeTableId, state, day]);
   const write = useRef(() => {
-    if (writer && latest.current.steady && !busy.current) writer.writeHomeSnapshot(latest.current.activeTableId);
+    if (writer && latest.current.steady && !busy.current) writer.writeHomeSnapshot(latest.current.activeTableId, drawnFrom.current);
   });
 
   useEffect(() => {
@@ -64,8 +74,20 @@ export function useHomeSnapshot({ activeTableId, steady, drawn, state, day, busy
   }, [steady, activeTableId, state, day]);
 
   useEffect(() => {
-    const store = write.current;
-    window.addEventListener(CLOCK_SYNCED_EVENT, store);
-    return () => window.removeEventListener(CLOCK_SYNCED_EVENT, store);
+    // A sync changes the stored offset, not the drawn day (a new day redraws the screen).
+    let handle: { cancel(): void } | null = null;
+    const onSync = () => {
+      handle?.cancel();
+      handle = whenIdle(() => {
+        if (!latest.current.steady) return;
+        drawnFrom.current = snapshotTexts(latest.current.activeTableId);
+        write.current();
+      });
+    };
+    window.addEventListener(CLOCK_SYNCED_EVENT, onSync);
+    return () => {
+      handle?.cancel();
+      window.removeEventListener(CLOCK_SYNCED_EVENT, onSync);
+    };
   }, []);
 }
