@@ -120,7 +120,7 @@ export const WeekPage = memo(function WeekPage({
 
   const inTerm = drawn.week !== null && drawn.week >= 1 && drawn.week <= totalWeeks;
   // A page still drawing waits one page further out, beyond what a drag can bring into view:
-  // moving a page of its own layer repaints nothing. In the middle it waits hidden.
+  // moving a page of its own layer repaints nothing. In the middle (the first grid) it waits hidden.
   const place = complete ? position : 2 * position - 1;
   const current = drawn.week === week;
   return (
@@ -128,6 +128,7 @@ export const WeekPage = memo(function WeekPage({
       className="qtg-home__page"
       data-page-week={drawn.week ?? week}
       data-stale={complete ? undefined : 'true'}
+      data-drawing={shown && !complete ? 'true' : undefined}
       aria-hidden={!shown}
       inert={!shown}
       style={{ height, transform: `translate3d(${(place - slot) * 100}%, 0, 0)` }}
