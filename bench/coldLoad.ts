@@ -43,10 +43,17 @@ const OBSERVERS = `(() => {
     window.__coverAt = performance.now();
   });
   cover.observe(document, { childList: true, subtree: true });
+  // Blocks drawn hidden (a grid still being drawn) count from the frame after they show.
+  const shown = () => [...document.querySelectorAll('[elementtiming="course"]')].filter((el) => el.checkVisibility({ visibilityProperty: true }));
+  const frameAfter = () => requestAnimationFrame(() => setTimeout(() => {
+    const blocks = shown();
+    if (blocks.length > 0) window.__framed = { at: performance.now(), count: blocks.length };
+    else frameAfter();
+  }));
   const seen = new MutationObserver(() => {
     if (!document.querySelector('[elementtiming="course"]')) return;
     seen.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__framed = { at: performance.now(), count: document.querySelectorAll('[elementtiming="course"]').length }; }));
+    frameAfter();
   });
   seen.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {

@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { startCoverShown } from '../core/shell/startCover';
 import { dayCells } from './cells';
 import type { DrawQueue } from './drawQueue';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
@@ -64,10 +65,10 @@ function blocksPerDay(courses: PageGridProps['courses'], week: number, showGhost
 }
 
 /**
- * One page of the track. A page draws a new week in pieces between frames while it waits
- * hidden, out of reach of a drag; a touch draws the rest at once. The middle page draws the
- * screen's first week the same way, first of all; afterwards a week that lands in the middle
- * unfinished (the slider, the title) is drawn whole in that frame.
+ * One page of the track. A page draws a new week in pieces between tasks while it waits out
+ * of reach of a drag; a touch draws the rest at once. Under the start picture the middle
+ * page draws the screen's first week the same way, first of all and hidden; afterwards a
+ * week that lands in the middle unfinished (the slider, the title) is drawn whole at once.
  */
 export const WeekPage = memo(function WeekPage({
   slot,
@@ -85,10 +86,12 @@ export const WeekPage = memo(function WeekPage({
 }: WeekPageProps) {
   const shown = position === 1;
   const { courses, showGhost } = grid;
-  // The screen's first commit already holds the first piece of the middle page.
-  const [drawn, setDrawn] = useState<Drawn>(() =>
-    shown ? { week, days: nextDrawnDays(blocksPerDay(courses, week, showGhost), 0) } : { week: null, days: 0 },
-  );
+  // The student waits for the screen's first grid, so it is drawn at once, unless the picture
+  // of it painted at start covers it: then its first piece is in the first commit, the rest follows.
+  const [drawn, setDrawn] = useState<Drawn>(() => {
+    if (!shown) return { week: null, days: 0 };
+    return { week, days: startCoverShown() ? nextDrawnDays(blocksPerDay(courses, week, showGhost), 0) : ALL_DAYS };
+  });
   let complete = drawn.week === week && drawn.days >= ALL_DAYS;
   if (shown && drawWhole && !complete) {
     setDrawn({ week, days: ALL_DAYS });

@@ -11,6 +11,11 @@ export function holdStartCover(): void {
   held = true;
 }
 
+/** Whether the picture is up: what is drawn under it is not seen yet. */
+export function startCoverShown(): boolean {
+  return document.getElementById(START_COVER_ID) !== null;
+}
+
 export function removeStartCover(): void {
   held = false;
   document.getElementById(START_COVER_ID)?.remove();
