@@ -42,11 +42,12 @@ async function main(): Promise<void> {
     const calendar: number[] = [];
     const home: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      calendar.push(await firstPaint(app, seed, '.qtg-cal__month', '/calendar'));
+      calendar.push(await firstPaint(app, seed, '.qtg-cal__month .qtg-cal__grid', '/calendar'));
       home.push(await firstPaint(app, seed, '.qtg-block'));
     }
     const page = await app.openApp({ seed, route: '/calendar' });
-    await page.locator('.qtg-cal__month').first().waitFor();
+    await page.locator('.qtg-cal__month .qtg-cal__grid').first().waitFor();
+    await page.locator('.qtg-cal__month--pending').first().waitFor({ state: 'detached' });
     const months = await page.locator('.qtg-cal__month').count();
     await throttle(page);
     await page.waitForTimeout(1500);

@@ -22,6 +22,8 @@ const MONTH_TONES: ReadonlyArray<[string, string, string]> = [
   ['#fcebe4', '#f1c0ac', '#9c4424'], ['#e9eef8', '#bfcbe6', '#3a4f86'], ['#f9eaea', '#ecbcbc', '#943232'],
 ];
 const SCROLL_DELAY_MS = 260;
+/** Months the column shows before any scrolling. */
+const FIRST_SCREEN_MONTHS = 2;
 const SCROLL_MS = 900;
 
 function usePublication() {
@@ -90,18 +92,45 @@ interface MonthProps {
   dark: boolean;
 }
 
+/** A month not drawn yet keeps its card's place, so nothing moves when it is. */
+function PendingMonth({ year, month }: { year: number; month: number }) {
+  const rows = Math.ceil((new Date(Date.UTC(year, month - 1, 1)).getUTCDay() + new Date(Date.UTC(year, month, 0)).getUTCDate()) / 7);
+  return <section className="qtg-cal__month qtg-cal__month--pending" data-month={`${year}-${month}`} style={{ '--qtg-cal-rows': rows } as React.CSSProperties} />;
+}
+
+/** Draws every month after the first frame has shown the ones the student sees first. */
+function useRestDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 function MonthCard({ merged, year, month, todayKey, current, english, dark }: MonthProps) {
   const [wash, edge, ink] = MONTH_TONES[month - 1];
   const rows = monthRows(merged, year, month);
   const upcoming = current ? monthEvents(merged, year, month) : [];
   return (
-    <section className="qtg-cal__month" data-month={`${year}-${month}`} data-current={current || undefined} style={{ borderColor: edge }}>
+    <section
+      className="qtg-cal__month"
+      data-month={`${year}-${month}`}
+      data-current={current || undefined}
+      style={{ borderColor: edge, '--qtg-cal-rows': rows.length } as React.CSSProperties}
+    >
       <header className="qtg-cal__month-head" style={{ background: wash, color: ink }}>
         <div>
           <div className="qtg-cal__year">{english ? String(year) : `${year} 年`}</div>
           <h2 className="qtg-cal__month-name">{english ? MONTH_NAMES[month - 1] : `${month} 月`}</h2>
         </div>
-        <img src={`calendar/penguins/${month}.png`} width={64} height={64} alt="" />
+        <img src={`calendar/penguins/${month}.png`} width={64} height={64} alt="" decoding="async" />
       </header>
       <table className="qtg-cal__grid">
         <thead>
@@ -179,6 +208,7 @@ export function CalendarScreen() {
   const merged = useMemo(() => mergeCalendar(term, publication), [term, publication]);
   const column = useRef<HTMLDivElement>(null);
   useScrollToCurrent(column, term);
+  const restDrawn = useRestDrawn();
   const todayKey = dayKey(now.year, now.month, now.day);
   return (
     <div className="qtg-cal">
@@ -197,7 +227,10 @@ export function CalendarScreen() {
         ))}
       </div>
       <div className="qtg-cal__column" ref={column}>
-        {monthsOf(term).map(({ year, month }) => (
+        {monthsOf(term).map(({ year, month }, i) =>
+          !restDrawn && i >= FIRST_SCREEN_MONTHS && !(year === now.year && month === now.month) ? (
+            <PendingMonth key={`${year}-${month}`} year={year} month={month} />
+          ) : (
           <MonthCard
             key={`${year}-${month}`}
             merged={merged}
@@ -208,7 +241,8 @@ export function CalendarScreen() {
             english={english}
             dark={dark}
           />
-        ))}
+          ),
+        )}
         <section className="qtg-cal__overview">
           <h2>{pickText('学期安排', 'Semester overview')}</h2>
           {term.summary.map((line) => (
