@@ -49,6 +49,23 @@ describe('calendar tab', () => {
     await page.locator('[data-month="2027-8"]').waitFor();
   });
 
+  it('glides today\'s month into view in the column under the fixed head, with every month of the term drawn', async () => {
+    page = await harness.openPhone('/calendar');
+    await page.locator('[data-month="2027-2"] td[data-day="20"]').waitFor();
+    expect(await page.locator('.qtg-cal__month .qtg-cal__grid').count()).toBe(6);
+    expect(await page.locator('[data-month="2027-2"] td[data-day="20"]').getAttribute('title')).toBe('寒假');
+    // Today's month is in the term shown first only within the built-in year.
+    if ((await page.locator('[data-current]').count()) === 0) return;
+    const inView = () =>
+      page!.evaluate(() => {
+        const column = document.querySelector('.qtg-cal__column')!.getBoundingClientRect();
+        const card = document.querySelector('[data-current]')!.getBoundingClientRect();
+        return column.bottom <= innerHeight && card.top >= column.top - 1 && card.bottom <= column.bottom + 1;
+      });
+    await expect.poll(inView, { timeout: 10000 }).toBe(true);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+  });
+
   it('speaks English with the terms and the overview in English', async () => {
     page = await harness.openPhone('/calendar', { language: 'en', dark: true });
     await page.getByRole('group', { name: 'Semester' }).getByRole('button', { name: 'Semester 1' }).waitFor();

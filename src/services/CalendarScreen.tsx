@@ -226,7 +226,8 @@ export function CalendarScreen() {
           </button>
         ))}
       </div>
-      <div className="qtg-cal__column" ref={column}>
+      {/* The column scrolls on its own, so the keyboard must be able to reach it. */}
+      <div className="qtg-cal__column" ref={column} tabIndex={0} role="region" aria-label={pickText('各月校历', 'Months')}>
         {monthsOf(term).map(({ year, month }, i) =>
           !restDrawn && i >= FIRST_SCREEN_MONTHS && !(year === now.year && month === now.month) ? (
             <PendingMonth key={`${year}-${month}`} year={year} month={month} />
