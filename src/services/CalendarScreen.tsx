@@ -7,7 +7,7 @@ import { showToast } from '../core/shell/toast';
 import { useBeijingNow } from '../home/useBeijingNow';
 import { CALENDAR_UPDATED, currentPublication } from './calendarFetch';
 import { colorsOf, contrastText, dayKey, englishLine, labelInk, longText, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
-import { initialTerm, monthEvents, monthRows, monthsOf, runsText, type DayCell } from './calendarMonth';
+import { initialTerm, monthEvents, monthRows, monthsOf, runsText, weekRowCount, type DayCell } from './calendarMonth';
 import { builtInCalendar, type CalendarTerm } from './calendarYear';
 import './calendar.css';
 
@@ -94,8 +94,13 @@ interface MonthProps {
 
 /** A month not drawn yet keeps its card's place, so nothing moves when it is. */
 function PendingMonth({ year, month }: { year: number; month: number }) {
-  const rows = Math.ceil((new Date(Date.UTC(year, month - 1, 1)).getUTCDay() + new Date(Date.UTC(year, month, 0)).getUTCDate()) / 7);
-  return <section className="qtg-cal__month qtg-cal__month--pending" data-month={`${year}-${month}`} style={{ '--qtg-cal-rows': rows } as React.CSSProperties} />;
+  return (
+    <section
+      className="qtg-cal__month qtg-cal__month--pending"
+      data-month={`${year}-${month}`}
+      style={{ '--qtg-cal-rows': weekRowCount(year, month) } as React.CSSProperties}
+    />
+  );
 }
 
 /** Draws every month after the first frame has shown the ones the student sees first. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { colorsOf, contrastText, dayKey, labelInk, longText, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
 import { mixHex, relativeLuminance } from '../core/colourMath';
-import { initialTerm, monthEvents, monthRows, runsText } from './calendarMonth';
+import { initialTerm, monthEvents, monthRows, monthsOf, runsText, weekRowCount } from './calendarMonth';
 import { EMPTY_PUBLICATION, publicationProblem, type CalendarPublication, type PublishedEvent } from './calendarPublication';
 import { builtInCalendar } from './calendarYear';
 
@@ -37,6 +37,25 @@ describe('the built-in year by month, in Beijing dates', () => {
     const rows = monthRows(mergeCalendar(t1, EMPTY_PUBLICATION), 2026, 9);
     expect(rows[0].map((cell) => cell?.day ?? null)).toEqual([null, null, 1, 2, 3, 4, 5]);
     expect(rows.at(-1)!.map((cell) => cell?.day ?? null)).toEqual([27, 28, 29, 30, null, null, null]);
+  });
+});
+
+describe('week rows of a month', () => {
+  // A month not drawn yet holds the height of its grid, so the count must match the drawn rows.
+  it.each([
+    [2026, 2, 4],
+    [2026, 9, 5],
+    [2027, 1, 6],
+    [2027, 5, 6],
+  ])('%i-%i has %i rows', (year, month, rows) => {
+    expect(weekRowCount(year, month)).toBe(rows);
+  });
+
+  it('matches the drawn grid for every month of both terms', () => {
+    for (const term of builtInCalendar) {
+      const merged = mergeCalendar(term, EMPTY_PUBLICATION);
+      for (const { year, month } of monthsOf(term)) expect(weekRowCount(year, month)).toBe(monthRows(merged, year, month).length);
+    }
   });
 });
 

@@ -24,10 +24,20 @@ export function monthsOf(term: CalendarTerm): Array<{ year: number; month: numbe
   });
 }
 
-export function monthRows(merged: MergedCalendar, year: number, month: number): MonthRow[] {
+/** The month's first day, its length and the empty slots before day 1 in a week starting on Sunday. */
+function monthShape(year: number, month: number): { first: number; length: number; lead: number } {
   const first = dayKey(year, month, 1);
-  const length = new Date(dayKey(year, month + 1, 1) - DAY_MS).getUTCDate();
-  const lead = new Date(first).getUTCDay();
+  return { first, length: new Date(dayKey(year, month + 1, 1) - DAY_MS).getUTCDate(), lead: new Date(first).getUTCDay() };
+}
+
+/** How many week rows the month's grid has. */
+export function weekRowCount(year: number, month: number): number {
+  const { length, lead } = monthShape(year, month);
+  return Math.ceil((lead + length) / 7);
+}
+
+export function monthRows(merged: MergedCalendar, year: number, month: number): MonthRow[] {
+  const { first, length, lead } = monthShape(year, month);
   const slots: Array<DayCell | null> = Array.from({ length: lead }, () => null);
   for (let day = 1; day <= length; day += 1) {
     const key = first + (day - 1) * DAY_MS;
