@@ -10,6 +10,7 @@ import { onRegistrationIdChange, registrationId } from '../services/usage';
 import { checkNetwork, clearTemporaryData, shareApp } from './meActions';
 import { MenuCard, type MenuRow } from './MenuRows';
 import { avatarFace, profileSummary } from './profileText';
+import { warmGlyphs } from './warmGlyphs';
 import './personal.css';
 
 function useUserNumber(user: string): string {
@@ -81,6 +82,19 @@ function quietRows(): MenuRow[] {
   ];
 }
 
+const menuRows = [...mainRows(), ...quietRows()];
+warmGlyphs('qtg-me', [
+  ['qtg-me__heading', [pickText('我的', 'Me')]],
+  ['qtg-me-account__name', [pickText('立即登录', 'Sign In')]],
+  ['qtg-me-row__title', menuRows.map((row) => row.title)],
+  ['qtg-me-row__description', menuRows.map((row) => row.description)],
+  ['qtg-me__footer', [footerText()]],
+]);
+
+function footerText(): string {
+  return pickText('栖桐 v0.15 · 云屏学院', 'Qitong v0.15 · YPCU');
+}
+
 export function MeScreen() {
   useScreenTitle('我的', 'Me');
   return (
@@ -89,7 +103,7 @@ export function MeScreen() {
       <AccountCard />
       <MenuCard rows={mainRows()} />
       <MenuCard rows={quietRows()} quiet />
-      <p className="qtg-me__footer">{pickText('栖桐 v0.15 · 云屏学院', 'Qitong v0.15 · YPCU')}</p>
+      <p className="qtg-me__footer">{footerText()}</p>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { pickText } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
 import { whenIdle } from '../home/idle';
 import { SERVICES, openSchoolWebsite, openService, serviceTitle, type Badge, type Service } from './workbenchServices';
+import { warmGlyphs } from './warmGlyphs';
 import './workbench.css';
 
 function BadgeMark({ badge }: { badge: Badge }) {
@@ -46,6 +47,13 @@ function useWarmServiceScreens(): void {
   }, []);
 }
 
+warmGlyphs('qtg-bench', [
+  ['qtg-bench-hero__title', [pickText('工作台', 'Workbench')]],
+  ['qtg-bench-hero__line', [pickText('欢迎使用栖桐', 'Welcome to Qitong')]],
+  ['qtg-bench-tile__label', SERVICES.map(serviceTitle)],
+  ['qtg-bench-tile__description', SERVICES.map((service) => pickText(...service.description))],
+]);
+
 export function WorkbenchScreen() {
   useScreenTitle('工作台', 'Workbench');
   useWarmServiceScreens();
@@ -65,7 +73,7 @@ export function WorkbenchScreen() {
         onContextMenu={(event) => event.preventDefault()}
       >
         {banner && (
-          <img className="qtg-bench-hero__picture" src={`${import.meta.env.BASE_URL}workbench/header-campus-toolbox.png`} alt="" onError={() => setBanner(false)} />
+          <img className="qtg-bench-hero__picture" decoding="async" src={`${import.meta.env.BASE_URL}workbench/header-campus-toolbox.png`} alt="" onError={() => setBanner(false)} />
         )}
         <span className="qtg-bench-hero__text">
           <span className="qtg-bench-hero__title">{title}</span>{' '}
