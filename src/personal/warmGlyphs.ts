@@ -14,6 +14,7 @@ function glyphLine(texts: readonly string[]): string {
 }
 
 export function warmGlyphs(rootClass: string, styles: readonly StyledTexts[]): void {
+  if (styles.length === 0) return;
   // Only a browser with idle periods has a first frame worth sparing.
   if (typeof requestIdleCallback !== 'function') return;
   const host = document.createElement('div');
@@ -24,7 +25,8 @@ export function warmGlyphs(rootClass: string, styles: readonly StyledTexts[]): v
   let next = 0;
   const step = (deadline: IdleDeadline | null) => {
     if (!host.isConnected) document.body.append(host);
-    while (next < styles.length && idleTimeLeft(deadline, IDLE_MS_PER_STYLE)) {
+    // One style per period at least: a phone whose idle periods are all short still gets through.
+    do {
       const [className, texts] = styles[next];
       next += 1;
       const line = document.createElement('span');
@@ -32,7 +34,7 @@ export function warmGlyphs(rootClass: string, styles: readonly StyledTexts[]): v
       line.textContent = glyphLine(texts);
       host.append(line);
       host.getBoundingClientRect();
-    }
+    } while (next < styles.length && idleTimeLeft(deadline, IDLE_MS_PER_STYLE));
     if (next < styles.length) whenIdle(step);
     else host.remove();
   };
