@@ -1,5 +1,5 @@
 import { lazyScreen, type Screen } from '../core/shell/lazyScreen';
-import { whenIdle } from '../home/idle';
+import { whenIdle } from '../core/shell/idle';
 
 const courseEditor = lazyScreen(() => import('./CourseEditor'), 'CourseEditor');
 

@@ -7,7 +7,7 @@ import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { useScreenTitle } from '../core/shell/screenShown';
 import { checkForUpdate } from '../services/update';
-import { whenIdle } from './idle';
+import { whenIdle } from '../core/shell/idle';
 import { lazyPart } from './lazyPart';
 import type { HomeActionKind, HomeActionRequest } from './HomeActions';
 import type { MenuItem } from './MenuSheet';

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { pickText } from '../core/shell/language';
 
 /** Closes the overlay on the hardware back button instead of leaving the screen. */
@@ -12,6 +12,22 @@ export function useDismissOverlay(open: boolean, close: () => void): void {
     window.addEventListener('qtg-dismiss-overlay', onDismiss);
     return () => window.removeEventListener('qtg-dismiss-overlay', onDismiss);
   }, [open, close]);
+}
+
+/**
+ * Calls `onEscape` for the Escape key while the caller is shown. Attached with
+ * the caller itself, so a key pressed the moment a dialog shows is not lost.
+ */
+export function useEscapeKey(onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  latest.current = onEscape;
+  useLayoutEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 }
 
 export interface SheetProps {

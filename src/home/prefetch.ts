@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { Course } from '../timetable/records';
 import { dayCells } from './cells';
-import { idleTimeLeft, whenIdle, type IdleHandle } from './idle';
+import { idleTimeLeft, whenIdle, type IdleHandle } from '../core/shell/idle';
 
 const MIN_IDLE_MS = 4;
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { CLOCK_SYNCED_EVENT } from '../device/clock';
 import { useScreenShown } from '../core/shell/screenShown';
 import { holdStartCover, removeStartCover } from '../core/shell/startCover';
-import { whenIdle } from './idle';
+import { whenIdle } from '../core/shell/idle';
 import { snapshotTexts } from './snapshotKeys';
 
 type Writer = typeof import('./snapshotWriter');

@@ -4,7 +4,7 @@ import { config } from '../core/config';
 import { LineIcon } from '../core/shell/icons';
 import { pickText } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
-import { whenIdle } from '../home/idle';
+import { whenIdle } from '../core/shell/idle';
 import { SERVICES, openSchoolWebsite, openService, serviceTitle, type Badge, type Service } from './workbenchServices';
 import { warmGlyphs } from './warmGlyphs';
 import './workbench.css';

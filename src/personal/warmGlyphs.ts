@@ -1,7 +1,7 @@
 // Most of a tab's first layout goes to finding and shaping glyphs the page has
 // not drawn yet. Laying out each text style's characters once, hidden and in
 // idle time, moves that work out of the tap that first shows the tab.
-import { idleTimeLeft, whenIdle } from '../home/idle';
+import { idleTimeLeft, whenIdle } from '../core/shell/idle';
 
 /** The class of one text style and the texts drawn in it. */
 export type StyledTexts = readonly [className: string, texts: readonly string[]];

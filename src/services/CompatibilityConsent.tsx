@@ -1,21 +1,14 @@
-import { useEffect } from 'react';
 import { pickText } from '../core/shell/language';
 import { showFloating } from '../core/shell/floating';
 import { showToast } from '../core/shell/toast';
 import { bridge } from '../platform/runtime';
-import { Sheet } from '../home/Overlay';
+import { Sheet, useEscapeKey } from '../home/Overlay';
 import { consentOn, reportDeviceCompatibility, turnOffSharing, turnOnSharing } from './usage';
 
 function ConsentDialog({ onClose }: { onClose: () => void }) {
   const title = pickText('共享设备兼容信息', 'Share Device Compatibility Data');
   const sharing = consentOn();
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useEscapeKey(onClose);
   const toggle = () => {
     onClose();
     if (sharing) {

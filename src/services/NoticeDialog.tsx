@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { showFloating } from '../core/shell/floating';
 import { focusOnMount } from '../core/shell/focusOnMount';
 import { pickText } from '../core/shell/language';
-import { Sheet } from '../home/Overlay';
+import { Sheet, useEscapeKey } from '../home/Overlay';
 import type { Notice } from './announcementRules';
 import './updateDialogs.css';
 
@@ -21,16 +21,7 @@ function NoticeDialog({ notice, onClose }: { notice: Notice; onClose: (acknowled
     closed.current = true;
     onClose(acknowledged);
   };
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  // Attached with the dialog itself, so a key pressed the moment it shows is not lost.
-  useLayoutEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current(false);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  useEscapeKey(() => close(false));
   const label = pickText('栖桐公告', 'Qitong Notice');
   return (
     <Sheet label={notice.title || label} onClose={() => close(false)} centred className="qtg-dialog qtg-notice">

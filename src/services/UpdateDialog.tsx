@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { showFloating } from '../core/shell/floating';
 import { focusOnMount } from '../core/shell/focusOnMount';
 import { pickText } from '../core/shell/language';
-import { Sheet } from '../home/Overlay';
+import { Sheet, useEscapeKey } from '../home/Overlay';
 import type { UpdateLinkPlugin } from '../platform/bridge';
 import type { Release } from './announcementRules';
 import type { UpdateAnswer } from './updateChecker';
@@ -49,16 +49,7 @@ function UpdateDialog({ release, link, foreground, onClose }: DialogProps) {
   const dismiss = () => {
     if (!working.current) close({ update: false, deferred: false, ignore: skip });
   };
-  const dismissRef = useRef(dismiss);
-  dismissRef.current = dismiss;
-  // Attached with the dialog itself, so a key pressed the moment it shows is not lost.
-  useLayoutEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') dismissRef.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  useEscapeKey(dismiss);
 
   const showProgress = (received: number, total: number) => {
     setPercent(downloadPercent(received, total));

@@ -10,7 +10,7 @@ import { routeAppearance } from './appearance';
 import { installBackButton } from './backButton';
 import { installLanguageTracking, useUiLanguage } from './language';
 import { useRoute } from './router';
-import { whenIdle } from '../../home/idle';
+import { whenIdle } from './idle';
 import type { LazyScreen } from './lazyScreen';
 import { matchRoute } from './routes';
 import { ScreenShown } from './screenShown';
