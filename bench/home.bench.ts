@@ -90,8 +90,17 @@ async function recordFrames(page: Page, during: () => Promise<void>): Promise<Fr
   return { p95: percentile(gaps, 95), longest: Math.max(0, ...gaps), longFrames: details.length, frames: frames.length, details };
 }
 
-async function swipeNext(page: Page): Promise<void> {
-  const box = (await page.getByTestId('home-body').boundingBox())!;
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Where the body lies, asked before a recording starts: the first locator call of a page
+ * compiles the test driver's own script in it, some 50 ms of main thread at CPU ×4.
+ */
+async function bodyBox(page: Page): Promise<Box> {
+  return (await page.getByTestId('home-body').boundingBox())!;
+}
+
+async function swipeNext(page: Page, box: Box): Promise<void> {
   const y = box.y + 150;
   await drag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.35, y }, { steps: 12, stepMs: 16 });
   await page.waitForTimeout(350);
@@ -101,9 +110,10 @@ async function swipeFigures(app: AppHarness): Promise<{ idle: FrameFigures; swip
   const { page, close } = await openCold(app.browser, `${app.server.url}#/home`, seedWith(40));
   await page.locator('.qtg-block').first().waitFor();
   await page.waitForTimeout(1000);
+  const box = await bodyBox(page);
   const idle = await recordFrames(page, () => page.waitForTimeout(1500));
   const swipe = await recordFrames(page, async () => {
-    for (let i = 0; i < 5; i += 1) await swipeNext(page);
+    for (let i = 0; i < 5; i += 1) await swipeNext(page, box);
   });
   const endWeek = await page.locator('.qtg-home__title').innerText();
   await close();
@@ -114,7 +124,8 @@ async function swipeFigures(app: AppHarness): Promise<{ idle: FrameFigures; swip
 async function firstSwipe(app: AppHarness): Promise<FrameFigures> {
   const { page, close } = await openCold(app.browser, `${app.server.url}#/home`, seedWith(40));
   await page.locator('.qtg-block').first().waitFor();
-  const figures = await recordFrames(page, () => swipeNext(page));
+  const box = await bodyBox(page);
+  const figures = await recordFrames(page, () => swipeNext(page, box));
   await close();
   return figures;
 }
