@@ -97,7 +97,10 @@ type Box = { x: number; y: number; width: number; height: number };
  * compiles the test driver's own script in it, some 50 ms of main thread at CPU ×4.
  */
 async function bodyBox(page: Page): Promise<Box> {
-  return (await page.getByTestId('home-body').boundingBox())!;
+  const box = (await page.getByTestId('home-body').boundingBox())!;
+  // The frame that compile fell into ends before the recording starts.
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => setTimeout(done)))');
+  return box;
 }
 
 async function swipeNext(page: Page, box: Box): Promise<void> {

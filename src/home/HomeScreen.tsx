@@ -74,6 +74,8 @@ export function HomeScreen() {
   const nowWeek = currentWeek(totalWeeks);
   const shownWeek = dayMode ? nowWeek : week;
   const dates = weekDates(shownWeek);
+  // Outside the term no week holds today.
+  const todayIndex = weekDates(nowWeek).todayIndex;
 
   useScreenTitle('课程', 'Timetable');
   usePreloadParts();
@@ -254,7 +256,6 @@ export function HomeScreen() {
                 <div ref={track} className="qtg-home__track">
                   {PAGE_SLOTS.map((slot) => {
                     const pageWeek = slotWeek(slot, week);
-                    const todayIndex = weekDates(pageWeek).todayIndex;
                     return (
                       <WeekPage
                         key={slot}
@@ -265,8 +266,9 @@ export function HomeScreen() {
                         height={periods.length * cellHeight}
                         grid={gridProps}
                         draws={draws}
-                        todayWeekday={todayIndex >= 0 ? todayIndex + 1 : undefined}
-                        nowMinutes={todayIndex >= 0 ? now.hour * 60 + now.minute : undefined}
+                        todayWeek={todayIndex >= 0 ? nowWeek : undefined}
+                        todayWeekday={todayIndex + 1}
+                        nowMinutes={now.hour * 60 + now.minute}
                         notice={notice}
                         drawWhole={!firstDraw}
                         onShownDrawn={shownDrawn}

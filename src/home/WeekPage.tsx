@@ -5,6 +5,7 @@ import { dayCells } from './cells';
 import type { DrawQueue } from './drawQueue';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
 import { WeekNotice, type WeekNoticeActions } from './WeekNotice';
+import { useReachable } from './useReachable';
 
 export type PageGridProps = Omit<WeekGridProps, 'week' | 'todayWeekday' | 'nowMinutes' | 'drawnDays'>;
 
@@ -43,9 +44,10 @@ export interface WeekPageProps {
   grid: PageGridProps;
   /** Where the page waits while its week is not fully drawn. */
   draws: DrawQueue;
-  /** Today's weekday and Beijing time of day in minutes, for the page whose week holds today. */
-  todayWeekday?: number;
-  nowMinutes?: number;
+  /** The week that holds today (none outside the term), today's weekday and the Beijing time of day in minutes. */
+  todayWeek?: number;
+  todayWeekday: number;
+  nowMinutes: number;
   notice: WeekNoticeActions;
   /** After the screen's first grid: a week that lands in the middle unfinished is drawn whole at once. */
   drawWhole: boolean;
@@ -78,6 +80,7 @@ export const WeekPage = memo(function WeekPage({
   height,
   grid,
   draws,
+  todayWeek,
   todayWeekday,
   nowMinutes,
   notice,
@@ -120,12 +123,15 @@ export const WeekPage = memo(function WeekPage({
   useLayoutEffect(() => {
     if (shown && complete) onShownDrawn?.();
   }, [shown, complete, onShownDrawn]);
+  const reachable = useReachable(shown);
 
   const inTerm = drawn.week !== null && drawn.week >= 1 && drawn.week <= totalWeeks;
   // A page still drawing waits one page further out, beyond what a drag can bring into view:
   // moving a page of its own layer repaints nothing. In the middle (the first grid) it waits hidden.
   const place = complete ? position : 2 * position - 1;
-  const current = drawn.week === week;
+  // Marks follow the week drawn: a page waiting for its new week keeps its old one as it was,
+  // out of view, rather than redrawing it in the frame that shows the week change.
+  const marksToday = drawn.week !== null && drawn.week === todayWeek;
   return (
     <div
       className="qtg-home__page"
@@ -133,15 +139,15 @@ export const WeekPage = memo(function WeekPage({
       data-stale={complete ? undefined : 'true'}
       data-drawing={shown && !complete ? 'true' : undefined}
       aria-hidden={!shown}
-      inert={!shown}
+      inert={!reachable}
       style={{ height, transform: `translate3d(${(place - slot) * 100}%, 0, 0)` }}
     >
       {inTerm && (
         <WeekGrid
           week={drawn.week as number}
           drawnDays={drawn.days}
-          todayWeekday={current ? todayWeekday : undefined}
-          nowMinutes={current ? nowMinutes : undefined}
+          todayWeekday={marksToday ? todayWeekday : undefined}
+          nowMinutes={marksToday ? nowMinutes : undefined}
           {...grid}
         />
       )}
