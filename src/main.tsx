@@ -8,7 +8,7 @@ import { AppProvider } from './core/state/AppProvider';
 import { AppErrorBoundary } from './core/state/AppErrorBoundary';
 import { LaunchHandOver } from './core/shell/LaunchHandOver';
 import { Shell } from './core/shell/Shell';
-import { releaseUnheldCover } from './core/shell/startCover';
+import { releaseUnheldCover, startCoverShown } from './core/shell/startCover';
 import './core/shell/tokens.css';
 import './core/shell/shell.css';
 
@@ -20,19 +20,25 @@ installBridge(chooseBridge());
 setTodaySource(beijingToday);
 
 const app = createRoot(root);
-// Rendered in slices between frames, so the start never blocks the page for one long task.
-startTransition(() =>
-  app.render(
-    <>
-      {/* Outside the provider so that even a screen for unreadable data hands over. */}
-      <LaunchHandOver />
-      <AppErrorBoundary>
-        <AppProvider>
-          <Shell />
-        </AppProvider>
-      </AppErrorBoundary>
-    </>,
-  ),
-);
-// The picture painted before the code ran stays only while the home screen draws its grid.
-requestAnimationFrame(releaseUnheldCover);
+function start(): void {
+  // Rendered in slices between frames, so the start never blocks the page for one long task.
+  startTransition(() =>
+    app.render(
+      <>
+        {/* Outside the provider so that even a screen for unreadable data hands over. */}
+        <LaunchHandOver />
+        <AppErrorBoundary>
+          <AppProvider>
+            <Shell />
+          </AppProvider>
+        </AppErrorBoundary>
+      </>,
+    ),
+  );
+  // The picture painted before the code ran stays only while the home screen draws its grid.
+  requestAnimationFrame(releaseUnheldCover);
+}
+// Under the start picture the student already sees the grid: the first render gets a task of
+// its own rather than lengthening the one that evaluated the code.
+if (startCoverShown()) setTimeout(start);
+else start();

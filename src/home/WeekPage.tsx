@@ -11,8 +11,8 @@ export type PageGridProps = Omit<WeekGridProps, 'week' | 'todayWeekday' | 'nowMi
 
 export const PAGE_SLOTS = [0, 1, 2] as const;
 
-/** Blocks drawn in one piece: a piece of a throttled phone's frame. */
-export const BLOCKS_PER_PIECE = 48;
+/** Blocks drawn in one piece: with their layout, a piece of a throttled phone's frame. */
+export const BLOCKS_PER_PIECE = 24;
 
 /**
  * The week a track slot shows around the selected week: each of the weeks before, at
@@ -90,10 +90,10 @@ export const WeekPage = memo(function WeekPage({
   const shown = position === 1;
   const { courses, showGhost } = grid;
   // The student waits for the screen's first grid, so it is drawn at once, unless the picture
-  // of it painted at start covers it: then its first piece is in the first commit, the rest follows.
+  // of it painted at start covers it: then the first commit is the screen alone, the blocks follow in pieces.
   const [drawn, setDrawn] = useState<Drawn>(() => {
     if (!shown) return { week: null, days: 0 };
-    return { week, days: startCoverShown() ? nextDrawnDays(blocksPerDay(courses, week, showGhost), 0) : ALL_DAYS };
+    return { week, days: startCoverShown() ? 0 : ALL_DAYS };
   });
   let complete = drawn.week === week && drawn.days >= ALL_DAYS;
   if (shown && drawWhole && !complete) {

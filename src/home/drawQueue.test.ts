@@ -18,11 +18,14 @@ function page(name: string, pieces: number, log: string[]): PageDraw {
   };
 }
 
-/** The next task. */
-const turn = () => vi.advanceTimersToNextTimer();
+/** The next frame and the task after it. */
+const turn = () => {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersToNextTimer();
+};
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
 });
 afterEach(() => vi.useRealTimers());
 

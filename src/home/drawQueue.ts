@@ -1,7 +1,7 @@
 /**
- * Week pages whose grid is still being drawn, a piece per turn: each piece runs in a task
- * of its own, so the browser can paint between pieces and drawing a week never holds up a
- * frame for long. The page in the middle goes first. A touch on the body finishes every
+ * Week pages whose grid is still being drawn, a piece per frame: each piece runs in a task
+ * of its own after the frame that laid out the one before, so the layout of the pieces is
+ * spread over frames too and drawing a week never holds up a frame for long. The page in the middle goes first. A touch on the body finishes every
  * page at once, so a drag never brings a page into view without its blocks.
  */
 export interface PageDraw {
@@ -14,6 +14,7 @@ export interface PageDraw {
 export class DrawQueue {
   private readonly waiting: PageDraw[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private frame: number | undefined;
 
   /** Registers a page's drawing, ahead of the others when `first`; the returned function withdraws it. */
   add(draw: PageDraw, first = false): () => void {
@@ -36,10 +37,13 @@ export class DrawQueue {
   }
 
   private schedule(): void {
-    if (this.timer !== undefined || this.waiting.length === 0) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.run();
+    if (this.frame !== undefined || this.timer !== undefined || this.waiting.length === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.run();
+      });
     });
   }
 
@@ -51,7 +55,9 @@ export class DrawQueue {
   }
 
   private cancel(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     clearTimeout(this.timer);
+    this.frame = undefined;
     this.timer = undefined;
   }
 }
