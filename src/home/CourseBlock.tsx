@@ -10,6 +10,9 @@ export interface CourseBlockProps {
   course: Course;
   colour?: string;
   alignFirst: boolean;
+  /** Where the block sits in its day column, and its size. */
+  left: number;
+  top: number;
   height: number;
   width: number;
   ghost: boolean;
@@ -42,7 +45,7 @@ function blockLayout(key: string, input: FitInput): BlockLayout {
   return layout;
 }
 
-export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, height, width, ghost, periods, onTap }: CourseBlockProps) {
+export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, left, top: blockTop, height, width, ghost, periods, onTap }: CourseBlockProps) {
   const span = course.endPeriod - course.startPeriod + 1;
   const key = layoutKey(course.name, course.room, height, width, ghost, span);
   const roomShown = !ghost && course.room.trim() !== '';
@@ -69,22 +72,22 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
       data-top={top ? 'true' : undefined}
       data-course-id={course.id}
       aria-label={blockLabel(course, periods, ghost, shownRoom)}
-      style={ghost ? { height, width, ...look.ghost } : { height, width, background: look.fill }}
+      // Placed and sized by itself, with its texts as its own children: a block is drawn by
+      // the thousand, and every element less is layout and rendering work less.
+      style={{ left, top: blockTop, height, width, ...(ghost ? look.ghost : { background: look.fill }) }}
       onClick={onTap ? () => onTap(course) : undefined}
     >
-      <span className="qtg-block__content">
-        <span className="qtg-block__name" elementtiming="course" style={{ WebkitLineClamp: fit.nameLines }}>
-          {course.name}
-        </span>
-        {/* Keeps the name's last word apart from the room or tag for anything that reads the text. */}
-        {' '}
-        {roomShown && (
-          <span className="qtg-block__room" style={{ WebkitLineClamp: fit.roomLines }}>
-            {renderPieces(shownRoom ?? '', breakRoom, fit.wrapNumbers)}
-          </span>
-        )}
-        {ghost && <span className="qtg-block__tag">{otherWeekTag()}</span>}
+      <span className="qtg-block__name" elementtiming="course" style={{ WebkitLineClamp: fit.nameLines }}>
+        {course.name}
       </span>
+      {/* Keeps the name's last word apart from the room or tag for anything that reads the text. */}
+      {' '}
+      {roomShown && (
+        <span className="qtg-block__room" style={{ WebkitLineClamp: fit.roomLines }}>
+          {renderPieces(shownRoom ?? '', breakRoom, fit.wrapNumbers)}
+        </span>
+      )}
+      {ghost && <span className="qtg-block__tag">{otherWeekTag()}</span>}
     </button>
   );
 });

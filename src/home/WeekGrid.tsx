@@ -151,22 +151,19 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
                 const box = blockBox(cell, columnWidth, cellHeight, cellWidth, cellWidthRatio);
                 const first = cell.courses[0];
                 return (
-                  <div
+                  <CourseBlock
                     key={`${cell.ghost ? 'g' : 'r'}${cell.start}-${cell.end}-${first.id}`}
-                    className="qtg-grid__cell"
-                    style={{ left: box.left, top: box.top, zIndex: cell.ghost ? 1 : 2 }}
-                  >
-                    <CourseBlock
-                      course={first}
-                      colour={courseColour(first)}
-                      alignFirst={!cell.ghost && cell.start === firstStart && cell.end - cell.start + 1 < 6}
-                      height={box.height}
-                      width={box.width}
-                      ghost={cell.ghost}
-                      periods={periods}
-                      onTap={onCourseTap}
-                    />
-                  </div>
+                    course={first}
+                    colour={courseColour(first)}
+                    alignFirst={!cell.ghost && cell.start === firstStart && cell.end - cell.start + 1 < 6}
+                    left={box.left}
+                    top={box.top}
+                    height={box.height}
+                    width={box.width}
+                    ghost={cell.ghost}
+                    periods={periods}
+                    onTap={onCourseTap}
+                  />
                 );
               })}
               {today && nowTop !== null && <div className="qtg-grid__now" style={{ top: nowTop }} aria-hidden="true" />}
