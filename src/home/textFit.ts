@@ -147,18 +147,24 @@ export interface FitInput {
 /** The layout of a block's texts in its inner box. */
 export function computeLayout(input: FitInput, measure: Measure = measureWidth): BlockLayout {
   const available = Math.max(1, input.innerWidth);
-  const numbers = input.roomShown ? textPieces(input.room, input.breakRoom).concat(textPieces(input.shortRoom, input.breakRoom)) : [];
+  const room = input.roomShown ? textPieces(input.room, input.breakRoom) : [];
+  const shortRoom = input.roomShown ? textPieces(input.shortRoom, input.breakRoom) : [];
   const numberRoom = Math.max(1, input.innerWidth - NUMBER_SLACK);
   const wrapNumbers = [
-    ...new Set(numbers.filter((p) => p.kind === 'number' && measure(p.text, false) > numberRoom + EPSILON).map((p) => (p as { text: string }).text)),
+    ...new Set(
+      room
+        .concat(shortRoom)
+        .filter((p) => p.kind === 'number' && measure(p.text, false) > numberRoom + EPSILON)
+        .map((p) => (p as { text: string }).text),
+    ),
   ];
-  const height = (pieces: readonly RoomPiece[], bold: boolean) => lineCount(pieceTokens(pieces, wrapNumbers), available, bold, measure) * LINE_HEIGHT;
+  const height = (pieces: readonly RoomPiece[]) => lineCount(pieceTokens(pieces, wrapNumbers), available, false, measure) * LINE_HEIGHT;
   return fitLayout(
     {
       inner: input.innerHeight,
       name: lineCount(tokensOf(input.name), available, true, measure) * LINE_HEIGHT,
-      room: input.roomShown ? height(textPieces(input.room, input.breakRoom), false) : 0,
-      shortRoom: input.roomShown ? height(textPieces(input.shortRoom, input.breakRoom), false) : 0,
+      room: input.roomShown ? height(room) : 0,
+      shortRoom: input.roomShown ? height(shortRoom) : 0,
       roomShown: input.roomShown,
     },
     wrapNumbers,
