@@ -27,9 +27,10 @@ const sharePeriod = (a: ColorBlock, b: ColorBlock) => a.start <= b.end && b.star
 const overlapX = (a: ColorBlock, b: ColorBlock) =>
   Math.min(right(a), right(b)) - Math.max(left(a), left(b)) > EDGE_TOLERANCE;
 
-type BetweenTest = (upper: ColorBlock, lower: ColorBlock) => boolean;
+export type BetweenTest = (upper: ColorBlock, lower: ColorBlock) => boolean;
 
-function adjacentWith(a: ColorBlock, b: ColorBlock, blockBetween: BetweenTest): boolean {
+/** Whether two blocks touch, given how to find a block between two of the same day. */
+export function adjacentWith(a: ColorBlock, b: ColorBlock, blockBetween: BetweenTest): boolean {
   const sideBySide =
     Math.abs(right(a) - left(b)) <= EDGE_TOLERANCE || Math.abs(right(b) - left(a)) <= EDGE_TOLERANCE;
   if (sideBySide && sharePeriod(a, b)) return true;
@@ -49,15 +50,6 @@ export function blocksAdjacent(a: ColorBlock, b: ColorBlock, all: readonly Color
   );
 }
 
-/** Linear congruential source yielding numbers in [0, 1). */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
 /** First position in `sorted` (by start period) whose block starts after `period`. */
 function firstStartAfter(sorted: readonly ColorBlock[], period: number): number {
   let lo = 0;
@@ -70,93 +62,315 @@ function firstStartAfter(sorted: readonly ColorBlock[], period: number): number 
   return lo;
 }
 
-function neighbourLists(blocks: readonly ColorBlock[]): number[][] {
-  // Only blocks on the same or a neighbouring day can touch.
-  const byDay = new Map<number, number[]>();
-  blocks.forEach((b, i) => {
-    const list = byDay.get(b.day) ?? [];
-    list.push(i);
-    byDay.set(b.day, list);
-  });
-  // Each day's blocks by start period, so the search for a block between two looks only there.
-  const dayByStart = new Map<number, ColorBlock[]>();
-  for (const [day, list] of byDay) {
-    dayByStart.set(day, list.map((i) => blocks[i]).sort((x, y) => x.start - y.start));
-  }
-  const blockBetween: BetweenTest = (upper, lower) => {
-    const sorted = dayByStart.get(upper.day)!;
-    for (let k = firstStartAfter(sorted, upper.end); k < sorted.length && sorted[k].start < lower.start; k += 1) {
-      if (separates(sorted[k], upper, lower)) return true;
+/** The search for a block between two, among one day's blocks sorted by start period. */
+export function betweenAmong(sortedByStart: readonly ColorBlock[]): BetweenTest {
+  return (upper, lower) => {
+    for (
+      let k = firstStartAfter(sortedByStart, upper.end);
+      k < sortedByStart.length && sortedByStart[k].start < lower.start;
+      k += 1
+    ) {
+      if (separates(sortedByStart[k], upper, lower)) return true;
     }
     return false;
   };
-  const neighbours: number[][] = blocks.map(() => []);
-  for (const [day, list] of byDay) {
-    const nextDay = byDay.get(day + 1) ?? [];
-    list.forEach((i, n) => {
-      const link = (j: number) => {
-        if (adjacentWith(blocks[i], blocks[j], blockBetween)) {
-          neighbours[i].push(j);
-          neighbours[j].push(i);
-        }
-      };
-      for (let m = n + 1; m < list.length; m += 1) link(list[m]);
-      nextDay.forEach(link);
-    });
-  }
-  for (const list of neighbours) list.sort((x, y) => x - y);
-  return neighbours;
 }
 
-/** Number of set bits of every 8-bit mask. */
-const BIT_COUNTS = Uint8Array.from({ length: 1 << PALETTE_SIZE }, (_, mask) => {
+/** The palette in the seed's order, and the seed's source of further numbers in [0, 1). */
+export function seededPalette(seed: number): { order: number[]; draw: () => number } {
+  // Linear congruential source.
+  let state = seed >>> 0 || 1;
+  const draw = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+  const order = Array.from({ length: PALETTE_SIZE }, (_, i) => i);
+  for (let c = PALETTE_SIZE - 1; c >= 1; c -= 1) {
+    const j = Math.floor(draw() * (c + 1));
+    const swapped = order[c];
+    order[c] = order[j];
+    order[j] = swapped;
+  }
+  return { order, draw };
+}
+
+/** Number of set bits of every 8-bit mask: a block's saturation from its neighbours' colours. */
+export const BIT_COUNTS = Uint8Array.from({ length: 1 << PALETTE_SIZE }, (_, mask) => {
   let n = 0;
   for (let m = mask; m; m &= m - 1) n += 1;
   return n;
 });
 
-/** One palette index (0 to 7) per block, in block order. */
-export function colorBlockIndexes(blocks: readonly ColorBlock[], seed: number): number[] {
-  const draw = randomSource(seed);
-  const shuffled = Array.from({ length: PALETTE_SIZE }, (_, i) => i);
-  for (let c = PALETTE_SIZE - 1; c >= 1; c -= 1) {
-    const j = Math.floor(draw() * (c + 1));
-    [shuffled[c], shuffled[j]] = [shuffled[j], shuffled[c]];
-  }
-  const neighbours = neighbourLists(blocks);
-  const colors: Array<number | undefined> = blocks.map((b) => (isPaletteIndex(b.pinned) ? b.pinned : undefined));
-  // Colours present among each block's neighbours, one bit per palette index.
-  const used = blocks.map(() => 0);
-  const give = (i: number, color: number) => {
-    colors[i] = color;
-    for (const j of neighbours[i]) used[j] |= 1 << color;
-  };
-  colors.forEach((color, i) => {
-    if (color !== undefined) give(i, color);
-  });
+/**
+ * The touch graph over groups of blocks. Blocks of one box (day, periods, column) touch the
+ * same blocks, so a box is one group, whose blocks never touch each other. A box whose
+ * blocks do not all touch alike (only boxes with the end before the start) is split into
+ * single blocks. A group's neighbours list each touching group once.
+ */
+interface TouchGraph {
+  members: number[][];
+  neighbours: number[][];
+  groupOf: Int32Array;
+}
 
-  let uncolored = colors.filter((c) => c === undefined).length;
-  for (; uncolored > 0; uncolored -= 1) {
-    let pick = -1;
-    let pickSaturation = -1;
-    for (let i = 0; i < blocks.length; i += 1) {
-      if (colors[i] !== undefined) continue;
-      const saturation = BIT_COUNTS[used[i]];
-      if (
-        saturation > pickSaturation ||
-        (saturation === pickSaturation && neighbours[i].length > neighbours[pick].length)
-      ) {
-        pick = i;
-        pickSaturation = saturation;
+/** Touching pairs of boxes, and of single blocks of the boxes that are split, as flat pairs. */
+interface BoxTouches {
+  boxLinks: number[];
+  blockLinks: number[];
+  split: Uint8Array;
+}
+
+function boxesOf(blocks: readonly ColorBlock[]): number[][] {
+  const byKey = new Map<string, number[]>();
+  for (let i = 0; i < blocks.length; i += 1) {
+    const b = blocks[i];
+    const key = `${b.day} ${b.start} ${b.end} ${b.col} ${b.cols}`;
+    const list = byKey.get(key);
+    if (list) list.push(i);
+    else byKey.set(key, [i]);
+  }
+  return [...byKey.values()];
+}
+
+/** A block across its day's whole width, with its periods in order, on a day with a next one. */
+const wholeWidth = (b: ColorBlock) => b.col === 0 && b.cols === 1 && Number.isSafeInteger(b.day) && b.start <= b.end;
+
+/**
+ * Touches when every box spans its day: boxes of two days touch when they share a period,
+ * two of a day when no box lies wholly between them in periods.
+ */
+function wholeWidthTouches(shapes: readonly ColorBlock[], byDay: ReadonlyMap<number, number[]>): BoxTouches {
+  const byStart = new Map<number, number[]>();
+  for (const [day, list] of byDay) byStart.set(day, list.slice().sort((x, y) => shapes[x].start - shapes[y].start));
+  const boxLinks: number[] = [];
+  for (const [day, sorted] of byStart) {
+    // Lowest end among the boxes from each position on: the box below that cuts off the rest.
+    const lowestEnd = new Float64Array(sorted.length + 1).fill(Infinity);
+    for (let k = sorted.length - 1; k >= 0; k -= 1) lowestEnd[k] = Math.min(shapes[sorted[k]].end, lowestEnd[k + 1]);
+    const nextDay = byStart.get(day + 1) ?? [];
+    for (let n = 0; n < sorted.length; n += 1) {
+      const a = shapes[sorted[n]];
+      let below = n + 1;
+      while (below < sorted.length && shapes[sorted[below]].start <= a.end) below += 1;
+      for (let k = below; k < sorted.length && shapes[sorted[k]].start <= lowestEnd[below]; k += 1) {
+        boxLinks.push(sorted[n], sorted[k]);
+      }
+      for (let k = 0; k < nextDay.length && shapes[nextDay[k]].start <= a.end; k += 1) {
+        if (shapes[nextDay[k]].end >= a.start) boxLinks.push(sorted[n], nextDay[k]);
       }
     }
-    const free = shuffled.filter((c) => !(used[pick] & (1 << c)));
-    if (free.length > 0) {
-      give(pick, free[Math.floor(draw() * free.length)]);
-    } else {
-      const uses = (c: number) => neighbours[pick].filter((j) => colors[j] === c).length;
-      give(pick, shuffled.reduce((best, c) => (uses(c) < uses(best) ? c : best)));
+  }
+  return { boxLinks, blockLinks: [], split: new Uint8Array(shapes.length) };
+}
+
+/** Touches of boxes in any columns, each pair of boxes of a day and of neighbouring days compared. */
+function columnTouches(
+  shapes: readonly ColorBlock[],
+  boxes: readonly number[][],
+  byDay: ReadonlyMap<number, number[]>,
+): BoxTouches {
+  const split = new Uint8Array(boxes.length);
+  const boxLinks: number[] = [];
+  const blockLinks: number[] = [];
+  const linkBlocksOf = (x: number, y: number, touches: (i: number, j: number) => boolean) => {
+    split[x] = 1;
+    split[y] = 1;
+    for (const i of boxes[x]) for (const j of boxes[y]) if (touches(i, j)) blockLinks.push(i, j);
+  };
+  for (const [day, list] of byDay) {
+    const blockBetween = betweenAmong(list.map((x) => shapes[x]).sort((p, q) => p.start - q.start));
+    const nextDay = byDay.get(day + 1) ?? [];
+    list.forEach((x, n) => {
+      const a = shapes[x];
+      if (boxes[x].length > 1 && adjacentWith(a, a, blockBetween)) linkBlocksOf(x, x, (i, j) => i < j);
+      for (let m = n + 1; m < list.length; m += 1) {
+        const y = list[m];
+        const b = shapes[y];
+        const down = adjacentWith(a, b, blockBetween);
+        // Which block is taken as the upper can matter only for blocks with an end before their
+        // start or a period that is not a number.
+        const orderMatters = !sharePeriod(a, b) && a.end < b.start === b.end < a.start;
+        const up = orderMatters ? adjacentWith(b, a, blockBetween) : down;
+        if (down === up) {
+          if (down) boxLinks.push(x, y);
+        } else {
+          // Which of two blocks of a day comes first decides which one is looked at as the upper.
+          linkBlocksOf(x, y, (i, j) => (i < j ? down : up));
+        }
+      }
+      for (const y of nextDay) {
+        // Blocks of two days touch only side by side, sharing a period.
+        const b = shapes[y];
+        if ((sharePeriod(a, b) || a.day === b.day) && adjacentWith(a, b, blockBetween)) boxLinks.push(x, y);
+      }
+    });
+  }
+  return { boxLinks, blockLinks, split };
+}
+
+function touchGraph(blocks: readonly ColorBlock[]): TouchGraph {
+  const boxes = boxesOf(blocks);
+  const shapes = boxes.map((list) => blocks[list[0]]);
+  // Only boxes on the same or a neighbouring day can touch.
+  const byDay = new Map<number, number[]>();
+  shapes.forEach((shape, box) => {
+    const list = byDay.get(shape.day);
+    if (list) list.push(box);
+    else byDay.set(shape.day, [box]);
+  });
+  const { boxLinks, blockLinks, split } = shapes.every(wholeWidth)
+    ? wholeWidthTouches(shapes, byDay)
+    : columnTouches(shapes, boxes, byDay);
+
+  // The groups of a box are consecutive, from `firstGroup[box]` up to the next box's.
+  const members: number[][] = [];
+  const firstGroup = new Int32Array(boxes.length + 1);
+  const groupOf = new Int32Array(blocks.length);
+  boxes.forEach((list, box) => {
+    firstGroup[box] = members.length;
+    if (split[box]) for (const i of list) members.push([i]);
+    else members.push(list);
+  });
+  firstGroup[boxes.length] = members.length;
+  members.forEach((list, g) => {
+    for (const i of list) groupOf[i] = g;
+  });
+  const neighbours: number[][] = members.map(() => []);
+  const link = (g: number, h: number) => {
+    neighbours[g].push(h);
+    neighbours[h].push(g);
+  };
+  for (let k = 0; k < boxLinks.length; k += 2) {
+    const [x, y] = [boxLinks[k], boxLinks[k + 1]];
+    for (let g = firstGroup[x]; g < firstGroup[x + 1]; g += 1) {
+      for (let h = firstGroup[y]; h < firstGroup[y + 1]; h += 1) link(g, h);
     }
   }
-  return colors as number[];
+  for (let k = 0; k < blockLinks.length; k += 2) link(groupOf[blockLinks[k]], groupOf[blockLinks[k + 1]]);
+  return { members, neighbours, groupOf };
+}
+
+/**
+ * Groups with uncoloured blocks by saturation (0 to 8), each bucket in no particular order:
+ * a pick looks only at the highest non-empty bucket, and a group moves up as its
+ * neighbours get colours.
+ */
+class SaturationBuckets {
+  private readonly slots: Int32Array[] = [];
+  private readonly sizes = new Int32Array(PALETTE_SIZE + 1);
+  private readonly bucketOf: Int8Array;
+  private readonly slotOf: Int32Array;
+
+  constructor(groups: number) {
+    for (let s = 0; s <= PALETTE_SIZE; s += 1) this.slots.push(new Int32Array(groups));
+    this.bucketOf = new Int8Array(groups).fill(-1);
+    this.slotOf = new Int32Array(groups);
+  }
+
+  /** The highest saturation with a group, or -1 when none is left. */
+  highest(): number {
+    let s = PALETTE_SIZE;
+    while (s >= 0 && this.sizes[s] === 0) s -= 1;
+    return s;
+  }
+
+  bucket(saturation: number): Int32Array {
+    return this.slots[saturation].subarray(0, this.sizes[saturation]);
+  }
+
+  put(group: number, saturation: number): void {
+    this.drop(group);
+    const slot = this.sizes[saturation]++;
+    this.slots[saturation][slot] = group;
+    this.bucketOf[group] = saturation;
+    this.slotOf[group] = slot;
+  }
+
+  /** Moves a group to its new saturation if it is still waiting. */
+  raise(group: number, saturation: number): void {
+    if (this.bucketOf[group] >= 0) this.put(group, saturation);
+  }
+
+  drop(group: number): void {
+    const s = this.bucketOf[group];
+    if (s < 0) return;
+    const last = this.slots[s][--this.sizes[s]];
+    this.slots[s][this.slotOf[group]] = last;
+    this.slotOf[last] = this.slotOf[group];
+    this.bucketOf[group] = -1;
+  }
+}
+
+const UNCOLOURED = -1;
+
+/** One palette index (0 to 7) per block, in block order. */
+export function colorBlockIndexes(blocks: readonly ColorBlock[], seed: number): number[] {
+  const { order, draw } = seededPalette(seed);
+  const { members, neighbours, groupOf } = touchGraph(blocks);
+  const groups = members.length;
+  // Each group's number of neighbouring blocks, the same for all its blocks.
+  const degree = new Int32Array(groups);
+  for (let g = 0; g < groups; g += 1) {
+    for (const h of neighbours[g]) degree[g] += members[h].length;
+  }
+  const colors = new Int8Array(blocks.length).fill(UNCOLOURED);
+  // Colours present among each group's neighbours, one bit per palette index.
+  const used = new Uint8Array(groups);
+  // Blocks of each colour in each group.
+  const counts = new Uint32Array(groups * PALETTE_SIZE);
+  // Position in each group of its lowest uncoloured block, and that block.
+  const nextOf = new Int32Array(groups);
+  const head = new Int32Array(groups);
+  const buckets = new SaturationBuckets(groups);
+
+  const give = (i: number, color: number) => {
+    colors[i] = color;
+    const g = groupOf[i];
+    counts[g * PALETTE_SIZE + color] += 1;
+    const list = neighbours[g];
+    for (let k = 0; k < list.length; k += 1) {
+      const h = list[k];
+      if (used[h] & (1 << color)) continue;
+      used[h] |= 1 << color;
+      buckets.raise(h, BIT_COUNTS[used[h]]);
+    }
+  };
+  /** Moves past the group's coloured blocks; a group with none left leaves the buckets. */
+  const advance = (g: number) => {
+    const list = members[g];
+    let k = nextOf[g];
+    while (k < list.length && colors[list[k]] !== UNCOLOURED) k += 1;
+    nextOf[g] = k;
+    if (k < list.length) {
+      head[g] = list[k];
+      buckets.put(g, BIT_COUNTS[used[g]]);
+    } else {
+      buckets.drop(g);
+    }
+  };
+  blocks.forEach((b, i) => {
+    if (isPaletteIndex(b.pinned)) give(i, b.pinned);
+  });
+  for (let g = 0; g < groups; g += 1) advance(g);
+
+  for (let saturation = buckets.highest(); saturation >= 0; saturation = buckets.highest()) {
+    // Most neighbouring blocks first, then the lowest block.
+    const candidates = buckets.bucket(saturation);
+    let pick = candidates[0];
+    for (let k = 1; k < candidates.length; k += 1) {
+      const g = candidates[k];
+      if (degree[g] > degree[pick] || (degree[g] === degree[pick] && head[g] < head[pick])) pick = g;
+    }
+    const taken = used[pick];
+    const free = order.filter((c) => !(taken & (1 << c)));
+    if (free.length > 0) {
+      give(head[pick], free[Math.floor(draw() * free.length)]);
+    } else {
+      const uses = new Uint32Array(PALETTE_SIZE);
+      for (const h of neighbours[pick]) for (let c = 0; c < PALETTE_SIZE; c += 1) uses[c] += counts[h * PALETTE_SIZE + c];
+      give(head[pick], order.reduce((best, c) => (uses[c] < uses[best] ? c : best)));
+    }
+    advance(pick);
+  }
+  return Array.from(colors);
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { quadraticColorBlockIndexes } from '../../bench/quadraticColoring';
+import { colorBlockIndexes } from './coloring';
 import {
   blocksAdjacent,
   colorBlocks,
@@ -208,5 +210,62 @@ describe('completeAutoColors', () => {
   it('replaces an automatic colour outside the palette', () => {
     const [c] = completeAutoColors([slot(1, 1, 2, { autoColorIndex: 9 })], 3);
     expect(c.autoColorIndex).toBe(0);
+  });
+});
+
+const seedArb = fc.integer({ min: 0, max: 4294967295 });
+
+/** Timetable-like lists: courses in a few slots, many sharing the very same slot. */
+function timetableArb(columns: boolean): fc.Arbitrary<ColorBlock[]> {
+  const slot = fc
+    .record({
+      day: fc.integer({ min: 1, max: 7 }),
+      start: fc.integer({ min: 1, max: 12 }),
+      length: fc.integer({ min: 0, max: 3 }),
+      cols: fc.integer({ min: 1, max: columns ? 3 : 1 }),
+      col: fc.nat(2),
+    })
+    .map((s) => block(s.day, s.start, Math.min(12, s.start + s.length), { col: s.col % s.cols, cols: s.cols }));
+  const course = fc.record({ slot: fc.nat(), pinned: fc.option(fc.integer({ min: 0, max: 7 }), { freq: 3, nil: undefined }) });
+  return fc
+    .tuple(fc.array(slot, { minLength: 1, maxLength: 30 }), fc.array(course, { maxLength: 120 }))
+    .map(([slots, courses]) => courses.map((c) => ({ ...slots[c.slot % slots.length], pinned: c.pinned })));
+}
+
+describe('colorBlockIndexes', () => {
+  // Stored colours must not change between versions: the colouring has to give exactly what
+  // the earlier quadratic one gave, for every list and seed.
+  it.each([
+    ['whole-width blocks', false],
+    ['blocks in columns', true],
+  ])('gives what the quadratic colouring gives, for %s', (_label, columns) => {
+    fc.assert(
+      fc.property(timetableArb(columns), seedArb, (blocks, seed) => {
+        expect(colorBlockIndexes(blocks, seed)).toEqual(quadraticColorBlockIndexes(blocks, seed));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  const copies = (n: number, b: ColorBlock) => Array.from({ length: n }, () => ({ ...b }));
+  it.each<[string, ColorBlock[]]>([
+    ['an empty list', []],
+    ['copies of one slot', copies(5, block(3, 2, 3))],
+    ['copies of one slot among others', [...copies(4, block(2, 1, 2)), block(2, 5, 6), ...copies(3, block(1, 2, 2)), block(2, 1, 2)]],
+    ['a block between two of a day', [block(2, 1, 2), block(2, 4, 5), block(2, 7, 8), block(2, 10, 10)]],
+    ['a long block beside a short one, and one below', [block(4, 1, 6), block(4, 2, 2), block(4, 3, 3), block(4, 8, 9)]],
+    ['side-by-side columns', [block(1, 1, 2, { cols: 2 }), block(1, 1, 2, { col: 1, cols: 2 }), block(1, 3, 4), block(2, 2, 2)]],
+    ['a block between in another column', [block(2, 1, 2, { cols: 2 }), block(2, 4, 5, { col: 1, cols: 2 }), block(2, 7, 8, { cols: 2 })]],
+    ['Saturday to Sunday, and Sunday to Monday', [block(6, 1, 2), block(7, 2, 3), block(1, 1, 3), block(7, 5, 5)]],
+    ['pinned colours, also out of the palette', [block(1, 1, 1, { pinned: 3 }), block(1, 1, 1), block(2, 1, 1, { pinned: 9 }), block(2, 1, 1, { pinned: 3 })]],
+    ['every colour taken around one block', [...[0, 1, 2, 3, 4, 5, 6, 7].map((pinned) => block(1 + (pinned % 2) * 2, 1 + pinned, 1 + pinned, { pinned })), ...copies(2, block(2, 1, 8))]],
+    ['copies of a block that ends before it starts', [...copies(3, block(5, 6, 2)), block(5, 8, 9), block(5, 1, 1)]],
+    ['blocks that end before they start, in either order', [block(3, 9, 2), block(3, 4, 1), block(3, 9, 2), block(3, 2, 8)]],
+    ['a day too large to have a next one', [block(2 ** 53, 1, 2, { cols: 0.5 }), block(2 ** 53, 4, 5, { cols: 0.5 }), block(2 ** 53, 9, 9, { cols: 0.5 }), block(2 ** 53, 2, 4)]],
+    ['a block out of its column, and a day that is not whole', [block(1, 1, 2, { col: 1 }), block(2, 1, 2), block(2.5, 2, 2), block(3, 1, 2)]],
+  ])('gives what the quadratic colouring gives for %s', (_label, blocks) => {
+    for (const seed of [0, 1, 7, 4294967295]) {
+      expect(colorBlockIndexes(blocks, seed)).toEqual(quadraticColorBlockIndexes(blocks, seed));
+    }
   });
 });

@@ -71,24 +71,30 @@ type Colorable = Pick<
 >;
 
 /**
- * Gives every course without a valid `autoColorIndex` one, avoiding the colours
- * of the blocks it touches. Returns the very same list when nothing is missing.
+ * The grid blocks of the courses, one whole-width block each, pinned to the colour a
+ * course keeps: its hand-chosen one, its automatic one, or its weekday's for a day's first.
  */
-export function completeAutoColors<T extends Colorable>(courses: readonly T[], seed = randomColorSeed()): readonly T[] {
-  if (courses.every((c) => isPaletteIndex(c.autoColorIndex))) return courses;
-
+export function autoColorBlocks(courses: readonly Colorable[]): ColorBlock[] {
   const firstStart = new Map<number, number>();
   for (const c of courses) {
     const known = firstStart.get(c.weekday);
     if (known === undefined || c.startPeriod < known) firstStart.set(c.weekday, c.startPeriod);
   }
-  const blocks: ColorBlock[] = courses.map((c) => {
+  return courses.map((c) => {
     let pinned: number | undefined;
     if (c.colorOverride === true) pinned = c.colorIndex;
     else if (isPaletteIndex(c.autoColorIndex)) pinned = c.autoColorIndex;
     else if (c.startPeriod === firstStart.get(c.weekday)) pinned = WEEKDAY_COLORS[c.weekday];
     return { day: c.weekday, start: c.startPeriod, end: c.endPeriod, col: 0, cols: 1, pinned };
   });
-  const colors = colorBlockIndexes(blocks, seed);
+}
+
+/**
+ * Gives every course without a valid `autoColorIndex` one, avoiding the colours
+ * of the blocks it touches. Returns the very same list when nothing is missing.
+ */
+export function completeAutoColors<T extends Colorable>(courses: readonly T[], seed = randomColorSeed()): readonly T[] {
+  if (courses.every((c) => isPaletteIndex(c.autoColorIndex))) return courses;
+  const colors = colorBlockIndexes(autoColorBlocks(courses), seed);
   return courses.map((c, i) => (isPaletteIndex(c.autoColorIndex) ? c : { ...c, autoColorIndex: colors[i] }));
 }
