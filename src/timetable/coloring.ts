@@ -104,8 +104,8 @@ export const BIT_COUNTS = Uint8Array.from({ length: 1 << PALETTE_SIZE }, (_, mas
 /**
  * The touch graph over groups of blocks. Blocks of one box (day, periods, column) touch the
  * same blocks, so a box is one group, whose blocks never touch each other. A box whose
- * blocks do not all touch alike (only boxes with the end before the start) is split into
- * single blocks. A group's neighbours list each touching group once.
+ * blocks do not all touch alike (only odd ones, such as a box that ends before it starts)
+ * is split into single blocks.
  */
 interface TouchGraph {
   members: number[][];
