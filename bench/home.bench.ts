@@ -6,7 +6,8 @@
 //   the same run (the fastest of them is the baseline), with layouts, the longest
 //   animation frame and the elements of each load;
 // - frame intervals and long animation frames during a five-week swipe (idle frames as the
-//   baseline) and during the first swipe right after a cold load;
+//   baseline), during the first swipe right after a cold load, and during a five-week swipe
+//   through a timetable of odd- and even-week courses, whose pages draw new blocks each week;
 // - the gzipped JavaScript the built page loads before anything runs (inline start script, entry and modulepreloads).
 // Prints figures only. `--swipe` measures the swipes alone, `--grid` the first grids alone;
 // `--rounds N` and `--counts 40,800` narrow a run.
@@ -35,6 +36,19 @@ const RETURNING = 'our app, back';
 
 function seedWith(count: number): Entries {
   return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(count) }], currentWeek: CURRENT_WEEK, language: 'zh' });
+}
+
+/**
+ * A timetable whose weeks differ, as most do: a third of the courses in odd weeks, a third in
+ * even weeks, so every week change hands a page blocks it has not drawn before.
+ */
+function seedAlternating(count: number): Entries {
+  const courses = sampleCourses(count).map((course, i) => {
+    const parity = i % 3;
+    if (parity === 2) return course;
+    return { ...course, name: `${course.name}${parity === 0 ? '单' : '双'}`, weeks: course.weeks.filter((w) => w % 2 === (parity === 0 ? 1 : 0)) };
+  });
+  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses }], currentWeek: CURRENT_WEEK, language: 'zh' });
 }
 
 /** Blocks the shown week draws: courses sharing a slot make one block. */
@@ -109,8 +123,8 @@ async function swipeNext(page: Page, box: Box): Promise<void> {
   await page.waitForTimeout(350);
 }
 
-async function swipeFigures(app: AppHarness): Promise<{ idle: FrameFigures; swipe: FrameFigures; endWeek: string }> {
-  const { page, close } = await openCold(app.browser, `${app.server.url}#/home`, seedWith(40));
+async function swipeFigures(app: AppHarness, entries: Entries): Promise<{ idle: FrameFigures; swipe: FrameFigures; endWeek: string }> {
+  const { page, close } = await openCold(app.browser, `${app.server.url}#/home`, entries);
   await page.locator('.qtg-block').first().waitFor();
   await page.waitForTimeout(1000);
   const box = await bodyBox(page);
@@ -197,11 +211,13 @@ try {
 
   if (!gridOnly) console.log(`five-week swipe, CPU ×${THROTTLE}, ${SWIPE_ROUNDS} rounds:`);
   for (let round = 1; !gridOnly && round <= SWIPE_ROUNDS; round += 1) {
-    const { idle, swipe, endWeek } = await swipeFigures(app);
+    const { idle, swipe, endWeek } = await swipeFigures(app, seedWith(40));
     console.log(`  round ${round} (ended on ${endWeek.replace(/\s+/g, ' ')}):`);
     describeSwipe('idle frames', idle);
     describeSwipe('during swipe', swipe, idle);
     describeSwipe('first swipe', await firstSwipe(app), idle);
+    const alternating = await swipeFigures(app, seedAlternating(60));
+    describeSwipe('odd/even weeks', alternating.swipe, alternating.idle);
   }
 
   if (!swipeOnly) {
