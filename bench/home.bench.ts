@@ -83,6 +83,8 @@ async function recordFrames(page: Page, during: () => Promise<void>): Promise<Fr
     window.__loafObserver?.disconnect();
     window.__loafObserver = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
+        // An entry can arrive after its frame: one that ended before the recording is not its own.
+        if (e.startTime + e.duration <= window.__recordStart) continue;
         window.__loaf.push({
           at: e.startTime - window.__recordStart,
           duration: e.duration,

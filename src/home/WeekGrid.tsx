@@ -27,6 +27,8 @@ export interface WeekGridProps {
   overlay?: ComponentType<{ week: number; days: number; columnWidth: number; cellHeight: number }>;
   /** While the home screen draws the week in pieces: the days whose blocks are drawn so far. */
   drawnDays?: number;
+  /** The week whose blocks the other days keep until their piece: blocks both weeks share stay as they are. */
+  undrawnWeek?: number;
 }
 
 export const TIME_COLUMN_WIDTH = 38;
@@ -86,6 +88,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     nowMinutes,
     overlay: Overlay,
     drawnDays = Number.POSITIVE_INFINITY,
+    undrawnWeek,
   } = props;
   const days = showWeekend ? 7 : 5;
   const [columnWidth, setColumnWidth] = useState(initialColumnWidth);
@@ -110,6 +113,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
   }, [columnWidth, onColumnWidth]);
 
   const cells = dayCells(courses, week, days, showGhost);
+  const undrawn = undrawnWeek !== undefined && drawnDays < days ? dayCells(courses, undrawnWeek, days, showGhost) : null;
   const nowTop = todayWeekday !== undefined && nowMinutes !== undefined ? nowLineTop(periods, nowMinutes, cellHeight) : null;
 
   // One listener per day column stands for its period rows: a tap off the blocks hits the row under it.
@@ -133,7 +137,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
       <div ref={area} className="qtg-grid__days">
         {cells.map((allCells, i) => {
           const weekday = i + 1;
-          const dayList = weekday <= drawnDays ? allCells : [];
+          const dayList = weekday <= drawnDays ? allCells : (undrawn?.[i] ?? []);
           const firstStart = Math.min(...dayList.filter((c) => !c.ghost).map((c) => c.start));
           const today = weekday === todayWeekday;
           return (

@@ -7,12 +7,15 @@ import { WeekGrid, type WeekGridProps } from './WeekGrid';
 import { WeekNotice, type WeekNoticeActions } from './WeekNotice';
 import { useReachable } from './useReachable';
 
-export type PageGridProps = Omit<WeekGridProps, 'week' | 'todayWeekday' | 'nowMinutes' | 'drawnDays'>;
+export type PageGridProps = Omit<WeekGridProps, 'week' | 'todayWeekday' | 'nowMinutes' | 'drawnDays' | 'undrawnWeek'>;
 
 export const PAGE_SLOTS = [0, 1, 2] as const;
 
 /** Blocks drawn in one piece: with their layout, a piece of a throttled phone's frame. */
 export const BLOCKS_PER_PIECE = 24;
+
+/** Blocks a page beside the middle draws in one piece: they are new blocks, whose text layout and paint come with the piece. */
+export const BLOCKS_PER_FRAME = 12;
 
 /**
  * The week a track slot shows around the selected week: each of the weeks before, at
@@ -58,6 +61,8 @@ export interface WeekPageProps {
 interface Drawn {
   week: number | null;
   days: number;
+  /** The week drawn whole before: the days still to draw keep it meanwhile. */
+  before?: number | null;
 }
 
 const ALL_DAYS = 7;
@@ -105,11 +110,12 @@ export const WeekPage = memo(function WeekPage({
     if (complete) return undefined;
     const blocks = blocksPerDay(courses, week, showGhost);
     let days = drawn.week === week ? drawn.days : 0;
+    const before = drawn.week === week ? drawn.before : drawn.days >= ALL_DAYS ? drawn.week : null;
     return draws.add(
       {
         step: () => {
-          days = nextDrawnDays(blocks, days);
-          setDrawn({ week, days });
+          days = nextDrawnDays(blocks, days, shown ? BLOCKS_PER_PIECE : BLOCKS_PER_FRAME);
+          setDrawn({ week, days, before });
           return days >= ALL_DAYS;
         },
         finish: () => flushSync(() => setDrawn({ week, days: ALL_DAYS })),
@@ -146,6 +152,7 @@ export const WeekPage = memo(function WeekPage({
         <WeekGrid
           week={drawn.week as number}
           drawnDays={drawn.days}
+          undrawnWeek={drawn.before ?? undefined}
           todayWeekday={marksToday ? todayWeekday : undefined}
           nowMinutes={marksToday ? nowMinutes : undefined}
           {...grid}
