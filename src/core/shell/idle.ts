@@ -6,10 +6,13 @@ export interface IdleHandle {
   cancel(): void;
 }
 
-/** Runs `work` in the next idle period; the deadline is null where idle callbacks do not exist. */
-export function whenIdle(work: (deadline: IdleDeadline | null) => void): IdleHandle {
+/**
+ * Runs `work` in the next idle period, or after `timeoutMs` without one; the deadline is null
+ * where idle callbacks do not exist.
+ */
+export function whenIdle(work: (deadline: IdleDeadline | null) => void, timeoutMs?: number): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work);
+    const id = requestIdleCallback(work, timeoutMs === undefined ? undefined : { timeout: timeoutMs });
     return { cancel: () => cancelIdleCallback(id) };
   }
   const id = setTimeout(() => work(null), FALLBACK_DELAY_MS);
