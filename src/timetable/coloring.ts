@@ -253,35 +253,44 @@ function touchGraph(blocks: readonly ColorBlock[]): TouchGraph {
 /**
  * Groups with uncoloured blocks by saturation (0 to 8), each bucket in no particular order:
  * a pick looks only at the highest non-empty bucket, and a group moves up as its
- * neighbours get colours.
+ * neighbours get colours. Bucket s holds `sizes[s]` groups from `slots[s * groups]` on.
  */
 class SaturationBuckets {
-  private readonly slots: Int32Array[] = [];
+  private readonly slots: Int32Array;
   private readonly sizes = new Int32Array(PALETTE_SIZE + 1);
   private readonly bucketOf: Int8Array;
   private readonly slotOf: Int32Array;
 
-  constructor(groups: number) {
-    for (let s = 0; s <= PALETTE_SIZE; s += 1) this.slots.push(new Int32Array(groups));
+  /** `degree` and `head` (the lowest uncoloured block) of each group break ties. */
+  constructor(
+    private readonly groups: number,
+    private readonly degree: Int32Array,
+    private readonly head: Int32Array,
+  ) {
+    this.slots = new Int32Array((PALETTE_SIZE + 1) * groups);
     this.bucketOf = new Int8Array(groups).fill(-1);
     this.slotOf = new Int32Array(groups);
   }
 
-  /** The highest saturation with a group, or -1 when none is left. */
-  highest(): number {
+  /** The group of highest saturation, then most neighbouring blocks, then lowest block; -1 when none waits. */
+  pick(): number {
     let s = PALETTE_SIZE;
     while (s >= 0 && this.sizes[s] === 0) s -= 1;
-    return s;
-  }
-
-  bucket(saturation: number): Int32Array {
-    return this.slots[saturation].subarray(0, this.sizes[saturation]);
+    if (s < 0) return -1;
+    const { slots, degree, head } = this;
+    const from = s * this.groups;
+    let pick = slots[from];
+    for (let k = from + 1; k < from + this.sizes[s]; k += 1) {
+      const g = slots[k];
+      if (degree[g] > degree[pick] || (degree[g] === degree[pick] && head[g] < head[pick])) pick = g;
+    }
+    return pick;
   }
 
   put(group: number, saturation: number): void {
     this.drop(group);
     const slot = this.sizes[saturation]++;
-    this.slots[saturation][slot] = group;
+    this.slots[saturation * this.groups + slot] = group;
     this.bucketOf[group] = saturation;
     this.slotOf[group] = slot;
   }
@@ -294,8 +303,8 @@ class SaturationBuckets {
   drop(group: number): void {
     const s = this.bucketOf[group];
     if (s < 0) return;
-    const last = this.slots[s][--this.sizes[s]];
-    this.slots[s][this.slotOf[group]] = last;
+    const last = this.slots[s * this.groups + --this.sizes[s]];
+    this.slots[s * this.groups + this.slotOf[group]] = last;
     this.slotOf[last] = this.slotOf[group];
     this.bucketOf[group] = -1;
   }
@@ -321,7 +330,7 @@ export function colorBlockIndexes(blocks: readonly ColorBlock[], seed: number): 
   // Position in each group of its lowest uncoloured block, and that block.
   const nextOf = new Int32Array(groups);
   const head = new Int32Array(groups);
-  const buckets = new SaturationBuckets(groups);
+  const buckets = new SaturationBuckets(groups, degree, head);
 
   const give = (i: number, color: number) => {
     colors[i] = color;
@@ -353,14 +362,7 @@ export function colorBlockIndexes(blocks: readonly ColorBlock[], seed: number): 
   });
   for (let g = 0; g < groups; g += 1) advance(g);
 
-  for (let saturation = buckets.highest(); saturation >= 0; saturation = buckets.highest()) {
-    // Most neighbouring blocks first, then the lowest block.
-    const candidates = buckets.bucket(saturation);
-    let pick = candidates[0];
-    for (let k = 1; k < candidates.length; k += 1) {
-      const g = candidates[k];
-      if (degree[g] > degree[pick] || (degree[g] === degree[pick] && head[g] < head[pick])) pick = g;
-    }
+  for (let pick = buckets.pick(); pick >= 0; pick = buckets.pick()) {
     const taken = used[pick];
     const free = order.filter((c) => !(taken & (1 << c)));
     if (free.length > 0) {
