@@ -71,7 +71,7 @@ async function lookElsewhere(page: Page): Promise<{ skin: string | null; tabs: b
 describe('appearance screen', () => {
   it('a plain skin: the preview follows each tap, Escape closes, the home route alone wears it', async () => {
     const page = await openAppearance();
-    expect(await page.title()).toBe('课表外观 · 栖桐');
+    await expect.poll(() => page.title()).toBe('课表外观 · 栖桐');
     await expect.poll(() => preview(page).getAttribute('data-appearance-skin')).toBe('default');
     await option(page, 'ocean').click();
     await expect.poll(() => preview(page).getAttribute('data-appearance-skin')).toBe('wallpaper');

@@ -152,7 +152,8 @@ describe('editing the timetable by hand', () => {
     await openHome(page);
     await tapButton(page, 'Add course');
     await page.getByRole('heading', { name: 'Add Course' }).waitFor();
-    expect(await page.title()).toBe('Add Course · Qitong');
+    // The title follows the screen after its first paint.
+    await expect.poll(() => page.title()).toBe('Add Course · Qitong');
     expect(await page.getByRole('button', { name: /Campus/ }).innerText()).toContain('Donghu Campus');
     await tapButton(page, 'Odd weeks');
     expect(await page.getByTestId('week-preview').innerText()).toBe('Weeks 1–20 (Odd weeks) · 10 total');
