@@ -1,36 +1,14 @@
 // The earlier colouring of course blocks, quadratic in the blocks of a day: every pair of
 // blocks of a day and of neighbouring days is compared, and every pick scans every block.
 // Kept as the baseline of the colouring bench and as the reference its tests compare with.
-import {
-  adjacentWith,
-  betweenAmong,
-  BIT_COUNTS,
-  isPaletteIndex,
-  seededPalette,
-  type ColorBlock,
-} from '../src/timetable/coloring';
+import { BIT_COUNTS, indexesByDay, isPaletteIndex, pairTouches, seededPalette, type ColorBlock } from '../src/timetable/coloring';
 
 function neighbourLists(blocks: readonly ColorBlock[]): number[][] {
-  const byDay = new Map<number, number[]>();
-  blocks.forEach((b, i) => {
-    const list = byDay.get(b.day) ?? [];
-    list.push(i);
-    byDay.set(b.day, list);
-  });
+  const links = pairTouches(blocks, indexesByDay(blocks));
   const neighbours: number[][] = blocks.map(() => []);
-  for (const [day, list] of byDay) {
-    const blockBetween = betweenAmong(list.map((i) => blocks[i]).sort((x, y) => x.start - y.start));
-    const nextDay = byDay.get(day + 1) ?? [];
-    list.forEach((i, n) => {
-      const link = (j: number) => {
-        if (adjacentWith(blocks[i], blocks[j], blockBetween)) {
-          neighbours[i].push(j);
-          neighbours[j].push(i);
-        }
-      };
-      for (let m = n + 1; m < list.length; m += 1) link(list[m]);
-      nextDay.forEach(link);
-    });
+  for (let k = 0; k < links.length; k += 2) {
+    neighbours[links[k]].push(links[k + 1]);
+    neighbours[links[k + 1]].push(links[k]);
   }
   // No effect on the colours; kept so the baseline costs what the earlier code cost.
   for (const list of neighbours) list.sort((x, y) => x - y);

@@ -1,8 +1,9 @@
 /**
  * Week pages whose grid is still being drawn, a piece per frame: each piece runs in a task
  * of its own after the frame that laid out the one before, so the layout of the pieces is
- * spread over frames too and drawing a week never holds up a frame for long. The page in the middle goes first. A touch on the body finishes every
- * page at once, so a drag never brings a page into view without its blocks.
+ * spread over frames too and drawing a week never holds up a frame for long. The page in
+ * the middle goes first. A touch on the body finishes every page at once, so a drag never
+ * brings a page into view without its blocks.
  */
 export interface PageDraw {
   /** Draws the next piece; answers whether the page is now complete. */

@@ -27,10 +27,10 @@ const sharePeriod = (a: ColorBlock, b: ColorBlock) => a.start <= b.end && b.star
 const overlapX = (a: ColorBlock, b: ColorBlock) =>
   Math.min(right(a), right(b)) - Math.max(left(a), left(b)) > EDGE_TOLERANCE;
 
-export type BetweenTest = (upper: ColorBlock, lower: ColorBlock) => boolean;
+type BetweenTest = (upper: ColorBlock, lower: ColorBlock) => boolean;
 
 /** Whether two blocks touch, given how to find a block between two of the same day. */
-export function adjacentWith(a: ColorBlock, b: ColorBlock, blockBetween: BetweenTest): boolean {
+function adjacentWith(a: ColorBlock, b: ColorBlock, blockBetween: BetweenTest): boolean {
   const sideBySide =
     Math.abs(right(a) - left(b)) <= EDGE_TOLERANCE || Math.abs(right(b) - left(a)) <= EDGE_TOLERANCE;
   if (sideBySide && sharePeriod(a, b)) return true;
@@ -63,7 +63,7 @@ function firstStartAfter(sorted: readonly ColorBlock[], period: number): number 
 }
 
 /** The search for a block between two, among one day's blocks sorted by start period. */
-export function betweenAmong(sortedByStart: readonly ColorBlock[]): BetweenTest {
+function betweenAmong(sortedByStart: readonly ColorBlock[]): BetweenTest {
   return (upper, lower) => {
     for (
       let k = firstStartAfter(sortedByStart, upper.end);
@@ -102,10 +102,8 @@ export const BIT_COUNTS = Uint8Array.from({ length: 1 << PALETTE_SIZE }, (_, mas
 });
 
 /**
- * The touch graph over groups of blocks. Blocks of one box (day, periods, column) touch the
- * same blocks, so a box is one group, whose blocks never touch each other. A box whose
- * blocks do not all touch alike (only odd ones, such as a box that ends before it starts)
- * is split into single blocks.
+ * The touch graph over groups of blocks: the blocks of a group touch the same blocks and
+ * never each other.
  */
 interface TouchGraph {
   members: number[][];
@@ -113,13 +111,7 @@ interface TouchGraph {
   groupOf: Int32Array;
 }
 
-/** Touching pairs of boxes, and of single blocks of the boxes that are split, as flat pairs. */
-interface BoxTouches {
-  boxLinks: number[];
-  blockLinks: number[];
-  split: Uint8Array;
-}
-
+/** Blocks of one box (day, periods, column), in block order. */
 function boxesOf(blocks: readonly ColorBlock[]): number[][] {
   const byKey = new Map<string, number[]>();
   for (let i = 0; i < blocks.length; i += 1) {
@@ -136,13 +128,13 @@ function boxesOf(blocks: readonly ColorBlock[]): number[][] {
 const wholeWidth = (b: ColorBlock) => b.col === 0 && b.cols === 1 && Number.isSafeInteger(b.day) && b.start <= b.end;
 
 /**
- * Touches when every box spans its day: boxes of two days touch when they share a period,
- * two of a day when no box lies wholly between them in periods.
+ * Touching pairs, flat, when every box spans its day: boxes of two days touch when they share
+ * a period, two of a day when no box lies wholly between them in periods.
  */
-function wholeWidthTouches(shapes: readonly ColorBlock[], byDay: ReadonlyMap<number, number[]>): BoxTouches {
+function wholeWidthTouches(shapes: readonly ColorBlock[], byDay: ReadonlyMap<number, number[]>): number[] {
   const byStart = new Map<number, number[]>();
   for (const [day, list] of byDay) byStart.set(day, list.slice().sort((x, y) => shapes[x].start - shapes[y].start));
-  const boxLinks: number[] = [];
+  const links: number[] = [];
   for (const [day, sorted] of byStart) {
     // Lowest end among the boxes from each position on: the box below that cuts off the rest.
     const lowestEnd = new Float64Array(sorted.length + 1).fill(Infinity);
@@ -153,100 +145,64 @@ function wholeWidthTouches(shapes: readonly ColorBlock[], byDay: ReadonlyMap<num
       let below = n + 1;
       while (below < sorted.length && shapes[sorted[below]].start <= a.end) below += 1;
       for (let k = below; k < sorted.length && shapes[sorted[k]].start <= lowestEnd[below]; k += 1) {
-        boxLinks.push(sorted[n], sorted[k]);
+        links.push(sorted[n], sorted[k]);
       }
       for (let k = 0; k < nextDay.length && shapes[nextDay[k]].start <= a.end; k += 1) {
-        if (shapes[nextDay[k]].end >= a.start) boxLinks.push(sorted[n], nextDay[k]);
+        if (shapes[nextDay[k]].end >= a.start) links.push(sorted[n], nextDay[k]);
       }
     }
   }
-  return { boxLinks, blockLinks: [], split: new Uint8Array(shapes.length) };
+  return links;
 }
 
-/** Touches of boxes in any columns, each pair of boxes of a day and of neighbouring days compared. */
-function columnTouches(
-  shapes: readonly ColorBlock[],
-  boxes: readonly number[][],
-  byDay: ReadonlyMap<number, number[]>,
-): BoxTouches {
-  const split = new Uint8Array(boxes.length);
-  const boxLinks: number[] = [];
-  const blockLinks: number[] = [];
-  const linkBlocksOf = (x: number, y: number, touches: (i: number, j: number) => boolean) => {
-    split[x] = 1;
-    split[y] = 1;
-    for (const i of boxes[x]) for (const j of boxes[y]) if (touches(i, j)) blockLinks.push(i, j);
-  };
+/**
+ * Touching pairs, flat, of blocks in any columns: every pair of a day and of neighbouring
+ * days compared, the earlier block taken as the first. The definition the fast path keeps to.
+ */
+export function pairTouches(blocks: readonly ColorBlock[], byDay: ReadonlyMap<number, number[]>): number[] {
+  const links: number[] = [];
   for (const [day, list] of byDay) {
-    const blockBetween = betweenAmong(list.map((x) => shapes[x]).sort((p, q) => p.start - q.start));
+    const blockBetween = betweenAmong(list.map((i) => blocks[i]).sort((x, y) => x.start - y.start));
     const nextDay = byDay.get(day + 1) ?? [];
-    list.forEach((x, n) => {
-      const a = shapes[x];
-      if (boxes[x].length > 1 && adjacentWith(a, a, blockBetween)) linkBlocksOf(x, x, (i, j) => i < j);
-      for (let m = n + 1; m < list.length; m += 1) {
-        const y = list[m];
-        const b = shapes[y];
-        const down = adjacentWith(a, b, blockBetween);
-        // Which block is taken as the upper can matter only for blocks with an end before their
-        // start or a period that is not a number.
-        const orderMatters = !sharePeriod(a, b) && a.end < b.start === b.end < a.start;
-        const up = orderMatters ? adjacentWith(b, a, blockBetween) : down;
-        if (down === up) {
-          if (down) boxLinks.push(x, y);
-        } else {
-          // Which of two blocks of a day comes first decides which one is looked at as the upper.
-          linkBlocksOf(x, y, (i, j) => (i < j ? down : up));
-        }
-      }
-      for (const y of nextDay) {
-        // Blocks of two days touch only side by side, sharing a period.
-        const b = shapes[y];
-        if ((sharePeriod(a, b) || a.day === b.day) && adjacentWith(a, b, blockBetween)) boxLinks.push(x, y);
-      }
+    list.forEach((i, n) => {
+      const link = (j: number) => {
+        if (adjacentWith(blocks[i], blocks[j], blockBetween)) links.push(i, j);
+      };
+      for (let m = n + 1; m < list.length; m += 1) link(list[m]);
+      nextDay.forEach(link);
     });
   }
-  return { boxLinks, blockLinks, split };
+  return links;
+}
+
+/** Indexes of `items` by day, in index order. */
+export function indexesByDay(items: readonly ColorBlock[]): Map<number, number[]> {
+  const byDay = new Map<number, number[]>();
+  items.forEach((item, i) => {
+    const list = byDay.get(item.day);
+    if (list) list.push(i);
+    else byDay.set(item.day, [i]);
+  });
+  return byDay;
 }
 
 function touchGraph(blocks: readonly ColorBlock[]): TouchGraph {
-  const boxes = boxesOf(blocks);
-  const shapes = boxes.map((list) => blocks[list[0]]);
-  // Only boxes on the same or a neighbouring day can touch.
-  const byDay = new Map<number, number[]>();
-  shapes.forEach((shape, box) => {
-    const list = byDay.get(shape.day);
-    if (list) list.push(box);
-    else byDay.set(shape.day, [box]);
-  });
-  const { boxLinks, blockLinks, split } = shapes.every(wholeWidth)
-    ? wholeWidthTouches(shapes, byDay)
-    : columnTouches(shapes, boxes, byDay);
-
-  // The groups of a box are consecutive, from `firstGroup[box]` up to the next box's.
-  const members: number[][] = [];
-  const firstGroup = new Int32Array(boxes.length + 1);
+  // Whole-width blocks of one box touch alike, so a box is one group. Blocks in columns, which
+  // no course list gives, are each a group of their own and compared pair by pair.
+  const grouped = blocks.every(wholeWidth);
+  const members = grouped ? boxesOf(blocks) : blocks.map((_, i) => [i]);
+  const shapes = members.map((list) => blocks[list[0]]);
+  const byDay = indexesByDay(shapes);
+  const links = grouped ? wholeWidthTouches(shapes, byDay) : pairTouches(shapes, byDay);
   const groupOf = new Int32Array(blocks.length);
-  boxes.forEach((list, box) => {
-    firstGroup[box] = members.length;
-    if (split[box]) for (const i of list) members.push([i]);
-    else members.push(list);
-  });
-  firstGroup[boxes.length] = members.length;
   members.forEach((list, g) => {
     for (const i of list) groupOf[i] = g;
   });
   const neighbours: number[][] = members.map(() => []);
-  const link = (g: number, h: number) => {
-    neighbours[g].push(h);
-    neighbours[h].push(g);
-  };
-  for (let k = 0; k < boxLinks.length; k += 2) {
-    const [x, y] = [boxLinks[k], boxLinks[k + 1]];
-    for (let g = firstGroup[x]; g < firstGroup[x + 1]; g += 1) {
-      for (let h = firstGroup[y]; h < firstGroup[y + 1]; h += 1) link(g, h);
-    }
+  for (let k = 0; k < links.length; k += 2) {
+    neighbours[links[k]].push(links[k + 1]);
+    neighbours[links[k + 1]].push(links[k]);
   }
-  for (let k = 0; k < blockLinks.length; k += 2) link(groupOf[blockLinks[k]], groupOf[blockLinks[k + 1]]);
   return { members, neighbours, groupOf };
 }
 
