@@ -103,6 +103,7 @@ export function HomeScreen() {
     drawn: !firstDraw || dayMode,
     state: app.state,
     day: `${nowWeek}|${dates.todayIndex}`,
+    todayIndex,
     busy,
   });
 

@@ -145,6 +145,59 @@ describe('the picture of the home grid', () => {
     expect(stored()).toBeNull();
   });
 
+  describe('on a later day of its week', () => {
+    // Tuesday 8 September 2026, 10:00 in Beijing.
+    const TUESDAY = Date.UTC(2026, 8, 8, 2);
+    const HOUR = 3_600_000;
+
+    /** The week bar and the day columns, today's marks at `todayIndex`, as the app draws them. */
+    function drawWeek(todayIndex: number): void {
+      const root = drawHome();
+      const days = Array.from({ length: 7 }, (_, i) => (i === todayIndex ? ' data-today="true" aria-current="date"' : ''));
+      const columns = Array.from({ length: 7 }, (_, i) => `<div class="qtg-grid__day" data-weekday="${i + 1}"${i === todayIndex ? ' data-today="true"' : ''}></div>`);
+      root.insertAdjacentHTML(
+        'beforeend',
+        `<div class="qtg-weekbar">${days.map((marks) => `<div class="qtg-weekbar__day"${marks}></div>`).join('')}</div><div class="qtg-grid__days">${columns.join('')}</div>`,
+      );
+    }
+
+    /** Where the painted picture marks today: the week bar's day and the day column, or null. */
+    function markedToday(): [number, number] | null {
+      const cover = document.getElementById(START_COVER_ID);
+      if (!cover) return null;
+      const bar = [...cover.querySelectorAll('.qtg-weekbar__day')];
+      const columns = [...cover.querySelectorAll('.qtg-grid__day')];
+      expect(cover.querySelectorAll('[data-today]')).toHaveLength(2);
+      expect(cover.querySelectorAll('[aria-current]')).toHaveLength(1);
+      return [bar.findIndex((day) => day.getAttribute('aria-current') === 'date'), columns.findIndex((day) => day.hasAttribute('data-today'))];
+    }
+
+    it.each<[string, number, number, [number, number] | null]>([
+      ['later the same day', 1, 13 * HOUR, [1, 1]],
+      ['on Thursday', 1, 2 * 24 * HOUR - 2 * HOUR, [3, 3]],
+      ['in the last minute of Sunday', 1, 5 * 24 * HOUR + 13 * HOUR + 59 * 60_000, [6, 6]],
+      ['on the next Monday', 1, 6 * 24 * HOUR + 14 * HOUR, null],
+      ['on Monday after a Sunday picture', 6, 14 * HOUR, null],
+      ['on the next day of a picture outside the term', -1, 24 * HOUR, null],
+    ])('%s', (_, todayIndex, later, marks) => {
+      vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
+      drawWeek(todayIndex);
+      writeWith('t1', snapshotTexts('t1'), todayIndex);
+      vi.setSystemTime(TUESDAY + later);
+      restart();
+      expect(markedToday()).toEqual(marks);
+    });
+
+    it('is not painted when its day is damaged', () => {
+      vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
+      drawWeek(1);
+      writeWith('t1', snapshotTexts('t1'), 1);
+      localStorage.setItem(HOME_SNAPSHOT_KEY, JSON.stringify({ ...stored(), today: { index: '"]', dayEnd: 0 } }));
+      vi.setSystemTime(TUESDAY + 24 * HOUR);
+      expect(restart()).toBe(false);
+    });
+  });
+
   it('lasts until the end of the Beijing day', () => {
     // 23:30 in Beijing.
     vi.useFakeTimers({ now: Date.UTC(2026, 8, 8, 15, 30), toFake: ['Date'] });

@@ -12,6 +12,11 @@ export interface HomeSnapshot {
   /** Device-clock window in which the grid's Beijing date (today's mark, current week) holds. */
   from: number;
   until: number;
+  /**
+   * Present when the window runs on to the end of the grid's week: today's position in the
+   * week (0 = Monday) when the grid was drawn, and the device-clock end of that Beijing day.
+   */
+  today?: { index: number; dayEnd: number };
   dark: boolean;
   lang: string;
   /** Inner markup of the app's root as drawn, taken from the live document. */
@@ -32,6 +37,36 @@ function digest(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * Today's marks as the app draws them on a later day of the same week: the week bar's day
+ * and the grid's day column at `index`. Nothing else in the picture follows the day.
+ */
+function markToday(cover: Element, index: number): void {
+  for (const marked of cover.querySelectorAll('[data-today]')) {
+    marked.removeAttribute('data-today');
+    marked.removeAttribute('aria-current');
+  }
+  const day = cover.querySelectorAll('.qtg-weekbar__day')[index];
+  day?.setAttribute('data-today', 'true');
+  day?.setAttribute('aria-current', 'date');
+  cover.querySelector(`.qtg-grid__day[data-weekday="${index + 1}"]`)?.setAttribute('data-today', 'true');
+}
+
+/**
+ * Today's position in the picture's week when a later day of it has come; null on the
+ * picture's own day; undefined when the record makes no sense.
+ */
+function laterToday(record: HomeSnapshot, now: number): number | null | undefined {
+  const today = record.today;
+  if (today === undefined) return null;
+  if (!Number.isInteger(today.index) || today.index < 0 || typeof today.dayEnd !== 'number') return undefined;
+  if (now < today.dayEnd) return null;
+  const index = today.index + 1 + Math.floor((now - today.dayEnd) / DAY_MS);
+  return index <= 6 ? index : undefined;
+}
+
 /** What else the markup depends on: the web view's language, the viewport width and the build. */
 export function pageContext(win: Window): string {
   const entry = win.document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
@@ -44,8 +79,9 @@ export function snapshotSum(keys: readonly string[], read: (key: string) => stri
 
 /**
  * Shows the stored grid when it is exactly what the app would draw now: the home route,
- * the same stored data, language, width and build, and the same Beijing day. Anything
- * unexpected means no picture and a normal start.
+ * the same stored data, language, width and build, and the same Beijing day, or a later
+ * day of the same week with today's marks moved. Anything unexpected means no picture
+ * and a normal start.
  */
 export function paintHomeSnapshot(win: Window): boolean {
   try {
@@ -56,6 +92,8 @@ export function paintHomeSnapshot(win: Window): boolean {
     if (!record || record.v !== 1 || typeof record.html !== 'string' || !Array.isArray(record.keys)) return false;
     const now = Date.now();
     if (!(now >= record.from && now < record.until)) return false;
+    const movedToday = laterToday(record, now);
+    if (movedToday === undefined) return false;
     if (record.sum !== snapshotSum(record.keys, (key) => storage.getItem(key), pageContext(win))) return false;
     const doc = win.document;
     const cover = doc.createElement('div');
@@ -63,6 +101,7 @@ export function paintHomeSnapshot(win: Window): boolean {
     cover.setAttribute('aria-hidden', 'true');
     cover.setAttribute('inert', '');
     cover.innerHTML = record.html;
+    if (movedToday !== null) markToday(cover, movedToday);
     doc.documentElement.setAttribute('data-dark', record.dark ? 'true' : 'false');
     doc.documentElement.lang = record.lang;
     doc.body.append(cover);

@@ -43,11 +43,15 @@ function drop(store: KeyValueStore): void {
   }
 }
 
+const DAY_MS = 86_400_000;
+
 /**
  * Stores the grid now drawn in the app's root for the next start, when the stored data is
  * still `drawnFrom`: the texts of `snapshotKeys` as they were when the screen was drawn.
+ * With today at `todayIndex` of the drawn week (0 = Monday, -1 outside the term) the picture
+ * holds to the end of that week, the start moving today's marks; otherwise to the end of the day.
  */
-export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (string | null)[]): void {
+export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (string | null)[], todayIndex = -1): void {
   const root = document.getElementById('root');
   if (!root) return;
   const store = platformStore();
@@ -60,12 +64,15 @@ export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (st
     return;
   }
   const now = Date.now();
+  const dayEnd = now + msUntilBeijingMidnight();
+  const laterDays = todayIndex >= 0 && todayIndex < 6;
   const record: HomeSnapshot = {
     v: 1,
     keys,
     sum: snapshotSum(keys, (key) => store.getItem(key), pageContext(window)),
     from: now,
-    until: now + msUntilBeijingMidnight(),
+    until: laterDays ? dayEnd + (6 - todayIndex) * DAY_MS : dayEnd,
+    ...(laterDays ? { today: { index: todayIndex, dayEnd } } : {}),
     dark: document.documentElement.getAttribute('data-dark') === 'true',
     lang: document.documentElement.lang,
     html,

@@ -23,6 +23,8 @@ export interface SnapshotInputs {
   /** What the screen draws from: the app's state record and the day (current week and today's column). */
   state: unknown;
   day: string;
+  /** Today's position in the current week (0 = Monday), -1 outside the term. */
+  todayIndex: number;
   /** True while a finger or an animation moves the grid. */
   busy: RefObject<boolean>;
 }
@@ -32,7 +34,7 @@ export interface SnapshotInputs {
  * in idle time whenever the steady screen changed and after a clock sync (which moves
  * the day's bounds).
  */
-export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, day, busy }: SnapshotInputs): void {
+export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, day, todayIndex, busy }: SnapshotInputs): void {
   // A home tab kept behind another tab is not what a start shows.
   const shown = useScreenShown();
   const steady = atRest && shown;
@@ -44,17 +46,17 @@ export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, d
     if (drawn) removeStartCover();
   }, [drawn]);
 
-  const latest = useRef({ activeTableId, steady });
+  const latest = useRef({ activeTableId, steady, todayIndex });
   // The stored texts the screen was drawn from, read in the commit that drew it.
   const drawnFrom = useRef<(string | null)[]>([]);
   useLayoutEffect(() => {
-    latest.current = { activeTableId, steady };
+    latest.current = { activeTableId, steady, todayIndex };
   });
   useLayoutEffect(() => {
     if (steady) drawnFrom.current = snapshotTexts(activeTableId);
   }, [steady, activeTableId, state, day]);
   const write = useRef(() => {
-    if (writer && latest.current.steady && !busy.current) writer.writeHomeSnapshot(latest.current.activeTableId, drawnFrom.current);
+    if (writer && latest.current.steady && !busy.current) writer.writeHomeSnapshot(latest.current.activeTableId, drawnFrom.current, latest.current.todayIndex);
   });
 
   useEffect(() => {
