@@ -1,7 +1,8 @@
 // Home screen figures in headless Chromium at 4× CPU throttling on a 390 px phone:
 // - the first painted grid on cold loads (a fresh context each), from navigation start to
 //   the first paint holding course blocks (Element Timing), for 40, 200 and 800 courses, on a
-//   first visit and for a returning student whose last visit stored a picture of the grid,
+//   first visit and for a returning student whose last visit stored a picture of the grid
+//   (that day, and the day before),
 //   against the week views of FullCalendar and Toast UI Calendar fed the same courses in
 //   the same run (the fastest of them is the baseline), with layouts, the longest
 //   animation frame and the elements of each load;
@@ -17,6 +18,8 @@ import { serveApp } from '../e2e/support/server';
 import { seedEntries } from '../e2e/support/sampleData';
 import { drag } from '../e2e/support/touch';
 import { dayCells } from '../src/home/cells';
+import type { HomeSnapshot } from '../src/home/homeSnapshot';
+import { HOME_SNAPSHOT_KEY } from '../src/core/store/keys';
 import { initialBundleGzip } from './bundle';
 import { coldLoad, median, openCold, percentile, returningEntries, type Entries, type LoadFigures } from './coldLoad';
 import { THROTTLE } from './firstPaint';
@@ -33,6 +36,8 @@ const ROUNDS = Number(option('--rounds') ?? 5);
 const SWIPE_ROUNDS = 3;
 const FIRST_VISIT = 'our app, 1st';
 const RETURNING = 'our app, back';
+const NEW_DAY = 'our app, new day';
+const DAY_MS = 86_400_000;
 
 function seedWith(count: number): Entries {
   return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(count) }], currentWeek: CURRENT_WEEK, language: 'zh' });
@@ -49,6 +54,22 @@ function seedAlternating(count: number): Entries {
     return { ...course, name: `${course.name}${parity === 0 ? '单' : '双'}`, weeks: course.weeks.filter((w) => w % 2 === (parity === 0 ? 1 : 0)) };
   });
   return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses }], currentWeek: CURRENT_WEEK, language: 'zh' });
+}
+
+/** Today's position in the Beijing week, 0 = Monday. */
+const beijingWeekdayIndex = () => (new Date(Date.now() + 8 * 3_600_000).getUTCDay() + 6) % 7;
+
+/**
+ * The storage of a student back on a later day of the week: `returning` with its picture
+ * taken a day earlier. None on a Monday, whose day before lies in another week.
+ */
+function dayLater(returning: Entries): Entries | null {
+  const index = beijingWeekdayIndex();
+  if (index === 0) return null;
+  const record = JSON.parse(returning[HOME_SNAPSHOT_KEY]) as HomeSnapshot;
+  const dayEnd = record.today?.dayEnd ?? record.until;
+  const yesterday: HomeSnapshot = { ...record, from: record.from - DAY_MS, today: { index: index - 1, dayEnd: dayEnd - DAY_MS } };
+  return { ...returning, [HOME_SNAPSHOT_KEY]: JSON.stringify(yesterday) };
 }
 
 /** Blocks the shown week draws: courses sharing a slot make one block. */
@@ -186,7 +207,8 @@ const peers = swipeOnly ? null : await serveApp(await buildPeers());
 try {
   if (peers) {
     const home = `${app.server.url}#/home`;
-    const urls: Record<string, string> = { [FIRST_VISIT]: home, [RETURNING]: home };
+    const onMonday = beijingWeekdayIndex() === 0;
+    const urls: Record<string, string> = { [FIRST_VISIT]: home, [RETURNING]: home, ...(onMonday ? {} : { [NEW_DAY]: home }) };
     for (const peer of PEERS) urls[peer] = `${peers.url}${peer}.html`;
     const loads: Record<string, Record<number, LoadFigures[]>> = {};
     for (const name of Object.keys(urls)) loads[name] = Object.fromEntries(COUNTS.map((count) => [count, []]));
@@ -195,19 +217,24 @@ try {
       for (const count of COUNTS) {
         // Taken again each round: the stored picture holds for its Beijing day only.
         const returning = await returningEntries(app.browser, home, seedWith(count));
+        const stored: Record<string, Entries | null> = { [RETURNING]: returning, [NEW_DAY]: dayLater(returning) };
         for (const [name, url] of Object.entries(urls)) {
-          loads[name][count].push(await coldLoad(app.browser, url, name === RETURNING ? returning : seedWith(count)));
+          loads[name][count].push(await coldLoad(app.browser, url, stored[name] ?? seedWith(count)));
         }
       }
     }
     console.log(`first painted grid, cold loads, CPU ×${THROTTLE}, median (range) of ${ROUNDS}:`);
-    console.log(`  (${FIRST_VISIT}: nothing stored but the courses; ${RETURNING}: the storage a first visit left, with its picture of the grid)`);
+    console.log(
+      `  (${FIRST_VISIT}: nothing stored but the courses; ${RETURNING}: the storage a first visit left, with its picture of the grid;` +
+        ` ${NEW_DAY}: the same with the picture taken the day before${onMonday ? ', not measured on a Monday' : ''})`,
+    );
     for (const count of COUNTS) {
       console.log(`  ${count} courses, ${blocksOfWeek(count)} blocks in the shown week:`);
       const fastestPeer = Math.min(...PEERS.map((peer) => median(loads[peer][count].map((l) => l.firstBlocks))));
       for (const peer of PEERS) summarise(peer, loads[peer][count], median(loads[peer][count].map((l) => l.firstBlocks)) === fastestPeer ? undefined : fastestPeer);
       summarise(FIRST_VISIT, loads[FIRST_VISIT][count], fastestPeer);
       summarise(RETURNING, loads[RETURNING][count], fastestPeer);
+      if (!onMonday) summarise(NEW_DAY, loads[NEW_DAY][count], fastestPeer);
     }
   }
 

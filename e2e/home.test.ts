@@ -141,6 +141,60 @@ describe('the picture of the grid at start', () => {
     await page.waitForTimeout(300);
     expect(await page.locator(picture).count()).toBe(0);
   });
+  it('on a later day of its week is the grid the app draws that day, with today moved', async () => {
+    const DAY = 86_400_000;
+    const HOUR = 3_600_000;
+    // Tuesday 10:00 in Beijing of this week (the seed's week 5), and Thursday 09:00.
+    const beijing = Date.now() + 8 * HOUR;
+    const monday = beijing - (beijing % DAY) - ((new Date(beijing).getUTCDay() + 6) % 7) * DAY - 8 * HOUR;
+    const tuesday = monday + DAY + 10 * HOUR;
+    const thursday = monday + 3 * DAY + 9 * HOUR;
+    const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    try {
+      await context.clock.install({ time: tuesday });
+      await seedContext(context, seed());
+      const page = await context.newPage();
+      const home = `${app.server.url}#/home`;
+      const pictureAfter = (at: number) =>
+        page.waitForFunction((from) => {
+          const record = JSON.parse(localStorage.getItem('qtg_home_snapshot_v1') ?? 'null') as { from: number } | null;
+          return record !== null && record.from >= from;
+        }, at);
+      // Elements with their attributes in a fixed order and their texts: markup as the eye sees it.
+      const canonical = (html: string) =>
+        page.evaluate((markup) => {
+          const box = document.createElement('template');
+          box.innerHTML = markup;
+          const walk = (node: Node): string =>
+            node instanceof Element
+              ? `<${node.tagName} ${[...node.attributes].map((a) => `${a.name}=${a.value}`).sort().join(' ')}>${[...node.childNodes].map(walk).join('')}</>`
+              : (node.textContent ?? '');
+          return [...box.content.childNodes].map(walk).join('');
+        }, html);
+      await page.goto(home);
+      await pictureAfter(tuesday);
+
+      // Two days on, the code held back: the start paints Tuesday's picture.
+      await page.goto('about:blank');
+      await page.clock.setSystemTime(thursday);
+      await page.route('**/assets/index-*.js', (route) => route.abort());
+      await page.goto(home);
+      const cover = page.locator(picture);
+      await cover.locator('.qtg-block').first().waitFor();
+      const moved = await canonical(await cover.innerHTML());
+      expect(await cover.locator('.qtg-weekbar__day[aria-current="date"]').innerText()).toContain('四');
+      expect(await cover.locator('.qtg-grid__day[data-today="true"]').getAttribute('data-weekday')).toBe('4');
+
+      // The app's own picture of Thursday.
+      await page.unroute('**/assets/index-*.js');
+      await page.reload();
+      await pictureAfter(thursday);
+      const drawn = await page.evaluate(() => (JSON.parse(localStorage.getItem('qtg_home_snapshot_v1')!) as { html: string }).html);
+      expect(moved).toBe(await canonical(drawn));
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('week swipe', () => {
