@@ -189,7 +189,7 @@ function summarise(label: string, loads: LoadFigures[], baseline?: number): numb
   const first = median(loads.map((l) => l.firstBlocks));
   const ratio = baseline === undefined ? '(baseline: fastest peer)' : `${(first / baseline).toFixed(2)}× baseline`;
   console.log(
-    `    ${label.padEnd(13)} ${first.toFixed(0).padStart(5)} ms (${range(loads.map((l) => l.firstBlocks))}) ${ratio.padEnd(24)}` +
+    `    ${label.padEnd(16)} ${first.toFixed(0).padStart(5)} ms (${range(loads.map((l) => l.firstBlocks))}) ${ratio.padEnd(24)}` +
       ` blocks ${median(loads.map((l) => l.blocksInFirstPaint))}/${median(loads.map((l) => l.blocks))} in first paint,` +
       ` layouts ${median(loads.map((l) => l.layoutsAtFirstBlocks))} to the blocks, ${median(loads.map((l) => l.layouts))} in all,` +
       ` longest frame ${Math.max(...loads.map((l) => l.longestFrame)).toFixed(0)} ms, elements ${median(loads.map((l) => l.elements))};` +
