@@ -103,7 +103,7 @@ export function HomeScreen() {
     drawn: !firstDraw || dayMode,
     state: app.state,
     day: `${nowWeek}|${dates.todayIndex}`,
-    todayIndex,
+    drawnDay: useMemo(() => ({ date: `${now.year}-${now.month}-${now.day}`, index: todayIndex }), [now, todayIndex]),
     busy,
   });
 

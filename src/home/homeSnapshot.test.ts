@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOME_SNAPSHOT_KEY, removeAccountKeys, removeAllAppKeys, removeTimetableKeys, usePlatformStore, type KeyValueStore } from '../core/store';
 import { START_COVER_ID, removeStartCover } from '../core/shell/startCover';
 import { paintHomeSnapshot, type HomeSnapshot } from './homeSnapshot';
+import { beijingDateKey } from '../device/clock';
 import { snapshotTexts } from './snapshotKeys';
 import { SNAPSHOT_LIMIT, STORE_BUDGET, writeHomeSnapshot as writeWith } from './snapshotWriter';
 
@@ -137,6 +138,15 @@ describe('the picture of the home grid', () => {
     expect(stored()).toBeNull();
   });
 
+  it('is not stored when the Beijing day moved on after the screen was drawn', () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 8, 8, 15, 59, 59), toFake: ['Date'] });
+    drawHome();
+    const drawnDay = { date: beijingDateKey(), index: 1 };
+    vi.setSystemTime(Date.UTC(2026, 8, 8, 16, 0, 1));
+    writeWith('t1', snapshotTexts('t1'), drawnDay);
+    expect(stored()).toBeNull();
+  });
+
   it('is not stored when the data moved on after the screen was drawn', () => {
     drawHome();
     const drawnFrom = snapshotTexts('t1');
@@ -182,7 +192,7 @@ describe('the picture of the home grid', () => {
     ])('%s', (_, todayIndex, later, marks) => {
       vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
       drawWeek(todayIndex);
-      writeWith('t1', snapshotTexts('t1'), todayIndex);
+      writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: todayIndex });
       vi.setSystemTime(TUESDAY + later);
       restart();
       expect(markedToday()).toEqual(marks);
@@ -191,7 +201,7 @@ describe('the picture of the home grid', () => {
     it('is not painted when its day is damaged', () => {
       vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
       drawWeek(1);
-      writeWith('t1', snapshotTexts('t1'), 1);
+      writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 });
       localStorage.setItem(HOME_SNAPSHOT_KEY, JSON.stringify({ ...stored(), today: { index: '"]', dayEnd: 0 } }));
       vi.setSystemTime(TUESDAY + 24 * HOUR);
       expect(restart()).toBe(false);

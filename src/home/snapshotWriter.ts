@@ -2,7 +2,7 @@
 // (outerHTML escapes every text) with the digest of the stored data it was drawn from.
 // It is a cache: when it would not fit comfortably, it is dropped instead.
 import { HOME_SNAPSHOT_KEY, platformStore, type KeyValueStore } from '../core/store';
-import { msUntilBeijingMidnight } from '../device/clock';
+import { beijingDateKey, msUntilBeijingMidnight } from '../device/clock';
 import { pageContext, snapshotSum, type HomeSnapshot } from './homeSnapshot';
 import { snapshotKeys } from './snapshotKeys';
 
@@ -45,13 +45,21 @@ function drop(store: KeyValueStore): void {
 
 const DAY_MS = 86_400_000;
 
+/** The Beijing day the screen was drawn on ("{year}-{month}-{day}") and today's position in the drawn week (0 = Monday, -1 outside the term). */
+export interface DrawnDay {
+  date: string;
+  index: number;
+}
+
 /**
  * Stores the grid now drawn in the app's root for the next start, when the stored data is
  * still `drawnFrom`: the texts of `snapshotKeys` as they were when the screen was drawn.
- * With today at `todayIndex` of the drawn week (0 = Monday, -1 outside the term) the picture
- * holds to the end of that week, the start moving today's marks; otherwise to the end of the day.
+ * With today in the drawn week the picture holds to the end of that week, the start moving
+ * today's marks; otherwise to the end of the day. A screen drawn before midnight is not stored after it.
  */
-export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (string | null)[], todayIndex = -1): void {
+export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (string | null)[], drawnDay?: DrawnDay): void {
+  if (drawnDay && drawnDay.date !== beijingDateKey()) return;
+  const todayIndex = drawnDay?.index ?? -1;
   const root = document.getElementById('root');
   if (!root) return;
   const store = platformStore();

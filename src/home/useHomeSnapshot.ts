@@ -6,6 +6,7 @@ import { whenIdle } from '../core/shell/idle';
 import { snapshotTexts } from './snapshotKeys';
 
 type Writer = typeof import('./snapshotWriter');
+type DrawnDay = import('./snapshotWriter').DrawnDay;
 // Out of the first load: fetched in the first idle period, there for every write after it.
 let writer: Writer | null = null;
 const loadWriter = (): Promise<Writer> =>
@@ -23,8 +24,8 @@ export interface SnapshotInputs {
   /** What the screen draws from: the app's state record and the day (current week and today's column). */
   state: unknown;
   day: string;
-  /** Today's position in the current week (0 = Monday), -1 outside the term. */
-  todayIndex: number;
+  /** The Beijing day drawn, with today's position in the current week. */
+  drawnDay: DrawnDay;
   /** True while a finger or an animation moves the grid. */
   busy: RefObject<boolean>;
 }
@@ -34,7 +35,7 @@ export interface SnapshotInputs {
  * in idle time whenever the steady screen changed and after a clock sync (which moves
  * the day's bounds).
  */
-export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, day, todayIndex, busy }: SnapshotInputs): void {
+export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, day, drawnDay, busy }: SnapshotInputs): void {
   // A home tab kept behind another tab is not what a start shows.
   const shown = useScreenShown();
   const steady = atRest && shown;
@@ -46,17 +47,17 @@ export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, d
     if (drawn) removeStartCover();
   }, [drawn]);
 
-  const latest = useRef({ activeTableId, steady, todayIndex });
+  const latest = useRef({ activeTableId, steady, drawnDay });
   // The stored texts the screen was drawn from, read in the commit that drew it.
   const drawnFrom = useRef<(string | null)[]>([]);
   useLayoutEffect(() => {
-    latest.current = { activeTableId, steady, todayIndex };
+    latest.current = { activeTableId, steady, drawnDay };
   });
   useLayoutEffect(() => {
     if (steady) drawnFrom.current = snapshotTexts(activeTableId);
   }, [steady, activeTableId, state, day]);
   const write = useRef(() => {
-    if (writer && latest.current.steady && !busy.current) writer.writeHomeSnapshot(latest.current.activeTableId, drawnFrom.current, latest.current.todayIndex);
+    if (writer && latest.current.steady && !busy.current) writer.writeHomeSnapshot(latest.current.activeTableId, drawnFrom.current, latest.current.drawnDay);
   });
 
   useEffect(() => {
