@@ -18,6 +18,8 @@ import { serveApp } from '../e2e/support/server';
 import { seedEntries } from '../e2e/support/sampleData';
 import { drag } from '../e2e/support/touch';
 import { dayCells } from '../src/home/cells';
+import { completeAutoColors } from '../src/timetable/colors';
+import type { Course } from '../src/timetable/types';
 import type { HomeSnapshot } from '../src/home/homeSnapshot';
 import { HOME_SNAPSHOT_KEY } from '../src/core/store/keys';
 import { initialBundleGzip } from './bundle';
@@ -39,8 +41,11 @@ const RETURNING = 'our app, back';
 const NEW_DAY = 'our app, new day';
 const DAY_MS = 86_400_000;
 
+/** Courses as the app stores them: an import or an edit saves them with their automatic colours. */
+const asStored = (courses: readonly Course[]): Course[] => [...completeAutoColors(courses, 1)];
+
 function seedWith(count: number): Entries {
-  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(count) }], currentWeek: CURRENT_WEEK, language: 'zh' });
+  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: asStored(sampleCourses(count)) }], currentWeek: CURRENT_WEEK, language: 'zh' });
 }
 
 /**
@@ -53,7 +58,7 @@ function seedAlternating(count: number): Entries {
     if (parity === 2) return course;
     return { ...course, name: `${course.name}${parity === 0 ? '单' : '双'}`, weeks: course.weeks.filter((w) => w % 2 === (parity === 0 ? 1 : 0)) };
   });
-  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses }], currentWeek: CURRENT_WEEK, language: 'zh' });
+  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: asStored(courses) }], currentWeek: CURRENT_WEEK, language: 'zh' });
 }
 
 /** Today's position in the Beijing week, 0 = Monday. */
@@ -225,7 +230,7 @@ try {
     }
     console.log(`first painted grid, cold loads, CPU ×${THROTTLE}, median (range) of ${ROUNDS}:`);
     console.log(
-      `  (${FIRST_VISIT}: nothing stored but the courses; ${RETURNING}: the storage a first visit left, with its picture of the grid;` +
+      `  (${FIRST_VISIT}: nothing stored but the courses, as the app stores them; ${RETURNING}: the storage a first visit left, with its picture of the grid;` +
         ` ${NEW_DAY}: the same with the picture taken the day before${onMonday ? ', not measured on a Monday' : ''})`,
     );
     for (const count of COUNTS) {
