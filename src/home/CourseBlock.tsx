@@ -4,6 +4,7 @@ import { paletteColor } from '../timetable/colors';
 import { blockColours } from './blockColours';
 import { blockLabel, otherWeekTag } from './blockLabel';
 import { cachedLayout, layoutKey, rememberLayout, shortRoomText, textPieces, type BlockLayout } from './blockLayout';
+import { blockStyle, lineClampStyle } from './blockStyle';
 import { computeLayout, type FitInput } from './textFit';
 
 export interface CourseBlockProps {
@@ -18,7 +19,6 @@ export interface CourseBlockProps {
   ghost: boolean;
   /** The class times, for the clock times a screen reader says. */
   periods: readonly Period[];
-  onTap?: (course: Course) => void;
 }
 
 /** Inner padding of a block on each side; the fitting works on the box inside it. */
@@ -45,7 +45,8 @@ function blockLayout(key: string, input: FitInput): BlockLayout {
   return layout;
 }
 
-export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, left, top: blockTop, height, width, ghost, periods, onTap }: CourseBlockProps) {
+/** A block's tap reaches its day column, which finds the course by the block's `data-course-id`. */
+export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, left, top: blockTop, height, width, ghost, periods }: CourseBlockProps) {
   const span = course.endPeriod - course.startPeriod + 1;
   const key = layoutKey(course.name, course.room, height, width, ghost, span);
   const roomShown = !ghost && course.room.trim() !== '';
@@ -74,16 +75,15 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
       aria-label={blockLabel(course, periods, ghost, shownRoom)}
       // Placed and sized by itself, with its texts as its own children: a block is drawn by
       // the thousand, and every element less is layout and rendering work less.
-      style={{ left, top: blockTop, height, width, ...(ghost ? look.ghost : { background: look.fill }) }}
-      onClick={onTap ? () => onTap(course) : undefined}
+      style={blockStyle({ left, top: blockTop, height, width }, look, ghost)}
     >
-      <span className="qtg-block__name" elementtiming="course" style={{ WebkitLineClamp: fit.nameLines }}>
+      <span className="qtg-block__name" elementtiming="course" style={lineClampStyle(fit.nameLines)}>
         {course.name}
       </span>
       {/* Keeps the name's last word apart from the room or tag for anything that reads the text. */}
       {' '}
       {roomShown && (
-        <span className="qtg-block__room" style={{ WebkitLineClamp: fit.roomLines }}>
+        <span className="qtg-block__room" style={lineClampStyle(fit.roomLines)}>
           {renderPieces(shownRoom ?? '', breakRoom, fit.wrapNumbers)}
         </span>
       )}

@@ -116,9 +116,17 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
   const undrawn = undrawnWeek !== undefined && drawnDays < days ? dayCells(courses, undrawnWeek, days, showGhost) : null;
   const nowTop = todayWeekday !== undefined && nowMinutes !== undefined ? nowLineTop(periods, nowMinutes, cellHeight) : null;
 
-  // One listener per day column stands for its period rows: a tap off the blocks hits the row under it.
-  const tapRow = (weekday: number) => (event: MouseEvent<HTMLDivElement>) => {
-    if (!onCellTap || (event.target as Element).closest('.qtg-block')) return;
+  // One listener per day column stands for its blocks and its period rows: a tap on a block
+  // opens its course, a tap off the blocks hits the row under it.
+  const tapColumn = (weekday: number, dayList: readonly GridCell[]) => (event: MouseEvent<HTMLDivElement>) => {
+    const block = (event.target as Element).closest<HTMLElement>('.qtg-block');
+    if (block) {
+      const id = block.dataset.courseId;
+      const course = dayList.find((cell) => cell.courses[0].id === id)?.courses[0];
+      if (course) onCourseTap?.(course);
+      return;
+    }
+    if (!onCellTap) return;
     const y = event.clientY - event.currentTarget.getBoundingClientRect().top;
     const period = periods.find((p) => y >= (p.index - 1) * cellHeight && y < p.index * cellHeight);
     if (period) onCellTap(weekday, period.index);
@@ -149,7 +157,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
               role="group"
               aria-label={weekdayName(weekday)}
               style={{ width: columnWidth }}
-              onClick={tapRow(weekday)}
+              onClick={tapColumn(weekday, dayList)}
             >
               {dayList.map((cell) => {
                 const box = blockBox(cell, columnWidth, cellHeight, cellWidth, cellWidthRatio);
@@ -166,7 +174,6 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
                     width={box.width}
                     ghost={cell.ghost}
                     periods={periods}
-                    onTap={onCourseTap}
                   />
                 );
               })}

@@ -38,15 +38,18 @@ describe('blockBox', () => {
 });
 
 describe('WeekGrid', () => {
-  it('reports taps on courses and on empty period rows', () => {
+  it('reports taps on courses, their texts and ghosts, and on empty period rows', () => {
     const onCourseTap = vi.fn();
     const onCellTap = vi.fn();
     const c = course();
+    const later = course({ id: 'c2', name: '线性代数', weekday: 2, startPeriod: 7, endPeriod: 8, weeks: [9] });
     const { container } = render(
-      <WeekGrid courses={[c]} week={2} periods={periods} showWeekend showGhost={false} cellHeight={52} onCourseTap={onCourseTap} onCellTap={onCellTap} />,
+      <WeekGrid courses={[c, later]} week={2} periods={periods} showWeekend showGhost cellHeight={52} onCourseTap={onCourseTap} onCellTap={onCellTap} />,
     );
     fireEvent.click(screen.getByRole('button', { name: /高等数学/ }));
-    expect(onCourseTap).toHaveBeenCalledWith(c);
+    fireEvent.click(container.querySelector('[data-course-id="c1"] .qtg-block__name')!);
+    fireEvent.click(screen.getByRole('button', { name: /线性代数/ }));
+    expect(onCourseTap.mock.calls).toEqual([[c], [c], [later]]);
     expect(onCellTap).not.toHaveBeenCalled();
     fireEvent.click(container.querySelector('[data-weekday="5"]')!, { clientY: 52 * 6 + 10 });
     expect(onCellTap).toHaveBeenCalledWith(5, 7);
