@@ -43,6 +43,7 @@ const DAY_MS = 86_400_000;
 
 /** Courses as the app stores them: an import or an edit saves them with their automatic colours. */
 const asStored = (courses: readonly Course[]): Course[] => [...completeAutoColors(courses, 1)];
+const NO_PICTURE = 'our app, no picture';
 
 function seedWith(count: number): Entries {
   return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: asStored(sampleCourses(count)) }], currentWeek: CURRENT_WEEK, language: 'zh' });
@@ -213,7 +214,7 @@ try {
   if (peers) {
     const home = `${app.server.url}#/home`;
     const onMonday = beijingWeekdayIndex() === 0;
-    const urls: Record<string, string> = { [FIRST_VISIT]: home, [RETURNING]: home, ...(onMonday ? {} : { [NEW_DAY]: home }) };
+    const urls: Record<string, string> = { [FIRST_VISIT]: home, [RETURNING]: home, [NO_PICTURE]: home, ...(onMonday ? {} : { [NEW_DAY]: home }) };
     for (const peer of PEERS) urls[peer] = `${peers.url}${peer}.html`;
     const loads: Record<string, Record<number, LoadFigures[]>> = {};
     for (const name of Object.keys(urls)) loads[name] = Object.fromEntries(COUNTS.map((count) => [count, []]));
@@ -222,7 +223,8 @@ try {
       for (const count of COUNTS) {
         // Taken again each round: the stored picture holds for its Beijing day only.
         const returning = await returningEntries(app.browser, home, seedWith(count));
-        const stored: Record<string, Entries | null> = { [RETURNING]: returning, [NEW_DAY]: dayLater(returning) };
+        const { [HOME_SNAPSHOT_KEY]: _picture, ...noPicture } = returning;
+        const stored: Record<string, Entries | null> = { [RETURNING]: returning, [NEW_DAY]: dayLater(returning), [NO_PICTURE]: noPicture };
         for (const [name, url] of Object.entries(urls)) {
           loads[name][count].push(await coldLoad(app.browser, url, stored[name] ?? seedWith(count)));
         }
@@ -233,6 +235,7 @@ try {
       `  (${FIRST_VISIT}: nothing stored but the courses, as the app stores them; ${RETURNING}: the storage a first visit left, with its picture of the grid;` +
         ` ${NEW_DAY}: the same with the picture taken the day before${onMonday ? ', not measured on a Monday' : ''})`,
     );
+    console.log(`  (${NO_PICTURE}: that storage without the picture, as after an edit of the timetable retired it)`);
     for (const count of COUNTS) {
       console.log(`  ${count} courses, ${blocksOfWeek(count)} blocks in the shown week:`);
       const fastestPeer = Math.min(...PEERS.map((peer) => median(loads[peer][count].map((l) => l.firstBlocks))));
@@ -240,6 +243,7 @@ try {
       summarise(FIRST_VISIT, loads[FIRST_VISIT][count], fastestPeer);
       summarise(RETURNING, loads[RETURNING][count], fastestPeer);
       if (!onMonday) summarise(NEW_DAY, loads[NEW_DAY][count], fastestPeer);
+      summarise(NO_PICTURE, loads[NO_PICTURE][count], fastestPeer);
     }
   }
 
