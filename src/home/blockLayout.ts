@@ -1,3 +1,6 @@
+import { currentEpoch } from '../core/store/epoch';
+import { layoutsChanged, storedLayout } from './layoutStore';
+
 /** How a block fits its texts; every line is 16 px high. */
 export interface BlockLayout {
   top: boolean;
@@ -17,26 +20,36 @@ export const defaultLayout: BlockLayout = Object.freeze({
   wrapNumbers: Object.freeze([]) as unknown as string[],
 });
 
-const LAYOUT_CACHE_LIMIT = 1500;
-const layoutCache = new Map<string, BlockLayout>();
+export const LAYOUT_CACHE_LIMIT = 1500;
+
+/** A cached layout and the account epoch it was last drawn in. */
+export interface CachedLayout {
+  layout: BlockLayout;
+  epoch: number;
+}
+
+/** Least recently used first; layouts kept from an earlier start join it as they are drawn. */
+export const layoutCache = new Map<string, CachedLayout>();
 
 export function layoutKey(name: string, room: string, height: number, width: number, ghost: boolean, span: number): string {
   return JSON.stringify([name, room, height, Math.round(width * 10) / 10, ghost, span >= 6]);
 }
 
+function keep(key: string, layout: BlockLayout): void {
+  layoutCache.delete(key);
+  layoutCache.set(key, { layout, epoch: currentEpoch() });
+  while (layoutCache.size > LAYOUT_CACHE_LIMIT) layoutCache.delete(layoutCache.keys().next().value as string);
+}
+
 export function cachedLayout(key: string): BlockLayout | undefined {
-  const hit = layoutCache.get(key);
-  if (hit) {
-    layoutCache.delete(key);
-    layoutCache.set(key, hit);
-  }
-  return hit;
+  const layout = layoutCache.get(key)?.layout ?? storedLayout(key);
+  if (layout) keep(key, layout);
+  return layout;
 }
 
 export function rememberLayout(key: string, layout: BlockLayout): void {
-  layoutCache.delete(key);
-  layoutCache.set(key, layout);
-  while (layoutCache.size > LAYOUT_CACHE_LIMIT) layoutCache.delete(layoutCache.keys().next().value as string);
+  keep(key, layout);
+  layoutsChanged();
 }
 
 /** Heights of the measuring copies (0 for a room that is not shown) and the block's inner height. */

@@ -24,7 +24,7 @@ export interface HomeSnapshot {
 }
 
 /** 53-bit string digest (cyrb53): cheap enough for the start script, collisions out of reach. */
-function digest(text: string): string {
+export function digest(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i += 1) {

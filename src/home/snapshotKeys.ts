@@ -5,6 +5,7 @@ import { timetableKeys } from '../timetable/records';
 /** Global keys that never change what the home grid draws: their writes must not retire the picture. */
 const UNRELATED = new Set([
   HOME_SNAPSHOT_KEY,
+  'qtg_block_layouts_v1',
   'qtg_feedback',
   'qtg_reminder_owned_v1',
   'qtg_jw_session',

@@ -18,6 +18,7 @@ export const STORAGE_JOURNAL_KEY = 'qtg_storage_transaction_v1';
 export const CLEANUP_PENDING_KEY = 'qtg_cleanup_pending_v1';
 export const CREDENTIAL_KEY = 'qtg_credential';
 export const HOME_SNAPSHOT_KEY = 'qtg_home_snapshot_v1';
+export const BLOCK_LAYOUTS_KEY = 'qtg_block_layouts_v1';
 
 export const globalKeys: readonly KeyEntry[] = [
   { key: STORAGE_JOURNAL_KEY, access: 'direct', owner: 'store', value: 'the transaction journal' },
@@ -42,6 +43,7 @@ export const globalKeys: readonly KeyEntry[] = [
   { key: 'qtg_android_notice_read', access: 'direct', owner: 'announcements', value: 'id of the last notice read (plain text)' },
   { key: 'qtg_android_update_ignored', access: 'direct', owner: 'update', value: 'highest version code ignored or deferred (plain text)' },
   { key: HOME_SNAPSHOT_KEY, access: 'direct', owner: 'home screen', value: "markup of the last drawn home grid, painted before the app's code runs" },
+  { key: BLOCK_LAYOUTS_KEY, access: 'direct', owner: 'home screen', value: 'fitted course-block layouts by digest of their text and size, stamped with the page context' },
   { key: 'qtg_tmp_', prefix: true, access: 'layer', owner: 'me page', value: 'temporary entries' },
 ];
 
