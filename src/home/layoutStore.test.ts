@@ -110,23 +110,24 @@ describe('stored block layouts', () => {
 describe('a damaged or tampered record', () => {
   const stamp = 'zh-CN|2|./assets/index-a1.js|./assets/index-b2.css';
   const record = (layouts: unknown, rest: Record<string, unknown> = {}) => JSON.stringify({ v: 1, stamp, layouts, ...rest });
-  const entry = (...values: unknown[]) => record([['k1', 0, 1000, 1000], values]);
+  const entry = (text: unknown) => record(['k1 0 1000 1000', text]);
 
   it.each([
     ['text that is no JSON', '{"v":1,"stamp":'],
     ['JSON of another shape', '[1,2,3]'],
     ['another version', record([], { v: 2 })],
-    ['no list of layouts', record({ k1: [0, 1, 1] })],
-    ['an entry of too few values', entry('k2', 0, 1)],
-    ['a digest that is none', entry('K2', 0, 1, 1)],
-    ['unknown flags', entry('k2', 4, 1, 1)],
-    ['no lines', entry('k2', 1, 0, 1)],
-    ['too many lines', entry('k2', 1, 1, 1001)],
-    ['a fraction of a line', entry('k2', 1, 1.5, 1)],
-    ['lines as text', entry('k2', 1, '2', 1)],
-    ['a wrap number that is no digit string', entry('k2', 1, 2, 1, '30a')],
-    ['a wrap number as a number', entry('k2', 1, 2, 1, 301)],
-    ['a record beyond its size', record([['k2', 0, 1, 1, '1'.repeat(16)]], { pad: ' '.repeat(120_000) })],
+    ['no list of layouts', record({ k1: '0 1 1' })],
+    ['an entry that is no text', entry(['k2', 0, 1, 1])],
+    ['an entry of too few values', entry('k2 0 1')],
+    ['a digest that is none', entry('K2 0 1 1')],
+    ['unknown flags', entry('k2 4 1 1')],
+    ['no lines', entry('k2 1 0 1')],
+    ['too many lines', entry('k2 1 1 1001')],
+    ['a fraction of a line', entry('k2 1 1.5 1')],
+    ['a wrap number that is no digit string', entry('k2 1 2 1 30a')],
+    ['more wrap numbers than a layout holds', entry(`k2 1 2 1${' 301'.repeat(9)}`)],
+    ['a trailing space', entry('k2 1 2 1 ')],
+    ['a record beyond its size', record([`k2 0 1 1 ${'1'.repeat(16)}`], { pad: ' '.repeat(120_000) })],
   ])('is ignored and dropped: %s', async (_label, text) => {
     localStorage.setItem(BLOCK_LAYOUTS_KEY, text);
     const app = await start();
@@ -145,9 +146,9 @@ describe('writing the record', () => {
     const app = await start();
     draw(app, Array.from({ length: 1500 }, (_, i) => `course ${i}`));
     draw(app, ['course 0']);
-    const { layouts } = JSON.parse(await written(localStorage.getItem(BLOCK_LAYOUTS_KEY))) as { layouts: string[][] };
+    const { layouts } = JSON.parse(await written(localStorage.getItem(BLOCK_LAYOUTS_KEY))) as { layouts: string[] };
     expect(layouts).toHaveLength(1500);
-    expect(layouts[layouts.length - 1][0]).toBe(digest(keyOf(app, 'course 0')));
+    expect(layouts[layouts.length - 1].split(' ')[0]).toBe(digest(keyOf(app, 'course 0')));
     const next = await start();
     expect(draw(next, ['old', 'course 1', 'course 1499'])).toEqual(['old']);
   });
@@ -186,8 +187,8 @@ describe('removing data', () => {
     expect(localStorage.getItem(BLOCK_LAYOUTS_KEY)).toBeNull();
 
     draw(app, ['线性代数']);
-    const { layouts } = JSON.parse(await written()) as { layouts: string[][] };
-    expect(layouts.map((values) => values[0])).toEqual([digest(keyOf(app, '线性代数'))]);
+    const { layouts } = JSON.parse(await written()) as { layouts: string[] };
+    expect(layouts.map((text) => text.split(' ')[0])).toEqual([digest(keyOf(app, '线性代数'))]);
     // Nor does it stay fitted in this run.
     expect(draw(app, ['高等数学'])).toEqual(['高等数学']);
   });

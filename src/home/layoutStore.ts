@@ -8,15 +8,15 @@ import { whenIdle } from '../core/shell/idle';
 import type { BlockLayout } from './blockLayout';
 import { digest } from './homeSnapshot';
 
-/** Digest of the layout key, flags (1: top, 2: short room), name lines, room lines, then the numbers that may wrap. */
-export type StoredEntry = [string, number, number, number, ...string[]];
+/**
+ * One stored layout: the digest of its key, flags (1: top, 2: short room), name lines, room
+ * lines, then the numbers that may wrap, apart by spaces.
+ */
+const ENTRY = /^([0-9a-z]{1,11}) ([0-3]) ([1-9]\d{0,3}) ([1-9]\d{0,3})((?: \d{1,16}){0,8})$/;
+const MAX_LINES = 1000;
 
 /** Largest record read or written, in characters: 1500 usual entries take about a third of it. */
 export const LAYOUTS_CHAR_LIMIT = 120_000;
-const MAX_LINES = 1000;
-const MAX_WRAPS = 8;
-const DIGEST = /^[0-9a-z]{1,11}$/;
-const DIGITS = /^\d{1,16}$/;
 
 /** What this run knows of the record: layouts read and not drawn yet, its stamp, and its text as last read or written here. */
 export const storedRecord = {
@@ -34,16 +34,13 @@ export function layoutStamp(win: Window): string {
   return `${doc.documentElement.lang}|${win.devicePixelRatio}|${entry}|${sheet}`;
 }
 
-const isLines = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_LINES;
-
-/** The layout of an entry as this app writes it, else null. */
-export function entryLayout(entry: unknown): BlockLayout | null {
-  if (!Array.isArray(entry) || entry.length < 4 || entry.length > 4 + MAX_WRAPS) return null;
-  const [id, flags, nameLines, roomLines] = entry as unknown[];
-  const wrapNumbers = entry.slice(4) as unknown[];
-  if (typeof id !== 'string' || !DIGEST.test(id) || !(flags === 0 || flags === 1 || flags === 2 || flags === 3)) return null;
-  if (!isLines(nameLines) || !isLines(roomLines) || !wrapNumbers.every((n) => typeof n === 'string' && DIGITS.test(n))) return null;
-  return { top: (flags & 1) !== 0, nameLines, roomLines, shortRoom: (flags & 2) !== 0, wrapNumbers: wrapNumbers as string[] };
+/** The digest and layout of an entry as this app writes it, else null. */
+export function entryLayout(entry: unknown): [string, BlockLayout] | null {
+  const parts = typeof entry === 'string' ? ENTRY.exec(entry) : null;
+  if (!parts || Number(parts[3]) > MAX_LINES || Number(parts[4]) > MAX_LINES) return null;
+  const flags = Number(parts[2]);
+  const wrapNumbers = parts[5] === '' ? [] : parts[5].slice(1).split(' ');
+  return [parts[1], { top: (flags & 1) !== 0, nameLines: Number(parts[3]), roomLines: Number(parts[4]), shortRoom: (flags & 2) !== 0, wrapNumbers }];
 }
 
 /** The layouts of a record with this stamp by digest, or null for any other text. */
@@ -60,9 +57,9 @@ export function parseLayouts(text: string, stamp: string): Map<string, BlockLayo
   if (v !== 1 || written !== stamp || !Array.isArray(layouts)) return null;
   const byId = new Map<string, BlockLayout>();
   for (const entry of layouts) {
-    const layout = entryLayout(entry);
-    if (!layout) return null;
-    byId.set((entry as StoredEntry)[0], layout);
+    const read = entryLayout(entry);
+    if (!read) return null;
+    byId.set(read[0], read[1]);
   }
   return byId;
 }

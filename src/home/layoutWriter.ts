@@ -5,10 +5,10 @@ import { platformStore, type KeyValueStore } from '../core/store/platform';
 import { currentEpoch } from '../core/store/epoch';
 import { LAYOUT_CACHE_LIMIT, layoutCache, type BlockLayout } from './blockLayout';
 import { digest } from './homeSnapshot';
-import { LAYOUTS_CHAR_LIMIT, entryLayout, layoutStamp, storedRecord, type StoredEntry } from './layoutStore';
+import { LAYOUTS_CHAR_LIMIT, entryLayout, layoutStamp, storedRecord } from './layoutStore';
 
-function entryOf(id: string, layout: BlockLayout): StoredEntry {
-  return [id, (layout.top ? 1 : 0) | (layout.shortRoom ? 2 : 0), layout.nameLines, layout.roomLines, ...layout.wrapNumbers];
+function entryText(id: string, layout: BlockLayout): string {
+  return [id, (layout.top ? 1 : 0) | (layout.shortRoom ? 2 : 0), layout.nameLines, layout.roomLines, ...layout.wrapNumbers].join(' ');
 }
 
 function drop(store: KeyValueStore): void {
@@ -21,8 +21,8 @@ function drop(store: KeyValueStore): void {
 }
 
 /** The entries to keep, least recently drawn first. */
-function entriesToKeep(removed: boolean): StoredEntry[] {
-  const byId = new Map<string, StoredEntry>();
+function entriesToKeep(removed: boolean): string[] {
+  const byId = new Map<string, string>();
   if (removed) {
     // The record is gone or not this run's (signed out, timetables removed, data wiped, or
     // never written): layouts drawn before the account epoch last moved stay out, here and later.
@@ -30,11 +30,11 @@ function entriesToKeep(removed: boolean): StoredEntry[] {
     const epoch = currentEpoch();
     for (const [key, cached] of layoutCache) if (cached.epoch !== epoch) layoutCache.delete(key);
   }
-  for (const [id, layout] of storedRecord.layouts ?? []) byId.set(id, entryOf(id, layout));
+  for (const [id, layout] of storedRecord.layouts ?? []) byId.set(id, entryText(id, layout));
   for (const [key, { layout }] of layoutCache) {
     const id = digest(key);
     byId.delete(id);
-    byId.set(id, entryOf(id, layout));
+    byId.set(id, entryText(id, layout));
   }
   return [...byId.values()];
 }
@@ -45,10 +45,10 @@ export function writeLayouts(): void {
   if (layoutStamp(window) !== stamp) return;
   const store = platformStore();
   const head = `{"v":1,"stamp":${JSON.stringify(stamp)},"layouts":[`;
-  const kept: string[] = [];
-  let chars = head.length + 2;
   const current = store.getItem(BLOCK_LAYOUTS_KEY);
   const entries = entriesToKeep(current === null || current !== storedRecord.seen);
+  const kept: string[] = [];
+  let chars = head.length + 2;
   for (let i = entries.length - 1; i >= 0 && kept.length < LAYOUT_CACHE_LIMIT; i -= 1) {
     // Never write what the next start would refuse, which would lose the whole record.
     if (!entryLayout(entries[i])) continue;
