@@ -115,6 +115,8 @@ describe('a damaged or tampered record', () => {
   it.each([
     ['text that is no JSON', '{"v":1,"stamp":'],
     ['JSON of another shape', '[1,2,3]'],
+    ['the fields in another order', JSON.stringify({ stamp, v: 1, layouts: ['k1 0 1 1'] })],
+    ['an unfinished list', record(['k1 0 1 1']).replace(']', ',]')],
     ['another version', record([], { v: 2 })],
     ['no list of layouts', record({ k1: '0 1 1' })],
     ['an entry that is no text', entry(['k2', 0, 1, 1])],

@@ -8,19 +8,20 @@ import { whenIdle } from '../core/shell/idle';
 import type { BlockLayout } from './blockLayout';
 import { digest } from './homeSnapshot';
 
-/**
- * One stored layout: the digest of its key, flags (1: top, 2: short room), name lines, room
- * lines, then the numbers that may wrap, apart by spaces.
- */
-const ENTRY = /^([0-9a-z]{1,11}) ([0-3]) ([1-9]\d{0,3}) ([1-9]\d{0,3})((?: \d{1,16}){0,8})$/;
-const MAX_LINES = 1000;
+// One stored layout, as text: the digest of its key, flags (1: top, 2: short room), name lines
+// and room lines (1 to 1000), then up to 8 numbers that may wrap, apart by spaces.
+const ENTRY = '[0-9a-z]{1,11} [0-3] (?:1000|[1-9]\\d{0,2}) (?:1000|[1-9]\\d{0,2})(?: \\d{1,16}){0,8}';
+export const ENTRY_PATTERN = new RegExp(`^${ENTRY}$`);
+// The whole record exactly as written: one pattern checks it at native speed, where parsing
+// and checking entry by entry would cost the first render some 20 ms at CPU ×4.
+const RECORD = new RegExp(`^\\{"v":1,"stamp":("(?:[^"\\\\]|\\\\.)*"),"layouts":\\[((?:"${ENTRY}",)*"${ENTRY}")?\\]\\}$`);
 
-/** Largest record read or written, in characters: 1500 usual entries take about a third of it. */
+/** Largest record read or written, in characters: 1500 usual entries take about a quarter of it. */
 export const LAYOUTS_CHAR_LIMIT = 120_000;
 
-/** What this run knows of the record: layouts read and not drawn yet, its stamp, and its text as last read or written here. */
+/** What this run knows of the record: entries read and not drawn yet, its stamp, and its text as last read or written here. */
 export const storedRecord = {
-  layouts: null as Map<string, BlockLayout> | null,
+  entries: null as Map<string, string> | null,
   stamp: '',
   seen: null as string | null,
 };
@@ -34,46 +35,32 @@ export function layoutStamp(win: Window): string {
   return `${doc.documentElement.lang}|${win.devicePixelRatio}|${entry}|${sheet}`;
 }
 
-/** The digest and layout of an entry as this app writes it, else null. */
-export function entryLayout(entry: unknown): [string, BlockLayout] | null {
-  const parts = typeof entry === 'string' ? ENTRY.exec(entry) : null;
-  if (!parts || Number(parts[3]) > MAX_LINES || Number(parts[4]) > MAX_LINES) return null;
-  const flags = Number(parts[2]);
-  const wrapNumbers = parts[5] === '' ? [] : parts[5].slice(1).split(' ');
-  return [parts[1], { top: (flags & 1) !== 0, nameLines: Number(parts[3]), roomLines: Number(parts[4]), shortRoom: (flags & 2) !== 0, wrapNumbers }];
+/** The entries of a record with this stamp by digest, or null for any other text. */
+export function parseLayouts(text: string, stamp: string): Map<string, string> | null {
+  const parts = text.length <= LAYOUTS_CHAR_LIMIT ? RECORD.exec(text) : null;
+  if (!parts || parts[1] !== JSON.stringify(stamp)) return null;
+  const entries = new Map<string, string>();
+  if (parts[2] === undefined) return entries;
+  for (const entry of parts[2].slice(1, -1).split('","')) entries.set(entry.slice(0, entry.indexOf(' ')), entry);
+  return entries;
 }
 
-/** The layouts of a record with this stamp by digest, or null for any other text. */
-export function parseLayouts(text: string, stamp: string): Map<string, BlockLayout> | null {
-  if (text.length > LAYOUTS_CHAR_LIMIT) return null;
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof record !== 'object' || record === null) return null;
-  const { v, stamp: written, layouts } = record as Record<string, unknown>;
-  if (v !== 1 || written !== stamp || !Array.isArray(layouts)) return null;
-  const byId = new Map<string, BlockLayout>();
-  for (const entry of layouts) {
-    const read = entryLayout(entry);
-    if (!read) return null;
-    byId.set(read[0], read[1]);
-  }
-  return byId;
+/** The layout of an entry the record pattern accepted. */
+export function entryLayout(entry: string): BlockLayout {
+  const [, flags, nameLines, roomLines, ...wrapNumbers] = entry.split(' ');
+  return { top: (Number(flags) & 1) !== 0, nameLines: Number(nameLines), roomLines: Number(roomLines), shortRoom: (Number(flags) & 2) !== 0, wrapNumbers };
 }
 
-function readRecord(): Map<string, BlockLayout> {
+function readRecord(): Map<string, string> {
   storedRecord.stamp = typeof window === 'undefined' ? '' : layoutStamp(window);
   const store = platformStore();
   try {
     const text = store.getItem(BLOCK_LAYOUTS_KEY);
     if (text === null) return new Map();
-    const layouts = parseLayouts(text, storedRecord.stamp);
-    if (layouts) {
+    const entries = parseLayouts(text, storedRecord.stamp);
+    if (entries) {
       storedRecord.seen = text;
-      return layouts;
+      return entries;
     }
     store.removeItem(BLOCK_LAYOUTS_KEY);
   } catch {
@@ -82,26 +69,27 @@ function readRecord(): Map<string, BlockLayout> {
   return new Map();
 }
 
-function layoutsRead(): Map<string, BlockLayout> {
-  storedRecord.layouts ??= readRecord();
-  return storedRecord.layouts;
+function entriesRead(): Map<string, string> {
+  storedRecord.entries ??= readRecord();
+  return storedRecord.entries;
 }
 
 /** The layout an earlier start fitted for this key; it moves to the caller's cache. */
 export function storedLayout(key: string): BlockLayout | undefined {
-  const layouts = layoutsRead();
-  if (layouts.size === 0) return undefined;
+  const entries = entriesRead();
+  if (entries.size === 0) return undefined;
   const id = digest(key);
-  const layout = layouts.get(id);
-  layouts.delete(id);
-  return layout;
+  const entry = entries.get(id);
+  if (entry === undefined) return undefined;
+  entries.delete(id);
+  return entryLayout(entry);
 }
 
 let writePending = false;
 
 /** New layouts were fitted: one write for all of them, in idle time. */
 export function layoutsChanged(): void {
-  layoutsRead();
+  entriesRead();
   if (writePending) return;
   writePending = true;
   whenIdle(() => {

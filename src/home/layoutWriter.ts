@@ -5,7 +5,7 @@ import { platformStore, type KeyValueStore } from '../core/store/platform';
 import { currentEpoch } from '../core/store/epoch';
 import { LAYOUT_CACHE_LIMIT, layoutCache, type BlockLayout } from './blockLayout';
 import { digest } from './homeSnapshot';
-import { LAYOUTS_CHAR_LIMIT, entryLayout, layoutStamp, storedRecord } from './layoutStore';
+import { ENTRY_PATTERN, LAYOUTS_CHAR_LIMIT, layoutStamp, storedRecord } from './layoutStore';
 
 function entryText(id: string, layout: BlockLayout): string {
   return [id, (layout.top ? 1 : 0) | (layout.shortRoom ? 2 : 0), layout.nameLines, layout.roomLines, ...layout.wrapNumbers].join(' ');
@@ -26,11 +26,11 @@ function entriesToKeep(removed: boolean): string[] {
   if (removed) {
     // The record is gone or not this run's (signed out, timetables removed, data wiped, or
     // never written): layouts drawn before the account epoch last moved stay out, here and later.
-    storedRecord.layouts?.clear();
+    storedRecord.entries?.clear();
     const epoch = currentEpoch();
     for (const [key, cached] of layoutCache) if (cached.epoch !== epoch) layoutCache.delete(key);
   }
-  for (const [id, layout] of storedRecord.layouts ?? []) byId.set(id, entryText(id, layout));
+  for (const [id, entry] of storedRecord.entries ?? []) byId.set(id, entry);
   for (const [key, { layout }] of layoutCache) {
     const id = digest(key);
     byId.delete(id);
@@ -51,8 +51,8 @@ export function writeLayouts(): void {
   let chars = head.length + 2;
   for (let i = entries.length - 1; i >= 0 && kept.length < LAYOUT_CACHE_LIMIT; i -= 1) {
     // Never write what the next start would refuse, which would lose the whole record.
-    if (!entryLayout(entries[i])) continue;
-    const text = JSON.stringify(entries[i]);
+    if (!ENTRY_PATTERN.test(entries[i])) continue;
+    const text = `"${entries[i]}"`;
     if (chars + text.length + 1 > LAYOUTS_CHAR_LIMIT) break;
     kept.push(text);
     chars += text.length + 1;
