@@ -3,6 +3,21 @@ import { BLOCK_LAYOUTS_KEY } from '../core/store/keys';
 import type { BlockLayout } from './blockLayout';
 import { digest } from './homeSnapshot';
 
+// Idle work runs only when a test lets it, and a new start forgets what the one before asked
+// for, so no write of one test lands in another.
+const idle = vi.hoisted(() => ({ queue: [] as (() => void)[] }));
+vi.mock('../core/shell/idle', () => ({
+  whenIdle: (work: (deadline: null) => void) => {
+    idle.queue.push(() => work(null));
+    return { cancel: () => undefined };
+  },
+  idleTimeLeft: () => true,
+}));
+
+function runIdle(): void {
+  for (const work of idle.queue.splice(0)) work();
+}
+
 type Modules = {
   blocks: typeof import('./blockLayout');
   store: typeof import('../core/store');
@@ -10,6 +25,7 @@ type Modules = {
 
 /** A new start of the app: fresh module state over the same page storage. */
 async function start(): Promise<Modules> {
+  idle.queue.length = 0;
   vi.resetModules();
   return { blocks: await import('./blockLayout'), store: await import('../core/store') };
 }
@@ -30,8 +46,14 @@ function draw(app: Modules, names: string[], layout: BlockLayout = fitted): stri
 }
 
 /** The stored record once a write after `before` landed. */
-async function written(before: string | null = null): Promise<string> {
-  await vi.waitFor(() => expect(localStorage.getItem(BLOCK_LAYOUTS_KEY)).not.toBe(before), { timeout: 5000, interval: 20 });
+async function written(before: string | null = null, timeout = 5000): Promise<string> {
+  await vi.waitFor(
+    () => {
+      runIdle();
+      expect(localStorage.getItem(BLOCK_LAYOUTS_KEY)).not.toBe(before);
+    },
+    { timeout, interval: 10 },
+  );
   return localStorage.getItem(BLOCK_LAYOUTS_KEY)!;
 }
 
@@ -102,8 +124,7 @@ describe('stored block layouts', () => {
     const text = await written();
     document.documentElement.lang = 'en';
     draw(app, ['线性代数']);
-    await new Promise((done) => setTimeout(done, 300));
-    expect(localStorage.getItem(BLOCK_LAYOUTS_KEY)).toBe(text);
+    await expect(written(text, 300)).rejects.toThrow();
   });
 });
 
@@ -172,7 +193,13 @@ describe('writing the record', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     draw(app, ['线性代数']);
-    await vi.waitFor(() => expect(localStorage.getItem(BLOCK_LAYOUTS_KEY)).toBeNull(), { timeout: 5000, interval: 20 });
+    await vi.waitFor(
+      () => {
+        runIdle();
+        expect(localStorage.getItem(BLOCK_LAYOUTS_KEY)).toBeNull();
+      },
+      { timeout: 5000, interval: 10 },
+    );
   });
 });
 
