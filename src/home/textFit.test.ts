@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { computeLayout, type FitInput } from './textFit';
 
 // Every CJK character 11 px wide, everything else 6 px: line counts follow by hand.
@@ -48,4 +48,20 @@ describe('computeLayout', () => {
     expect(computeLayout(block({ ...room, breakRoom: false, innerHeight: 74 }), measure).top).toBe(false);
     expect(computeLayout(block({ ...room, breakRoom: true, innerHeight: 74 }), measure).top).toBe(true);
   });
+
+  it('measures only what a bound leaves open', () => {
+    const counted = vi.fn(measure);
+    // The day's usual block: the name ends its second line with a digit, each room line is one short piece.
+    const usual = block({ name: '高等数学0', room: '教1-100', shortRoom: '教1-100', roomShown: true, innerWidth: 38.9 });
+    // Two lines each, 64 px, centred in the 90 px left.
+    expect(computeLayout(usual, counted)).toMatchObject({ top: false, roomLines: 4, wrapNumbers: [] });
+    expect(counted).not.toHaveBeenCalledWith(expect.stringMatching(/\d/), expect.anything());
+    // Half a column: "100" may or may not need to wrap, and a digit ends a line that a CJK character nearly fills.
+    counted.mockClear();
+    const narrow = { ...usual, innerWidth: 15 };
+    expect(computeLayout(narrow, counted)).toMatchObject({ wrapNumbers: ['100'] });
+    expect(counted).toHaveBeenCalledWith('100', false);
+    expect(counted).toHaveBeenCalledWith('0', true);
+  });
 });
+

@@ -2,6 +2,8 @@
 // advance widths (one em for CJK, a canvas measure for other text), broken as the block's CSS breaks them (CJK between any two
 // characters, other text at spaces, a word too long for a line anywhere, number pieces
 // never unless they wrap). Nothing is read from the page, so fitting never forces a layout.
+// The canvas is asked only where a bound leaves the answer open: its first measure alone
+// costs a throttled phone some 10 ms of font set-up.
 import { LINE_HEIGHT, fitLayout, textPieces, type BlockLayout, type RoomPiece } from './blockLayout';
 
 /** Font size of a block's texts, in px; the name is bold. */
@@ -10,6 +12,8 @@ const FONT_PX = 11;
 const NUMBER_SLACK = 7;
 /** Canvas widths and layout widths differ in the last subpixel. */
 const EPSILON = 0.05;
+/** The widest an ASCII digit gets, in em: the figures of text faces, bold ones too, stay near 0.6. */
+const DIGIT_EM = 0.75;
 
 type Measure = (text: string, bold: boolean) => number;
 
@@ -17,9 +21,11 @@ const CJK = '\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f';
 const CJK_ONLY = new RegExp(`^[${CJK}]+$`);
 const TOKEN = new RegExp(`\\s+|[${CJK}]|[^\\s${CJK}]+`, 'g');
 
+const DIGITS = /^[0-9]+$/;
+
 let family: string | null = null;
-let context: OffscreenCanvasRenderingContext2D | null | undefined;
-let contextFont = '';
+/** One context per weight: setting a font parses it again, even the same one. */
+const contexts = new Map<boolean, OffscreenCanvasRenderingContext2D | null>();
 const widths = new Map<string, number>();
 
 function fontFamily(): string {
@@ -30,8 +36,13 @@ function fontFamily(): string {
   return family;
 }
 
-function canvas(): OffscreenCanvasRenderingContext2D | null {
-  if (context === undefined) context = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
+function canvas(bold: boolean): OffscreenCanvasRenderingContext2D | null {
+  let context = contexts.get(bold);
+  if (context === undefined) {
+    context = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
+    if (context) context.font = `${bold ? 600 : 400} ${FONT_PX}px ${fontFamily()}`;
+    contexts.set(bold, context);
+  }
   return context;
 }
 
@@ -49,14 +60,8 @@ const measureWidth: Measure = (text, bold) => {
   const key = `${bold ? 'b' : 'n'}${text}`;
   let width = widths.get(key);
   if (width === undefined) {
-    const ctx = canvas();
+    const ctx = canvas(bold);
     if (ctx) {
-      // Setting a font parses it again, even the same one.
-      const font = `${bold ? 600 : 400} ${FONT_PX}px ${fontFamily()}`;
-      if (font !== contextFont) {
-        ctx.font = font;
-        contextFont = font;
-      }
       width = ctx.measureText(text).width;
     } else {
       width = estimate(text);
@@ -68,6 +73,12 @@ const measureWidth: Measure = (text, bold) => {
 
 function isCjk(text: string): boolean {
   return CJK_ONLY.test(text);
+}
+
+/** A width the text certainly stays within, known without measuring; Infinity for text of any other kind. */
+function widthBound(text: string): number {
+  if (isCjk(text)) return FONT_PX * text.length;
+  return DIGITS.test(text) ? FONT_PX * DIGIT_EM * text.length : Number.POSITIVE_INFINITY;
 }
 
 interface Token {
@@ -92,18 +103,36 @@ function pieceTokens(pieces: readonly RoomPiece[], wrapNumbers: readonly string[
   });
 }
 
+/** For each token, whether it is a word after which its line takes no further word. */
+function lastWordsOfLines(tokens: readonly Token[]): boolean[] {
+  const last = new Array<boolean>(tokens.length).fill(false);
+  let wordFollows = false;
+  for (let i = tokens.length - 1; i >= 0; i -= 1) {
+    const { kind } = tokens[i];
+    if (kind === 'break') wordFollows = false;
+    else if (kind !== 'space') {
+      last[i] = !wordFollows;
+      wordFollows = true;
+    }
+  }
+  return last;
+}
+
 /** Lines the tokens take in a box `available` px wide. */
 function lineCount(tokens: readonly Token[], available: number, bold: boolean, measure: Measure): number {
   if (tokens.length === 0) return 0;
   let lines = 1;
   let x = 0;
   const room = available + EPSILON;
-  for (const token of tokens) {
+  const lineEnds = lastWordsOfLines(tokens);
+  for (const [i, token] of tokens.entries()) {
     if (token.kind === 'break') {
       lines += 1;
       x = 0;
       continue;
     }
+    // Where the line goes on no further, a word only has to fit: its bound may answer that.
+    if (lineEnds[i] && x + widthBound(token.text) <= room) continue;
     const width = measure(token.text, bold);
     // Spaces hang at the end of a line and vanish at its start.
     if (token.kind === 'space') {
@@ -154,7 +183,7 @@ export function computeLayout(input: FitInput, measure: Measure = measureWidth):
     ...new Set(
       room
         .concat(shortRoom)
-        .filter((p) => p.kind === 'number' && measure(p.text, false) > numberRoom + EPSILON)
+        .filter((p) => p.kind === 'number' && widthBound(p.text) > numberRoom + EPSILON && measure(p.text, false) > numberRoom + EPSILON)
         .map((p) => (p as { text: string }).text),
     ),
   ];
