@@ -87,7 +87,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     todayWeekday,
     nowMinutes,
     overlay: Overlay,
-    drawnDays = Number.POSITIVE_INFINITY,
+    drawnDays = Infinity,
     undrawnWeek,
   } = props;
   const days = showWeekend ? 7 : 5;
@@ -120,13 +120,9 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
   // opens its course, a tap off the blocks hits the row under it.
   const tapColumn = (weekday: number, dayList: readonly GridCell[]) => (event: MouseEvent<HTMLDivElement>) => {
     const block = (event.target as Element).closest<HTMLElement>('.qtg-block');
-    if (block) {
-      const id = block.dataset.courseId;
-      const course = dayList.find((cell) => cell.courses[0].id === id)?.courses[0];
-      if (course) onCourseTap?.(course);
-      return;
-    }
-    if (!onCellTap) return;
+    const cell = block && dayList.find((c) => c.courses[0].id === block.dataset.courseId);
+    if (cell) onCourseTap?.(cell.courses[0]);
+    if (block || !onCellTap) return;
     const y = event.clientY - event.currentTarget.getBoundingClientRect().top;
     const period = periods.find((p) => y >= (p.index - 1) * cellHeight && y < p.index * cellHeight);
     if (period) onCellTap(weekday, period.index);

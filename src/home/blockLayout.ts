@@ -75,28 +75,11 @@ export function fitLayout(m: MeasuredHeights, wrapNumbers: string[]): BlockLayou
 
 const ROOM_PART = /(?:[教实]|[A-Za-z])?\s*\d+(?:[-－—]\d+)*/g;
 
-/** Texts split for blocks, by text: a timetable has few rooms, shown by many blocks. */
-const SPLIT_LIMIT = 500;
-const shortRooms = new Map<string, string>();
-const pieceLists = new Map<string, readonly RoomPiece[]>();
-
-function remembered<T>(split: Map<string, T>, key: string, compute: () => T): T {
-  let value = split.get(key);
-  if (value === undefined) {
-    if (split.size >= SPLIT_LIMIT) split.clear();
-    value = compute();
-    split.set(key, value);
-  }
-  return value;
-}
-
 /** The compact room text: the part naming a teaching or lab building, else the last numbered part. */
 export function shortRoomText(room: string): string {
-  return remembered(shortRooms, room, () => {
-    const parts = room.match(ROOM_PART) ?? [];
-    const part = parts.find((p) => /[教实]/.test(p)) ?? parts[parts.length - 1];
-    return part === undefined ? room : part.trim();
-  });
+  const parts = room.match(ROOM_PART) ?? [];
+  const part = parts.find((p) => /[教实]/.test(p)) ?? parts[parts.length - 1];
+  return part === undefined ? room : part.trim();
 }
 
 export type RoomPiece = { kind: 'text'; text: string } | { kind: 'number'; text: string } | { kind: 'break' };
@@ -104,18 +87,16 @@ export type RoomPiece = { kind: 'text'; text: string } | { kind: 'number'; text:
 const BUILDING_ROOM = /((?:[教实]|[A-Za-z])\s*\d)(?:[-－—]|\s+)?(\d{3})(?!\d)/g;
 
 /** Splits a text into plain runs and digit runs, with a line break between a building and its room in short blocks. */
-export function textPieces(text: string, breakRoom: boolean): readonly RoomPiece[] {
-  return remembered(pieceLists, `${breakRoom ? 1 : 0}${text}`, () => {
-    const source = breakRoom ? text.replace(BUILDING_ROOM, '$1\n$2') : text;
-    const pieces: RoomPiece[] = [];
-    for (const part of source.split(/(\n|\d+)/)) {
-      if (part === '') continue;
-      if (part === '\n') pieces.push({ kind: 'break' });
-      else if (/^\d+$/.test(part)) pieces.push({ kind: 'number', text: part });
-      else pieces.push({ kind: 'text', text: part });
-    }
-    return pieces;
-  });
+export function textPieces(text: string, breakRoom: boolean): RoomPiece[] {
+  const source = breakRoom ? text.replace(BUILDING_ROOM, '$1\n$2') : text;
+  const pieces: RoomPiece[] = [];
+  for (const part of source.split(/(\n|\d+)/)) {
+    if (part === '') continue;
+    if (part === '\n') pieces.push({ kind: 'break' });
+    else if (/^\d+$/.test(part)) pieces.push({ kind: 'number', text: part });
+    else pieces.push({ kind: 'text', text: part });
+  }
+  return pieces;
 }
 
 export function blockWidthRange(columnWidth: number): { min: number; max: number } {

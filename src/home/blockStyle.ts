@@ -7,33 +7,16 @@ import type { BlockBox } from './WeekGrid';
 
 const HEX = /^#[0-9A-F]{6}$/i;
 
-interface ColourTexts {
-  fill: string | null;
-  ghost: string | null;
-}
-
-const colourTexts = new WeakMap<BlockColours, ColourTexts>();
-
-/** Only plain hex colours enter a style text; anything else stays an object the renderer sets property by property. */
-function hexText(entries: [string, string][]): string | null {
-  return entries.every(([, value]) => HEX.test(value)) ? entries.map(([name, value]) => `${name}:${value}`).join(';') : null;
-}
-
-function coloursAsText(look: BlockColours, ghost: boolean): string | null {
-  let texts = colourTexts.get(look);
-  if (texts === undefined) {
-    texts = { fill: hexText([['background', look.fill]]), ghost: hexText(Object.entries(look.ghost)) };
-    colourTexts.set(look, texts);
-  }
-  return ghost ? texts.ghost : texts.fill;
-}
-
 /** Place, size and colours of a block. */
-export function blockStyle(box: BlockBox, look: BlockColours, ghost: boolean): CSSProperties {
-  const colours = import.meta.env.PROD ? coloursAsText(look, ghost) : null;
-  const { left, top, height, width } = box;
-  if (colours === null) return { left, top, height, width, ...(ghost ? look.ghost : { background: look.fill }) };
-  return `left:${left}px;top:${top}px;height:${height}px;width:${width}px;${colours}` as CSSProperties;
+export function blockStyle({ left, top, height, width }: BlockBox, look: BlockColours, ghost: boolean): CSSProperties {
+  const colours: Record<string, string> = ghost ? look.ghost : { background: look.fill };
+  let text = `left:${left}px;top:${top}px;height:${height}px;width:${width}px`;
+  for (const name in colours) {
+    // Only plain hex colours enter a style text; anything else keeps the object, set property by property.
+    if (!import.meta.env.PROD || !HEX.test(colours[name])) return { left, top, height, width, ...colours };
+    text += `;${name}:${colours[name]}`;
+  }
+  return text as CSSProperties;
 }
 
 /** The most lines a block text shows. */

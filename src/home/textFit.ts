@@ -21,11 +21,9 @@ const CJK = '\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f';
 const CJK_ONLY = new RegExp(`^[${CJK}]+$`);
 const TOKEN = new RegExp(`\\s+|[${CJK}]|[^\\s${CJK}]+`, 'g');
 
-const DIGITS = /^[0-9]+$/;
-
 let family: string | null = null;
-/** One context per weight: setting a font parses it again, even the same one. */
-const contexts = new Map<boolean, OffscreenCanvasRenderingContext2D | null>();
+let context: OffscreenCanvasRenderingContext2D | null | undefined;
+let contextFont = '';
 const widths = new Map<string, number>();
 
 function fontFamily(): string {
@@ -36,21 +34,9 @@ function fontFamily(): string {
   return family;
 }
 
-function canvas(bold: boolean): OffscreenCanvasRenderingContext2D | null {
-  let context = contexts.get(bold);
-  if (context === undefined) {
-    context = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
-    if (context) context.font = `${bold ? 600 : 400} ${FONT_PX}px ${fontFamily()}`;
-    contexts.set(bold, context);
-  }
+function canvas(): OffscreenCanvasRenderingContext2D | null {
+  if (context === undefined) context = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
   return context;
-}
-
-/** Where no canvas exists (tests without one): a CJK character is a square, other text a bit over half. */
-function estimate(text: string): number {
-  let width = 0;
-  for (const char of text) width += isCjk(char) ? FONT_PX : FONT_PX * 0.56;
-  return width;
 }
 
 const measureWidth: Measure = (text, bold) => {
@@ -60,11 +46,18 @@ const measureWidth: Measure = (text, bold) => {
   const key = `${bold ? 'b' : 'n'}${text}`;
   let width = widths.get(key);
   if (width === undefined) {
-    const ctx = canvas(bold);
+    const ctx = canvas();
     if (ctx) {
+      // Setting a font parses it again, even the same one.
+      const font = `${bold ? 600 : 400} ${FONT_PX}px ${fontFamily()}`;
+      if (font !== contextFont) {
+        ctx.font = font;
+        contextFont = font;
+      }
       width = ctx.measureText(text).width;
     } else {
-      width = estimate(text);
+      // No canvas (tests without one): a bit over half an em a character.
+      width = FONT_PX * 0.56 * text.length;
     }
     widths.set(key, width);
   }
@@ -75,10 +68,9 @@ function isCjk(text: string): boolean {
   return CJK_ONLY.test(text);
 }
 
-/** A width the text certainly stays within, known without measuring; Infinity for text of any other kind. */
-function widthBound(text: string): number {
-  if (isCjk(text)) return FONT_PX * text.length;
-  return DIGITS.test(text) ? FONT_PX * DIGIT_EM * text.length : Number.POSITIVE_INFINITY;
+/** A width a run of digits certainly stays within; Infinity for other text. */
+function digitsBound(text: string): number {
+  return /^[0-9]+$/.test(text) ? FONT_PX * DIGIT_EM * text.length : Infinity;
 }
 
 interface Token {
@@ -103,28 +95,12 @@ function pieceTokens(pieces: readonly RoomPiece[], wrapNumbers: readonly string[
   });
 }
 
-/** For each token, whether it is a word after which its line takes no further word. */
-function lastWordsOfLines(tokens: readonly Token[]): boolean[] {
-  const last = new Array<boolean>(tokens.length).fill(false);
-  let wordFollows = false;
-  for (let i = tokens.length - 1; i >= 0; i -= 1) {
-    const { kind } = tokens[i];
-    if (kind === 'break') wordFollows = false;
-    else if (kind !== 'space') {
-      last[i] = !wordFollows;
-      wordFollows = true;
-    }
-  }
-  return last;
-}
-
 /** Lines the tokens take in a box `available` px wide. */
 function lineCount(tokens: readonly Token[], available: number, bold: boolean, measure: Measure): number {
   if (tokens.length === 0) return 0;
   let lines = 1;
   let x = 0;
   const room = available + EPSILON;
-  const lineEnds = lastWordsOfLines(tokens);
   for (const [i, token] of tokens.entries()) {
     if (token.kind === 'break') {
       lines += 1;
@@ -132,7 +108,7 @@ function lineCount(tokens: readonly Token[], available: number, bold: boolean, m
       continue;
     }
     // Where the line goes on no further, a word only has to fit: its bound may answer that.
-    if (lineEnds[i] && x + widthBound(token.text) <= room) continue;
+    if ((tokens[i + 1]?.kind ?? 'break') === 'break' && x + digitsBound(token.text) <= room) continue;
     const width = measure(token.text, bold);
     // Spaces hang at the end of a line and vanish at its start.
     if (token.kind === 'space') {
@@ -183,7 +159,7 @@ export function computeLayout(input: FitInput, measure: Measure = measureWidth):
     ...new Set(
       room
         .concat(shortRoom)
-        .filter((p) => p.kind === 'number' && widthBound(p.text) > numberRoom + EPSILON && measure(p.text, false) > numberRoom + EPSILON)
+        .filter((p) => p.kind === 'number' && digitsBound(p.text) > numberRoom + EPSILON && measure(p.text, false) > numberRoom + EPSILON)
         .map((p) => (p as { text: string }).text),
     ),
   ];
