@@ -1,7 +1,8 @@
 // Stored block layouts in headless Chromium at 4× CPU throttling, each figure on a fresh page
 // (no compiled code, no font set up): reading a record of 1500 layouts at the first miss and
 // finding a crowded week's 154 blocks in it, against fitting those blocks anew (the baseline,
-// measured in the same run), and fitting all 1500 and the idle-time write of the record.
+// measured in the same run), and fitting all 1500 and the idle-time write of the record; the
+// same for a record of one crowded week's 154 layouts.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -17,6 +18,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const ROUNDS = 7;
 const ENTRIES = 1500;
 const WEEK_BLOCKS = 154;
+/** A student's own layouts, and the cache limit. */
+const RECORD_SIZES = [WEEK_BLOCKS, ENTRIES];
 const KEY = 'qtg_block_layouts_v1';
 
 // Runs in the page: the app's own modules, timed around each step.
@@ -37,11 +40,11 @@ const timed = (work) => { const t0 = performance.now(); work(); return performan
 
 window.bench = {
   fit: (count) => timed(() => { for (const b of blocks.slice(0, count)) fit(b); }),
-  write: () => {
-    for (const b of blocks) rememberLayout(keyOf(b), fit(b));
+  write: (count) => {
+    for (const b of blocks.slice(0, count)) rememberLayout(keyOf(b), fit(b));
     return timed(writeLayouts);
   },
-  read: () => {
+  read: (count) => {
     let found = 0;
     const find = (list) => { for (const b of list) if (storedLayout(keyOf(b))) found += 1; };
     // Before its first block the app has read its courses and drawn into the document, which
@@ -50,7 +53,7 @@ window.bench = {
     void document.documentElement.lang;
     const first = timed(() => find(blocks.slice(0, 1)));
     const week = timed(() => find(blocks.slice(1, ${WEEK_BLOCKS})));
-    find(blocks.slice(${WEEK_BLOCKS}));
+    find(blocks.slice(${WEEK_BLOCKS}, count));
     return { first, week, found };
   },
 };
@@ -98,30 +101,36 @@ const dir = await pageFolder();
 const server = await serveApp(dir);
 const browser = await launchChromium();
 try {
-  const figures: Record<'week' | 'all' | 'write' | 'first' | 'found', number[]> = { week: [], all: [], write: [], first: [], found: [] };
-  let record = '';
+  const fits: Record<'week' | 'all', number[]> = { week: [], all: [] };
+  const records = Object.fromEntries(RECORD_SIZES.map((size) => [size, { write: [] as number[], first: [] as number[], found: [] as number[], chars: 0 }]));
   for (let round = 0; round < ROUNDS; round += 1) {
-    figures.week.push((await onFreshPage<number>(browser, server.url, null, `bench.fit(${WEEK_BLOCKS})`)).figure);
-    figures.all.push((await onFreshPage<number>(browser, server.url, null, `bench.fit(${ENTRIES})`)).figure);
-    const written = await onFreshPage<number>(browser, server.url, null, 'bench.write()');
-    figures.write.push(written.figure);
-    record = written.stored ?? '';
-    const read = await onFreshPage<{ first: number; week: number; found: number }>(browser, server.url, record, 'bench.read()');
-    if (read.figure.found !== ENTRIES) throw new Error(`the record gave ${read.figure.found} of ${ENTRIES} layouts`);
-    figures.first.push(read.figure.first);
-    figures.found.push(read.figure.first + read.figure.week);
+    fits.week.push((await onFreshPage<number>(browser, server.url, null, `bench.fit(${WEEK_BLOCKS})`)).figure);
+    fits.all.push((await onFreshPage<number>(browser, server.url, null, `bench.fit(${ENTRIES})`)).figure);
+    for (const size of RECORD_SIZES) {
+      const figures = records[size];
+      const written = await onFreshPage<number>(browser, server.url, null, `bench.write(${size})`);
+      figures.write.push(written.figure);
+      figures.chars = written.stored?.length ?? 0;
+      const read = await onFreshPage<{ first: number; week: number; found: number }>(browser, server.url, written.stored, `bench.read(${size})`);
+      if (read.figure.found !== size) throw new Error(`the record gave ${read.figure.found} of ${size} layouts`);
+      figures.first.push(read.figure.first);
+      figures.found.push(read.figure.first + read.figure.week);
+    }
   }
-  const line = (label: string, values: number[], baseline?: number[]) => {
-    const ratio = baseline ? `  ${(median(values) / median(baseline)).toFixed(2)}× baseline` : '  (baseline)';
+  const line = (label: string, values: number[]) => {
+    const ratio = values === fits.week ? '  (baseline)' : `  ${(median(values) / median(fits.week)).toFixed(2)}× baseline`;
     console.log(`  ${label.padEnd(52)} ${median(values).toFixed(1).padStart(7)} ms (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})${ratio}`);
   };
   console.log(`stored block layouts, CPU ×${THROTTLE}, fresh page each, median (range) of ${ROUNDS}:`);
-  line(`fitting the ${WEEK_BLOCKS} blocks of a crowded week`, figures.week);
-  line(`fitting ${ENTRIES} blocks`, figures.all, figures.week);
-  line(`first miss: reading the record of ${ENTRIES} layouts`, figures.first, figures.week);
-  line(`reading it and finding the ${WEEK_BLOCKS} blocks in it`, figures.found, figures.week);
-  line(`writing ${ENTRIES} layouts (idle time)`, figures.write, figures.week);
-  console.log(`  record: ${record.length} characters`);
+  line(`fitting the ${WEEK_BLOCKS} blocks of a crowded week`, fits.week);
+  line(`fitting ${ENTRIES} blocks`, fits.all);
+  for (const size of RECORD_SIZES) {
+    const figures = records[size];
+    console.log(`  a record of ${size} layouts (${figures.chars} characters):`);
+    line('  first miss: reading it', figures.first);
+    line(`  reading it and finding the ${WEEK_BLOCKS} blocks in it`, figures.found);
+    line('  writing it (idle time)', figures.write);
+  }
 } finally {
   await browser.close();
   await server.close();
