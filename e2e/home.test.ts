@@ -110,6 +110,17 @@ describe('home screen', () => {
     await page.getByTestId('overlay-mask').click({ position: { x: 10, y: 10 } });
     await sheet.waitFor({ state: 'detached' });
   });
+
+  it('keeps the name of a one-period block of another week inside it in English', async () => {
+    const [course] = sampleCourses(1);
+    const page = await open({ tables: [{ id: 't1', name: 'Mine', courses: [{ ...course, startPeriod: 1, endPeriod: 1, weeks: [6] }] }], language: 'en', settings: { showGhost: true } });
+    const block = page.locator('.qtg-home__page[data-page-week="5"] .qtg-block[data-ghost]');
+    await block.waitFor();
+    const [box, name, tag] = await Promise.all([block, block.locator('.qtg-block__name'), block.locator('.qtg-block__tag')].map((l) => l.boundingBox()));
+    expect(name!.y).toBeGreaterThanOrEqual(box!.y);
+    expect(tag!.y + tag!.height).toBeLessThanOrEqual(box!.y + box!.height);
+    expect(tag!.height).toBeLessThan(20);
+  });
 });
 
 describe('the picture of the grid at start', () => {
