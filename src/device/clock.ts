@@ -138,9 +138,8 @@ export function msUntilBeijingMidnight(instant: number = networkNow()): number {
   return DAY_MS - ((((instant + BEIJING_SHIFT_MS) % DAY_MS) + DAY_MS) % DAY_MS);
 }
 
-/** "{year}-{month}-{day}" of today's Beijing date, without leading zeros. */
-export function beijingDateKey(): string {
-  const { year, month, day } = beijingParts();
+/** "{year}-{month}-{day}" of today's Beijing date (or of `parts`), without leading zeros. */
+export function beijingDateKey({ year, month, day }: BeijingParts = beijingParts()): string {
   return `${year}-${month}-${day}`;
 }
 

@@ -7,6 +7,7 @@ import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { useScreenTitle } from '../core/shell/screenShown';
 import { checkForUpdate } from '../services/update';
+import { beijingDateKey } from '../device/clock';
 import { whenIdle } from '../core/shell/idle';
 import { lazyPart } from './lazyPart';
 import type { HomeActionKind, HomeActionRequest } from './HomeActions';
@@ -97,13 +98,14 @@ export function HomeScreen() {
     resetKey: `${activeTableId}|${credential?.user ?? 'anon'}`,
   });
   usePrefetchWeeks(courses, week, totalWeeks, settings.showGhost, !dayMode, busy);
+  const drawnDay = useMemo(() => ({ date: beijingDateKey(now), index: todayIndex }), [now, todayIndex]);
   useHomeSnapshot({
     activeTableId,
     steady: !dayMode && flip === 0 && week === nowWeek && !shareOpen && !firstDraw,
     drawn: !firstDraw || dayMode,
     state: app.state,
     day: `${nowWeek}|${dates.todayIndex}`,
-    drawnDay: useMemo(() => ({ date: `${now.year}-${now.month}-${now.day}`, index: todayIndex }), [now, todayIndex]),
+    drawnDay,
     busy,
   });
 

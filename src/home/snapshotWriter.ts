@@ -3,7 +3,7 @@
 // It is a cache: when it would not fit comfortably, it is dropped instead.
 import { HOME_SNAPSHOT_KEY, platformStore, type KeyValueStore } from '../core/store';
 import { beijingDateKey, msUntilBeijingMidnight } from '../device/clock';
-import { pageContext, snapshotSum, type HomeSnapshot } from './homeSnapshot';
+import { DAY_MS, pageContext, snapshotSum, type HomeSnapshot } from './homeSnapshot';
 import { snapshotKeys } from './snapshotKeys';
 
 /** Largest markup kept, in characters: a week of 154 blocks takes about a third of it. */
@@ -42,8 +42,6 @@ function drop(store: KeyValueStore): void {
     // Nothing more to do: a picture that no longer matches its data is never shown.
   }
 }
-
-const DAY_MS = 86_400_000;
 
 /** The Beijing day the screen was drawn on ("{year}-{month}-{day}") and today's position in the drawn week (0 = Monday, -1 outside the term). */
 export interface DrawnDay {

@@ -4,9 +4,9 @@ import { useScreenShown } from '../core/shell/screenShown';
 import { holdStartCover, removeStartCover } from '../core/shell/startCover';
 import { whenIdle } from '../core/shell/idle';
 import { snapshotTexts } from './snapshotKeys';
+import type { DrawnDay } from './snapshotWriter';
 
 type Writer = typeof import('./snapshotWriter');
-type DrawnDay = import('./snapshotWriter').DrawnDay;
 // Out of the first load: fetched in the first idle period, there for every write after it.
 let writer: Writer | null = null;
 const loadWriter = (): Promise<Writer> =>
