@@ -29,6 +29,11 @@ import { buildPeers, PEERS } from './peers/build';
 import { sampleCourses } from './support';
 
 const CURRENT_WEEK = 3;
+/**
+ * The week a round's loads start in: three weeks in turn, as a term goes, since each holds
+ * another of the track's three slots and so another place of the shown page in it.
+ */
+const weekOfRound = (round: number) => CURRENT_WEEK + (round % 3);
 const option = (name: string) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
@@ -45,8 +50,8 @@ const DAY_MS = 86_400_000;
 const asStored = (courses: readonly Course[]): Course[] => [...completeAutoColors(courses, 1)];
 const NO_PICTURE = 'our app, no picture';
 
-function seedWith(count: number): Entries {
-  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: asStored(sampleCourses(count)) }], currentWeek: CURRENT_WEEK, language: 'zh' });
+function seedWith(count: number, currentWeek: number): Entries {
+  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: asStored(sampleCourses(count)) }], currentWeek, language: 'zh' });
 }
 
 /**
@@ -168,7 +173,7 @@ async function swipeFigures(app: AppHarness, entries: Entries): Promise<{ idle: 
 
 /** One swipe as soon as the grid shows on a cold load. */
 async function firstSwipe(app: AppHarness): Promise<FrameFigures> {
-  const { page, close } = await openCold(app.browser, `${app.server.url}#/home`, seedWith(40));
+  const { page, close } = await openCold(app.browser, `${app.server.url}#/home`, seedWith(40, CURRENT_WEEK));
   await page.locator('.qtg-block').first().waitFor();
   const box = await bodyBox(page);
   const figures = await recordFrames(page, () => swipeNext(page, box));
@@ -222,15 +227,16 @@ try {
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const count of COUNTS) {
         // Taken again each round: the stored picture holds for its Beijing day only.
-        const returning = await returningEntries(app.browser, home, seedWith(count));
+        const seeded = seedWith(count, weekOfRound(round));
+        const returning = await returningEntries(app.browser, home, seeded);
         const { [HOME_SNAPSHOT_KEY]: _picture, ...noPicture } = returning;
         const stored: Record<string, Entries | null> = { [RETURNING]: returning, [NEW_DAY]: dayLater(returning), [NO_PICTURE]: noPicture };
         for (const [name, url] of Object.entries(urls)) {
-          loads[name][count].push(await coldLoad(app.browser, url, stored[name] ?? seedWith(count)));
+          loads[name][count].push(await coldLoad(app.browser, url, stored[name] ?? seeded));
         }
       }
     }
-    console.log(`first painted grid, cold loads, CPU ×${THROTTLE}, median (range) of ${ROUNDS}:`);
+    console.log(`first painted grid, cold loads, CPU ×${THROTTLE}, median (range) of ${ROUNDS}, the rounds starting in weeks ${CURRENT_WEEK} to ${CURRENT_WEEK + 2} in turn:`);
     console.log(
       `  (${FIRST_VISIT}: nothing stored but the courses, as the app stores them; ${RETURNING}: the storage a first visit left, with its picture of the grid;` +
         ` ${NEW_DAY}: the same with the picture taken the day before${onMonday ? ', not measured on a Monday' : ''})`,
@@ -249,7 +255,7 @@ try {
 
   if (!gridOnly) console.log(`five-week swipe, CPU ×${THROTTLE}, ${SWIPE_ROUNDS} rounds:`);
   for (let round = 1; !gridOnly && round <= SWIPE_ROUNDS; round += 1) {
-    const { idle, swipe, endWeek } = await swipeFigures(app, seedWith(40));
+    const { idle, swipe, endWeek } = await swipeFigures(app, seedWith(40, CURRENT_WEEK));
     console.log(`  round ${round} (ended on ${endWeek.replace(/\s+/g, ' ')}):`);
     describeSwipe('idle frames', idle);
     describeSwipe('during swipe', swipe, idle);

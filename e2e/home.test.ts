@@ -152,6 +152,24 @@ describe('the picture of the grid at start', () => {
     await page.waitForTimeout(300);
     expect(await page.locator(picture).count()).toBe(0);
   });
+  // Three weeks in a row hold the track's three slots, each with the shown page in another place.
+  it.each([3, 4, 5])('shows the blocks of week %i where the live grid draws them', async (currentWeek) => {
+    const page = await open({ currentWeek });
+    await page.waitForFunction(() => localStorage.getItem('qtg_home_snapshot_v1') !== null);
+    const boxes = (selector: string) =>
+      page.locator(selector).evaluateAll((blocks) =>
+        blocks.map((block) => {
+          const { x, y, width, height } = block.getBoundingClientRect();
+          return [x, y, width, height].map(Math.round).join(',');
+        }),
+      );
+    const live = await boxes('#root .qtg-home__page[aria-hidden="false"] .qtg-block');
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.reload();
+    await page.locator(`${picture} .qtg-block`).first().waitFor();
+    expect(await boxes(`${picture} .qtg-block`)).toEqual(live);
+  });
+
   it('on a later day of its week is the grid the app draws that day, with today moved', async () => {
     const DAY = 86_400_000;
     const HOUR = 3_600_000;

@@ -11,15 +11,17 @@ export const SNAPSHOT_LIMIT = 240_000;
 /** Characters the store may hold with the picture in it: well inside the web view's 5 million. */
 export const STORE_BUDGET = 4_000_000;
 
-// Parts of the drawn screen that a picture must not carry: tabs kept behind the shown one, the
-// pages off screen, what follows the clock or loads later, and ids and test hooks, which stay
-// unique to the live page.
-const LIVE_ONLY =
-  '.qtg-route[data-shown="false"], .qtg-home__page[aria-hidden="true"], .qtg-home__page[data-stale], .qtg-grid__now, .qtg-exam-block, .qtg-overlay, .qtg-toast';
+// Parts of the drawn screen that a picture must not carry: tabs kept behind the shown one, what
+// follows the clock or loads later, and ids and test hooks, which stay unique to the live page.
+const LIVE_ONLY = '.qtg-route[data-shown="false"], .qtg-grid__now, .qtg-exam-block, .qtg-overlay, .qtg-toast';
+// Pages off screen or still drawing go empty but stay: each page is placed from its own slot in
+// the track, so taking one out would move the shown page out of view.
+const HIDDEN_PAGES = '.qtg-home__page[aria-hidden="true"], .qtg-home__page[data-stale]';
 
 export function captureMarkup(root: Element): string {
   const copy = root.cloneNode(true) as Element;
   for (const node of copy.querySelectorAll(LIVE_ONLY)) node.remove();
+  for (const page of copy.querySelectorAll(HIDDEN_PAGES)) page.replaceChildren();
   for (const node of copy.querySelectorAll('[id], [data-testid]')) {
     node.removeAttribute('id');
     node.removeAttribute('data-testid');
