@@ -21,7 +21,7 @@ setTodaySource(beijingToday);
 
 const app = createRoot(root);
 function start(): void {
-  // Rendered in slices between frames, so the start never blocks the page for one long task.
+  // React (the dev server, tests) renders a transition in slices; the build's Preact renders it in one task.
   startTransition(() =>
     app.render(
       <>
