@@ -170,26 +170,34 @@ describe('the picture of the grid at start', () => {
     expect(await boxes(`${picture} .qtg-block`)).toEqual(live);
   });
 
-  it('on a later day of its week is the grid the app draws that day, with today moved', async () => {
-    const DAY = 86_400_000;
-    const HOUR = 3_600_000;
-    // Tuesday 10:00 in Beijing of this week (the seed's week 5), and Thursday 09:00.
+  const DAY = 86_400_000;
+  const HOUR = 3_600_000;
+  /** Monday 00:00 in Beijing of this week, the seed's week 5, on the device clock. */
+  const beijingMonday = () => {
     const beijing = Date.now() + 8 * HOUR;
-    const monday = beijing - (beijing % DAY) - ((new Date(beijing).getUTCDay() + 6) % 7) * DAY - 8 * HOUR;
-    const tuesday = monday + DAY + 10 * HOUR;
-    const thursday = monday + 3 * DAY + 9 * HOUR;
+    return beijing - (beijing % DAY) - ((new Date(beijing).getUTCDay() + 6) % 7) * DAY - 8 * HOUR;
+  };
+
+  /**
+   * Draws the grid at `drawnAt` on the page's own clock, then starts at `shownAt` with the app's
+   * code held back; answers the painted picture and the app's own picture of `shownAt`, both
+   * as elements with their attributes in a fixed order and their texts: markup as the eye sees it.
+   */
+  async function pictureThen(drawnAt: number, shownAt: number, { withNext = false } = {}) {
     const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     try {
-      await context.clock.install({ time: tuesday });
+      await context.clock.install({ time: drawnAt });
       await seedContext(context, seed());
       const page = await context.newPage();
       const home = `${app.server.url}#/home`;
-      const pictureAfter = (at: number) =>
-        page.waitForFunction((from) => {
-          const record = JSON.parse(localStorage.getItem('qtg_home_snapshot_v1') ?? 'null') as { from: number } | null;
-          return record !== null && record.from >= from;
-        }, at);
-      // Elements with their attributes in a fixed order and their texts: markup as the eye sees it.
+      const pictureAfter = (at: number, next: boolean) =>
+        page.waitForFunction(
+          ([from, needsNext]) => {
+            const record = JSON.parse(localStorage.getItem('qtg_home_snapshot_v1') ?? 'null') as { from: number; next?: unknown } | null;
+            return record !== null && record.from >= from && (!needsNext || record.next !== undefined);
+          },
+          [at, next] as const,
+        );
       const canonical = (html: string) =>
         page.evaluate((markup) => {
           const box = document.createElement('template');
@@ -201,28 +209,43 @@ describe('the picture of the grid at start', () => {
           return [...box.content.childNodes].map(walk).join('');
         }, html);
       await page.goto(home);
-      await pictureAfter(tuesday);
-
-      // Two days on, the code held back: the start paints Tuesday's picture.
+      await pictureAfter(drawnAt, withNext);
       await page.goto('about:blank');
-      await page.clock.setSystemTime(thursday);
+      await page.clock.setSystemTime(shownAt);
       await page.route('**/assets/index-*.js', (route) => route.abort());
       await page.goto(home);
       const cover = page.locator(picture);
       await cover.locator('.qtg-block').first().waitFor();
-      const moved = await canonical(await cover.innerHTML());
-      expect(await cover.locator('.qtg-weekbar__day[aria-current="date"]').innerText()).toContain('四');
-      expect(await cover.locator('.qtg-grid__day[data-today="true"]').getAttribute('data-weekday')).toBe('4');
-
-      // The app's own picture of Thursday.
+      const painted = await canonical(await cover.innerHTML());
+      const marks = [
+        await cover.locator('.qtg-weekbar__day[aria-current="date"]').innerText(),
+        await cover.locator('.qtg-grid__day[data-today="true"]').getAttribute('data-weekday'),
+        await cover.locator('.qtg-home__title').innerText(),
+      ];
       await page.unroute('**/assets/index-*.js');
       await page.reload();
-      await pictureAfter(thursday);
-      const drawn = await page.evaluate(() => (JSON.parse(localStorage.getItem('qtg_home_snapshot_v1')!) as { html: string }).html);
-      expect(moved).toBe(await canonical(drawn));
+      await pictureAfter(shownAt, false);
+      const own = await page.evaluate(() => (JSON.parse(localStorage.getItem('qtg_home_snapshot_v1')!) as { html: string }).html);
+      return { painted, marks, own: await canonical(own) };
     } finally {
       await context.close();
     }
+  }
+
+  it('on a later day of its week is the grid the app draws that day, with today moved', async () => {
+    // Tuesday 10:00 in Beijing of the seed's week, and Thursday 09:00.
+    const monday = beijingMonday();
+    const { painted, marks, own } = await pictureThen(monday + DAY + 10 * HOUR, monday + 3 * DAY + 9 * HOUR);
+    expect(marks.slice(0, 2)).toEqual([expect.stringContaining('四'), '4']);
+    expect(painted).toBe(own);
+  });
+
+  it('on the coming Monday is the grid the app draws for the new week', async () => {
+    // Sunday 20:00 in Beijing of the seed's week 5, and Monday 09:00 of week 6.
+    const monday = beijingMonday();
+    const { painted, marks, own } = await pictureThen(monday + 6 * DAY + 20 * HOUR, monday + 7 * DAY + 9 * HOUR, { withNext: true });
+    expect(marks).toEqual([expect.stringContaining('一'), '1', '第6周']);
+    expect(painted).toBe(own);
   });
 });
 

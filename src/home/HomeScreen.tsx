@@ -19,7 +19,7 @@ import { useBeijingNow } from './useBeijingNow';
 import { useHomeSnapshot } from './useHomeSnapshot';
 import type { NameDialogState } from './TableDialogs';
 import { useWeekSwipe, type WeekSwipeRefs } from './useWeekSwipe';
-import { WeekBar } from './WeekBar';
+import { WeekBar, monthLabel } from './WeekBar';
 import { PAGE_SLOTS, WeekPage, slotWeek, type PageGridProps } from './WeekPage';
 import './home.css';
 
@@ -39,6 +39,8 @@ const DeleteDialog = lazyPart(() => import('./TableDialogs'), 'DeleteDialog');
 // The dialogs that move a timetable in or out: on first use only.
 const HomeActions = lazyPart(() => import('./HomeActions'), 'HomeActions');
 const afterFirstPaint = [CourseSheet, DayList, MenuSheet, TableSwitcher, NameDialog];
+
+const weekTitle = (week: number) => pickText(`第${week}周`, `Week ${week}`);
 
 function usePreloadParts(): void {
   useEffect(() => {
@@ -99,6 +101,12 @@ export function HomeScreen() {
   });
   usePrefetchWeeks(courses, week, totalWeeks, settings.showGhost, !dayMode, busy);
   const drawnDay = useMemo(() => ({ date: beijingDateKey(now), index: todayIndex }), [now, todayIndex]);
+  const comingWeek = () => {
+    const coming = nowWeek + 1;
+    if (todayIndex < 0 || coming > totalWeeks) return undefined;
+    const { dates: days, month } = weekDates(coming);
+    return { week: coming, title: weekTitle(coming), range: weekRangeText(coming), month: monthLabel(month), dates: days };
+  };
   useHomeSnapshot({
     activeTableId,
     steady: !dayMode && flip === 0 && week === nowWeek && !shareOpen && !firstDraw,
@@ -107,6 +115,7 @@ export function HomeScreen() {
     day: `${nowWeek}|${dates.todayIndex}`,
     drawnDay,
     busy,
+    comingWeek,
   });
 
   const flipTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -196,11 +205,11 @@ export function HomeScreen() {
         <div className="qtg-home__heading">
           <h1 className="qtg-home__title">
             {shownWeek === nowWeek ? (
-              pickText(`第${shownWeek}周`, `Week ${shownWeek}`)
+              weekTitle(shownWeek)
             ) : (
               // Another week is shown: the title takes the student back to the current one.
               <button type="button" className="qtg-home__week" onClick={() => setWeek(nowWeek)}>
-                {pickText(`第${shownWeek}周`, `Week ${shownWeek}`)}
+                {weekTitle(shownWeek)}
                 <span className="qtg-home__other">{pickText('（非本周）', ' (Other week)')}</span>
               </button>
             )}

@@ -16,6 +16,9 @@ export function englishMonth(month: string): string {
   return (number && englishMonthName(Number(number[1]))) ?? month;
 }
 
+/** The week bar's month, as shown in the app's language. */
+export const monthLabel = (month: string): string => pickText(month, englishMonth(month));
+
 export interface WeekBarProps {
   dates: readonly string[];
   month: string;
@@ -28,7 +31,7 @@ export const WeekBar = memo(function WeekBar({ dates, month, todayIndex, showWee
   return (
     <div className="qtg-weekbar">
       <div className="qtg-weekbar__month" style={{ width: TIME_COLUMN_WIDTH }}>
-        {pickText(month, englishMonth(month))}
+        {monthLabel(month)}
       </div>
       {shown.map((date, i) => (
         <div key={i} className="qtg-weekbar__day" data-today={i === todayIndex ? 'true' : undefined} aria-current={i === todayIndex ? 'date' : undefined}>

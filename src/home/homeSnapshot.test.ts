@@ -208,6 +208,75 @@ describe('the picture of the home grid', () => {
     });
   });
 
+  describe('of the coming week', () => {
+    // Tuesday 8 September 2026, 10:00 in Beijing, in week 3.
+    const TUESDAY = Date.UTC(2026, 8, 8, 2);
+    const HOUR = 3_600_000;
+    const DAY = 24 * HOUR;
+    const COMING = { week: 4, title: '第4周', range: '9/14 – 9/18', month: '9月', dates: ['14', '15', '16', '17', '18', '19', '20'] };
+
+    /** Weeks 2 to 4 in the track, week 3 shown with today on Tuesday, week 4 drawn beside it unless `drawing`. */
+    function drawWeeks(drawing = false): void {
+      document.body.innerHTML = '<div id="root"></div>';
+      const days = (marked: number) =>
+        Array.from({ length: 7 }, (_, i) => `<div class="qtg-grid__day" data-weekday="${i + 1}"${i === marked ? ' data-today="true"' : ''}></div>`).join('');
+      const bar = Array.from({ length: 7 }, (_, i) => {
+        const marks = i === 1 ? ' data-today="true" aria-current="date"' : '';
+        return `<div class="qtg-weekbar__day"${marks}><span class="qtg-weekbar__date">${7 + i}</span></div>`;
+      }).join('');
+      document.getElementById('root')!.innerHTML =
+        '<h1 class="qtg-home__title">第3周</h1><span class="qtg-home__range">9/7 – 9/11</span>' +
+        `<div class="qtg-weekbar"><div class="qtg-weekbar__month">9月</div>${bar}</div><div class="qtg-home__track">` +
+        '<div class="qtg-home__page" data-page-week="2" aria-hidden="true" inert="" style="transform: translate3d(100%, 0px, 0px);"><button class="qtg-block">体育</button></div>' +
+        `<div class="qtg-home__page" data-page-week="3" aria-hidden="false" style="transform: translate3d(0%, 0px, 0px);">${days(1)}<button class="qtg-block">高等数学</button></div>` +
+        `<div class="qtg-home__page" data-page-week="4" aria-hidden="true" inert=""${drawing ? ' data-stale="true"' : ''} style="transform: translate3d(100%, 0px, 0px);">${days(-1)}<button class="qtg-block">线性代数</button></div></div>`;
+    }
+
+    /** The painted picture's week, block, range and today's marks (week bar, day column), or null. */
+    function painted(): [string, string, string, number, number] | null {
+      const cover = document.getElementById(START_COVER_ID);
+      if (!cover) return null;
+      const bar = [...cover.querySelectorAll('.qtg-weekbar__day')];
+      const shown = cover.querySelector('.qtg-home__page[aria-hidden="false"]')!;
+      expect(cover.querySelectorAll('.qtg-block')).toHaveLength(1);
+      return [
+        cover.querySelector('.qtg-home__title')!.textContent!,
+        shown.querySelector('.qtg-block')!.textContent!,
+        cover.querySelector('.qtg-home__range')!.textContent! + ' ' + bar.map((day) => day.textContent).join(','),
+        bar.findIndex((day) => day.getAttribute('aria-current') === 'date'),
+        [...shown.querySelectorAll('.qtg-grid__day')].findIndex((day) => day.hasAttribute('data-today')),
+      ];
+    }
+
+    const thisWeek = '9/7 – 9/11 7,8,9,10,11,12,13';
+    const comingWeek = '9/14 – 9/18 14,15,16,17,18,19,20';
+    it.each<[string, number, [string, string, string, number, number] | null]>([
+      ['in the last hour of Sunday', 5 * DAY + 13 * HOUR, ['第3周', '高等数学', thisWeek, 6, 6]],
+      ['on the coming Monday', 6 * DAY, ['第4周', '线性代数', comingWeek, 0, 0]],
+      ['on the coming Sunday', 12 * DAY, ['第4周', '线性代数', comingWeek, 6, 6]],
+      ['a week after the coming Monday', 13 * DAY, null],
+    ])('%s', (_, later, shown) => {
+      vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
+      drawWeeks();
+      expect(writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 }, COMING)).toBe(true);
+      vi.setSystemTime(TUESDAY + later);
+      restart();
+      expect(painted()).toEqual(shown);
+    });
+
+    it('waits for the coming week\'s page while it draws, and is never painted damaged', () => {
+      vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
+      drawWeeks(true);
+      expect(writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 }, COMING)).toBe(false);
+      expect(stored()!.next).toBeUndefined();
+      drawWeeks();
+      writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 }, COMING);
+      localStorage.setItem(HOME_SNAPSHOT_KEY, JSON.stringify({ ...stored(), next: { ...stored()!.next, html: 5 } }));
+      vi.setSystemTime(TUESDAY + 6 * DAY);
+      expect(restart()).toBe(false);
+    });
+  });
+
   it('lasts until the end of the Beijing day', () => {
     // 23:30 in Beijing.
     vi.useFakeTimers({ now: Date.UTC(2026, 8, 8, 15, 30), toFake: ['Date'] });

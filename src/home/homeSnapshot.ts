@@ -21,7 +21,18 @@ export interface HomeSnapshot {
   lang: string;
   /** Inner markup of the app's root as drawn, taken from the live document. */
   html: string;
+  /** The coming week as a start on its Monday draws it, for the device-clock window of that week. */
+  next?: ComingPicture;
 }
+
+export interface ComingPicture {
+  html: string;
+  from: number;
+  until: number;
+  today: { index: number; dayEnd: number };
+}
+
+type Picture = Pick<HomeSnapshot, 'html' | 'from' | 'until' | 'today'>;
 
 /** 53-bit string digest (cyrb53): cheap enough for the start script, collisions out of reach. */
 export function digest(text: string): string {
@@ -58,7 +69,7 @@ function markToday(cover: Element, index: number): void {
  * Today's position in the picture's week when a later day of it has come; null on the
  * picture's own day; undefined when the record makes no sense.
  */
-function laterToday(record: HomeSnapshot, now: number): number | null | undefined {
+function laterToday(record: Picture, now: number): number | null | undefined {
   const today = record.today;
   if (today === undefined) return null;
   if (!Number.isInteger(today.index) || today.index < 0 || typeof today.dayEnd !== 'number') return undefined;
@@ -77,11 +88,14 @@ export function snapshotSum(keys: readonly string[], read: (key: string) => stri
   return digest(JSON.stringify([keys.map(read), context]));
 }
 
+const holds = (picture: Picture | undefined, now: number): boolean =>
+  picture !== undefined && typeof picture.html === 'string' && now >= picture.from && now < picture.until;
+
 /**
  * Shows the stored grid when it is exactly what the app would draw now: the home route,
  * the same stored data, language, width and build, and the same Beijing day, or a later
- * day of the same week with today's marks moved. Anything unexpected means no picture
- * and a normal start.
+ * day of the same week with today's marks moved, or the coming week once it has come.
+ * Anything unexpected means no picture and a normal start.
  */
 export function paintHomeSnapshot(win: Window): boolean {
   try {
@@ -89,10 +103,11 @@ export function paintHomeSnapshot(win: Window): boolean {
     if (hash !== '' && hash !== '#/home') return false;
     const storage = win.localStorage;
     const record = JSON.parse(storage.getItem(HOME_SNAPSHOT_KEY) ?? 'null') as HomeSnapshot | null;
-    if (!record || record.v !== 1 || typeof record.html !== 'string' || !Array.isArray(record.keys)) return false;
+    if (!record || record.v !== 1 || !Array.isArray(record.keys)) return false;
     const now = Date.now();
-    if (!(now >= record.from && now < record.until)) return false;
-    const movedToday = laterToday(record, now);
+    const picture = holds(record, now) ? record : holds(record.next, now) ? (record.next as Picture) : null;
+    if (!picture) return false;
+    const movedToday = laterToday(picture, now);
     if (movedToday === undefined) return false;
     if (record.sum !== snapshotSum(record.keys, (key) => storage.getItem(key), pageContext(win))) return false;
     const doc = win.document;
@@ -100,7 +115,7 @@ export function paintHomeSnapshot(win: Window): boolean {
     cover.id = START_COVER_ID;
     cover.setAttribute('aria-hidden', 'true');
     cover.setAttribute('inert', '');
-    cover.innerHTML = record.html;
+    cover.innerHTML = picture.html;
     if (movedToday !== null) markToday(cover, movedToday);
     doc.documentElement.setAttribute('data-dark', record.dark ? 'true' : 'false');
     doc.documentElement.lang = record.lang;

@@ -3,7 +3,7 @@
 // It is a cache: when it would not fit comfortably, it is dropped instead.
 import { HOME_SNAPSHOT_KEY, platformStore, type KeyValueStore } from '../core/store';
 import { beijingDateKey, msUntilBeijingMidnight } from '../device/clock';
-import { DAY_MS, pageContext, snapshotSum, type HomeSnapshot } from './homeSnapshot';
+import { DAY_MS, pageContext, snapshotSum, type ComingPicture, type HomeSnapshot } from './homeSnapshot';
 import { snapshotKeys } from './snapshotKeys';
 
 /** Largest markup kept, in characters: a week of 154 blocks takes about a third of it. */
@@ -18,15 +18,61 @@ const LIVE_ONLY = '.qtg-route[data-shown="false"], .qtg-grid__now, .qtg-exam-blo
 // the track, so taking one out would move the shown page out of view.
 const HIDDEN_PAGES = '.qtg-home__page[aria-hidden="true"], .qtg-home__page[data-stale]';
 
-export function captureMarkup(root: Element): string {
-  const copy = root.cloneNode(true) as Element;
+/** Strips a copy of the root down to its picture; hidden pages keep their class alone, whatever their drawing's state. */
+function pictureOf(copy: Element): string {
   for (const node of copy.querySelectorAll(LIVE_ONLY)) node.remove();
-  for (const page of copy.querySelectorAll(HIDDEN_PAGES)) page.replaceChildren();
+  for (const page of copy.querySelectorAll(HIDDEN_PAGES)) {
+    page.replaceChildren();
+    for (const name of page.getAttributeNames()) if (name !== 'class') page.removeAttribute(name);
+  }
   for (const node of copy.querySelectorAll('[id], [data-testid]')) {
     node.removeAttribute('id');
     node.removeAttribute('data-testid');
   }
   return copy.innerHTML;
+}
+
+export function captureMarkup(root: Element): string {
+  return pictureOf(root.cloneNode(true) as Element);
+}
+
+/** What the header and the week bar show for the coming week, in the app's words. */
+export interface ComingWeek {
+  week: number;
+  title: string;
+  range: string;
+  month: string;
+  dates: readonly string[];
+}
+
+/**
+ * The screen as a start on the coming week's Monday draws it, from the live one: the
+ * coming week's page, drawn beside the shown one, moves to the middle, the header and the
+ * week bar take that week's texts and Monday is today. Null while that page still draws.
+ */
+function comingWeekMarkup(root: Element, coming: ComingWeek): string | null {
+  const copy = root.cloneNode(true) as Element;
+  const pages = [...copy.querySelectorAll<HTMLElement>('.qtg-home__page')];
+  const page = pages.find((candidate) => candidate.dataset.pageWeek === String(coming.week));
+  const title = copy.querySelector('.qtg-home__title');
+  const dates = copy.querySelectorAll('.qtg-weekbar__date');
+  if (!page || page.hasAttribute('data-stale') || !title || dates.length !== coming.dates.length) return null;
+  for (const other of pages) other.setAttribute('aria-hidden', other === page ? 'false' : 'true');
+  page.removeAttribute('inert');
+  page.style.transform = `translate3d(${(1 - pages.indexOf(page)) * 100}%, 0px, 0px)`;
+  title.textContent = coming.title;
+  copy.querySelector('.qtg-home__range')?.replaceChildren(coming.range);
+  copy.querySelector('.qtg-weekbar__month')?.replaceChildren(coming.month);
+  dates.forEach((date, i) => date.replaceChildren(coming.dates[i]));
+  for (const marked of copy.querySelectorAll('[data-today]')) {
+    marked.removeAttribute('data-today');
+    marked.removeAttribute('aria-current');
+  }
+  const monday = copy.querySelector('.qtg-weekbar__day');
+  monday?.setAttribute('data-today', 'true');
+  monday?.setAttribute('aria-current', 'date');
+  page.querySelector('.qtg-grid__day[data-weekday="1"]')?.setAttribute('data-today', 'true');
+  return pictureOf(copy);
 }
 
 function storedChars(store: KeyValueStore): number {
@@ -56,23 +102,30 @@ export interface DrawnDay {
  * still `drawnFrom`: the texts of `snapshotKeys` as they were when the screen was drawn.
  * With today in the drawn week the picture holds to the end of that week, the start moving
  * today's marks; otherwise to the end of the day. A screen drawn before midnight is not stored after it.
+ * With `coming`, the record also holds the coming week's picture for the week after.
+ * Answers false only when that picture waits for its page to be drawn.
  */
-export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (string | null)[], drawnDay?: DrawnDay): void {
-  if (drawnDay && drawnDay.date !== beijingDateKey()) return;
+export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (string | null)[], drawnDay?: DrawnDay, coming?: ComingWeek): boolean {
+  if (drawnDay && drawnDay.date !== beijingDateKey()) return true;
   const todayIndex = drawnDay?.index ?? -1;
   const root = document.getElementById('root');
-  if (!root) return;
+  if (!root) return true;
   const store = platformStore();
   const keys = snapshotKeys(activeTableId);
   // Data written since the screen was drawn (and not drawn yet) must not pass for the picture's.
-  if (keys.length !== drawnFrom.length || keys.some((key, i) => store.getItem(key) !== drawnFrom[i])) return;
+  if (keys.length !== drawnFrom.length || keys.some((key, i) => store.getItem(key) !== drawnFrom[i])) return true;
   const html = captureMarkup(root);
-  if (html.length > SNAPSHOT_LIMIT || storedChars(store) + html.length > STORE_BUDGET) {
-    drop(store);
-    return;
-  }
   const now = Date.now();
   const dayEnd = now + msUntilBeijingMidnight();
+  const comingHtml = coming && todayIndex >= 0 ? comingWeekMarkup(root, coming) : null;
+  const weekEnd = dayEnd + (6 - todayIndex) * DAY_MS;
+  const next: ComingPicture | undefined =
+    comingHtml === null ? undefined : { html: comingHtml, from: weekEnd, until: weekEnd + 7 * DAY_MS, today: { index: 0, dayEnd: weekEnd + DAY_MS } };
+  const size = html.length + (next?.html.length ?? 0);
+  if (size > SNAPSHOT_LIMIT || storedChars(store) + size > STORE_BUDGET) {
+    drop(store);
+    return true;
+  }
   const laterDays = todayIndex >= 0 && todayIndex < 6;
   const record: HomeSnapshot = {
     v: 1,
@@ -84,10 +137,12 @@ export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (st
     dark: document.documentElement.getAttribute('data-dark') === 'true',
     lang: document.documentElement.lang,
     html,
+    ...(next ? { next } : {}),
   };
   try {
     store.setItem(HOME_SNAPSHOT_KEY, JSON.stringify(record));
   } catch {
     drop(store);
   }
+  return coming === undefined || todayIndex < 0 || next !== undefined;
 }

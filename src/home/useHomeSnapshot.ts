@@ -4,7 +4,7 @@ import { useScreenShown } from '../core/shell/screenShown';
 import { holdStartCover, removeStartCover } from '../core/shell/startCover';
 import { whenIdle } from '../core/shell/idle';
 import { snapshotTexts } from './snapshotKeys';
-import type { DrawnDay } from './snapshotWriter';
+import type { ComingWeek, DrawnDay } from './snapshotWriter';
 
 type Writer = typeof import('./snapshotWriter');
 // Out of the first load: fetched in the first idle period, there for every write after it.
@@ -28,14 +28,20 @@ export interface SnapshotInputs {
   drawnDay: DrawnDay;
   /** True while a finger or an animation moves the grid. */
   busy: RefObject<boolean>;
+  /** The coming week's texts, when the term has one: its picture serves the start on its Monday. */
+  comingWeek: () => ComingWeek | undefined;
 }
+
+/** Waits between looks for the coming week's page, drawn in pieces beside the shown one, and how many looks. */
+const COMING_WEEK_RETRY_MS = 500;
+const COMING_WEEK_LOOKS = 10;
 
 /**
  * Keeps the picture painted at start until the live grid is drawn, and stores a new one
  * in idle time whenever the steady screen changed and after a clock sync (which moves
  * the day's bounds).
  */
-export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, day, drawnDay, busy }: SnapshotInputs): void {
+export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, day, drawnDay, busy, comingWeek }: SnapshotInputs): void {
   // A home tab kept behind another tab is not what a start shows.
   const shown = useScreenShown();
   const steady = atRest && shown;
@@ -47,31 +53,40 @@ export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, d
     if (drawn) removeStartCover();
   }, [drawn]);
 
-  const latest = useRef({ activeTableId, steady, drawnDay });
+  const latest = useRef({ activeTableId, steady, drawnDay, comingWeek });
   // The stored texts the screen was drawn from, read in the commit that drew it.
   const drawnFrom = useRef<(string | null)[]>([]);
   useLayoutEffect(() => {
-    latest.current = { activeTableId, steady, drawnDay };
+    latest.current = { activeTableId, steady, drawnDay, comingWeek };
   });
   useLayoutEffect(() => {
     if (steady) drawnFrom.current = snapshotTexts(activeTableId);
   }, [steady, activeTableId, state, day]);
-  const write = useRef(() => {
-    if (writer && latest.current.steady && !busy.current) writer.writeHomeSnapshot(latest.current.activeTableId, drawnFrom.current, latest.current.drawnDay);
+  /** Answers false while the coming week's picture waits for its page. */
+  const write = useRef((): boolean => {
+    const { activeTableId: id, steady: still, drawnDay: drawnOn, comingWeek: coming } = latest.current;
+    if (!writer || !still || busy.current) return true;
+    return writer.writeHomeSnapshot(id, drawnFrom.current, drawnOn, coming());
   });
 
   useEffect(() => {
     if (!steady) return undefined;
     let live = true;
+    let looks = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     let handle = whenIdle(function store() {
-      if (writer) write.current();
-      else
+      if (!writer) {
         void loadWriter().then(() => {
           if (live) handle = whenIdle(store);
         });
+        return;
+      }
+      if (write.current() || (looks += 1) >= COMING_WEEK_LOOKS) return;
+      retry = setTimeout(() => (handle = whenIdle(store)), COMING_WEEK_RETRY_MS);
     });
     return () => {
       live = false;
+      clearTimeout(retry);
       handle.cancel();
     };
   }, [steady, activeTableId, state, day]);
