@@ -183,11 +183,11 @@ describe('the picture of the grid at start', () => {
    * code held back; answers the painted picture and the app's own picture of `shownAt`, both
    * as elements with their attributes in a fixed order and their texts: markup as the eye sees it.
    */
-  async function pictureThen(drawnAt: number, shownAt: number, { withNext = false } = {}) {
+  async function pictureThen(drawnAt: number, shownAt: number, { withNext = false, options = {} as Partial<SeedOptions> } = {}) {
     const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     try {
       await context.clock.install({ time: drawnAt });
-      await seedContext(context, seed());
+      await seedContext(context, seed(options));
       const page = await context.newPage();
       const home = `${app.server.url}#/home`;
       const pictureAfter = (at: number, next: boolean) =>
@@ -240,11 +240,20 @@ describe('the picture of the grid at start', () => {
     expect(painted).toBe(own);
   });
 
-  it('on the coming Monday is the grid the app draws for the new week', async () => {
-    // Sunday 20:00 in Beijing of the seed's week 5, and Monday 09:00 of week 6.
+  it.each([
+    ['zh', '一', '第6周'],
+    ['en', 'Mon', 'Week 6'],
+  ] as const)('on the coming Monday is the grid the app draws for the new week (%s)', async (language, mondayName, title) => {
+    // Sunday 20:00 in Beijing of the seed's week 5, and Monday 09:00 of week 6. Courses of odd
+    // and of even weeks, shown in the weeks without them too: the two weeks differ block by block.
+    const courses = sampleCourses(40).map((course, i) => (i % 3 === 2 ? course : { ...course, weeks: course.weeks.filter((w) => w % 2 === i % 3) }));
     const monday = beijingMonday();
-    const { painted, marks, own } = await pictureThen(monday + 6 * DAY + 20 * HOUR, monday + 7 * DAY + 9 * HOUR, { withNext: true });
-    expect(marks).toEqual([expect.stringContaining('一'), '1', '第6周']);
+    const { painted, marks, own } = await pictureThen(monday + 6 * DAY + 20 * HOUR, monday + 7 * DAY + 9 * HOUR, {
+      withNext: true,
+      options: { tables: [{ id: 't1', name: '我的课表', courses }], settings: { showGhost: true }, language },
+    });
+    expect(marks).toEqual([expect.stringContaining(mondayName), '1', title]);
+    expect(painted).toContain('data-ghost=true');
     expect(painted).toBe(own);
   });
 });
