@@ -4,7 +4,7 @@ import { START_COVER_ID, removeStartCover } from '../core/shell/startCover';
 import { paintHomeSnapshot, type HomeSnapshot } from './homeSnapshot';
 import { beijingDateKey } from '../device/clock';
 import { snapshotTexts } from './snapshotKeys';
-import { SNAPSHOT_LIMIT, STORE_BUDGET, writeHomeSnapshot as writeWith } from './snapshotWriter';
+import { SNAPSHOT_LIMIT, STORE_BUDGET, writeComingWeek, writeHomeSnapshot as writeWith } from './snapshotWriter';
 
 /** Stores the picture of what is drawn now, from the data stored now. */
 const writeHomeSnapshot = (id: string) => writeWith(id, snapshotTexts(id));
@@ -258,19 +258,27 @@ describe('the picture of the home grid', () => {
     ])('%s', (_, later, shown) => {
       vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
       drawWeeks();
-      expect(writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 }, COMING)).toBe(true);
+      writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 });
+      expect(writeComingWeek(COMING)).toBe(true);
       vi.setSystemTime(TUESDAY + later);
       restart();
       expect(painted()).toEqual(shown);
     });
 
-    it('waits for the coming week\'s page while it draws, and is never painted damaged', () => {
+    it('waits for the coming week\'s page while it draws, joins only the record written last, and is never painted damaged', () => {
       vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
       drawWeeks(true);
-      expect(writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 }, COMING)).toBe(false);
+      writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 });
+      expect(writeComingWeek(COMING)).toBe(false);
       expect(stored()!.next).toBeUndefined();
       drawWeeks();
-      writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 }, COMING);
+      // Another record stored since (another tab, a removal): the coming week's stays out.
+      localStorage.setItem(HOME_SNAPSHOT_KEY, JSON.stringify({ ...stored(), from: 0 }));
+      expect(writeComingWeek(COMING)).toBe(true);
+      expect(stored()!.next).toBeUndefined();
+      writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 });
+      writeComingWeek(COMING);
+      expect(stored()!.next).toBeDefined();
       localStorage.setItem(HOME_SNAPSHOT_KEY, JSON.stringify({ ...stored(), next: { ...stored()!.next, html: 5 } }));
       vi.setSystemTime(TUESDAY + 6 * DAY);
       expect(restart()).toBe(false);

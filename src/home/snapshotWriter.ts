@@ -97,35 +97,45 @@ export interface DrawnDay {
   index: number;
 }
 
+/** The record written last and its text as stored, for the coming week's picture to join. */
+let written: { record: HomeSnapshot; text: string; todayIndex: number; dayEnd: number } | null = null;
+
+function storeRecord(record: HomeSnapshot): string | null {
+  const text = JSON.stringify(record);
+  try {
+    platformStore().setItem(HOME_SNAPSHOT_KEY, text);
+    return text;
+  } catch {
+    drop(platformStore());
+    return null;
+  }
+}
+
+const fits = (store: KeyValueStore, size: number) => size <= SNAPSHOT_LIMIT && storedChars(store) + size <= STORE_BUDGET;
+
 /**
  * Stores the grid now drawn in the app's root for the next start, when the stored data is
  * still `drawnFrom`: the texts of `snapshotKeys` as they were when the screen was drawn.
  * With today in the drawn week the picture holds to the end of that week, the start moving
  * today's marks; otherwise to the end of the day. A screen drawn before midnight is not stored after it.
- * With `coming`, the record also holds the coming week's picture for the week after.
- * Answers false only when that picture waits for its page to be drawn.
  */
-export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (string | null)[], drawnDay?: DrawnDay, coming?: ComingWeek): boolean {
-  if (drawnDay && drawnDay.date !== beijingDateKey()) return true;
+export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (string | null)[], drawnDay?: DrawnDay): void {
+  written = null;
+  if (drawnDay && drawnDay.date !== beijingDateKey()) return;
   const todayIndex = drawnDay?.index ?? -1;
   const root = document.getElementById('root');
-  if (!root) return true;
+  if (!root) return;
   const store = platformStore();
   const keys = snapshotKeys(activeTableId);
   // Data written since the screen was drawn (and not drawn yet) must not pass for the picture's.
-  if (keys.length !== drawnFrom.length || keys.some((key, i) => store.getItem(key) !== drawnFrom[i])) return true;
+  if (keys.length !== drawnFrom.length || keys.some((key, i) => store.getItem(key) !== drawnFrom[i])) return;
   const html = captureMarkup(root);
+  if (!fits(store, html.length)) {
+    drop(store);
+    return;
+  }
   const now = Date.now();
   const dayEnd = now + msUntilBeijingMidnight();
-  const comingHtml = coming && todayIndex >= 0 ? comingWeekMarkup(root, coming) : null;
-  const weekEnd = dayEnd + (6 - todayIndex) * DAY_MS;
-  const next: ComingPicture | undefined =
-    comingHtml === null ? undefined : { html: comingHtml, from: weekEnd, until: weekEnd + 7 * DAY_MS, today: { index: 0, dayEnd: weekEnd + DAY_MS } };
-  const size = html.length + (next?.html.length ?? 0);
-  if (size > SNAPSHOT_LIMIT || storedChars(store) + size > STORE_BUDGET) {
-    drop(store);
-    return true;
-  }
   const laterDays = todayIndex >= 0 && todayIndex < 6;
   const record: HomeSnapshot = {
     v: 1,
@@ -137,12 +147,29 @@ export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (st
     dark: document.documentElement.getAttribute('data-dark') === 'true',
     lang: document.documentElement.lang,
     html,
-    ...(next ? { next } : {}),
   };
-  try {
-    store.setItem(HOME_SNAPSHOT_KEY, JSON.stringify(record));
-  } catch {
-    drop(store);
-  }
-  return coming === undefined || todayIndex < 0 || next !== undefined;
+  const text = storeRecord(record);
+  if (text !== null) written = { record, text, todayIndex, dayEnd };
+}
+
+/**
+ * Adds the coming week's picture, for the week after the drawn one, to the record written
+ * last: a task of its own after it, so that neither holds up a touch for long. Nothing is
+ * added when the record stored is no longer that one or today lies outside the term.
+ * Answers false only while the coming week's page is still drawing.
+ */
+export function writeComingWeek(coming: ComingWeek): boolean {
+  const last = written;
+  const root = document.getElementById('root');
+  const store = platformStore();
+  if (!last || last.todayIndex < 0 || !root || store.getItem(HOME_SNAPSHOT_KEY) !== last.text) return true;
+  const html = comingWeekMarkup(root, coming);
+  if (html === null) return false;
+  if (!fits(store, last.record.html.length + html.length)) return true;
+  const weekEnd = last.dayEnd + (6 - last.todayIndex) * DAY_MS;
+  const next: ComingPicture = { html, from: weekEnd, until: weekEnd + 7 * DAY_MS, today: { index: 0, dayEnd: weekEnd + DAY_MS } };
+  const record = { ...last.record, next };
+  const text = storeRecord(record);
+  written = text === null ? null : { ...last, record, text };
+  return true;
 }

@@ -62,18 +62,28 @@ export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, d
   useLayoutEffect(() => {
     if (steady) drawnFrom.current = snapshotTexts(activeTableId);
   }, [steady, activeTableId, state, day]);
-  /** Answers false while the coming week's picture waits for its page. */
-  const write = useRef((): boolean => {
-    const { activeTableId: id, steady: still, drawnDay: drawnOn, comingWeek: coming } = latest.current;
-    if (!writer || !still || busy.current) return true;
-    return writer.writeHomeSnapshot(id, drawnFrom.current, drawnOn, coming());
+  const write = useRef(() => {
+    const { activeTableId: id, steady: still, drawnDay: drawnOn } = latest.current;
+    if (writer && still && !busy.current) writer.writeHomeSnapshot(id, drawnFrom.current, drawnOn);
   });
-
-  useEffect(() => {
-    if (!steady) return undefined;
+  /** Answers false while the coming week's picture waits for its page. */
+  const writeComing = useRef((): boolean => {
+    const { steady: still, comingWeek: texts } = latest.current;
+    const coming = writer && still && !busy.current ? texts() : undefined;
+    return !writer || coming === undefined || writer.writeComingWeek(coming);
+  });
+  /**
+   * The picture in one idle task and the coming week's in the next, looking again while its
+   * page draws; `prepare` may call the write off. Answers the cancel.
+   */
+  const storeInIdle = useRef((prepare?: () => boolean): (() => void) => {
     let live = true;
     let looks = 0;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    const storeComing = () => {
+      if (!live || writeComing.current() || (looks += 1) >= COMING_WEEK_LOOKS) return;
+      retry = setTimeout(() => (handle = whenIdle(storeComing)), COMING_WEEK_RETRY_MS);
+    };
     let handle = whenIdle(function store() {
       if (!writer) {
         void loadWriter().then(() => {
@@ -81,30 +91,33 @@ export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, d
         });
         return;
       }
-      if (write.current() || (looks += 1) >= COMING_WEEK_LOOKS) return;
-      retry = setTimeout(() => (handle = whenIdle(store)), COMING_WEEK_RETRY_MS);
+      if (prepare && !prepare()) return;
+      write.current();
+      handle = whenIdle(storeComing);
     });
     return () => {
       live = false;
       clearTimeout(retry);
       handle.cancel();
     };
-  }, [steady, activeTableId, state, day]);
+  });
+
+  useEffect(() => (steady ? storeInIdle.current() : undefined), [steady, activeTableId, state, day]);
 
   useEffect(() => {
     // A sync changes the stored offset, not the drawn day (a new day redraws the screen).
-    let handle: { cancel(): void } | null = null;
+    let cancel: (() => void) | null = null;
     const onSync = () => {
-      handle?.cancel();
-      handle = whenIdle(() => {
-        if (!latest.current.steady) return;
+      cancel?.();
+      cancel = storeInIdle.current(() => {
+        if (!latest.current.steady) return false;
         drawnFrom.current = snapshotTexts(latest.current.activeTableId);
-        write.current();
+        return true;
       });
     };
     window.addEventListener(CLOCK_SYNCED_EVENT, onSync);
     return () => {
-      handle?.cancel();
+      cancel?.();
       window.removeEventListener(CLOCK_SYNCED_EVENT, onSync);
     };
   }, []);
