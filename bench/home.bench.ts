@@ -226,7 +226,7 @@ try {
     // Rounds interleave the contestants, so a slow moment of the machine hits all of them.
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const count of COUNTS) {
-        // Taken again each round: the stored picture holds for its Beijing day only.
+        // Taken again each round: each round starts in a week of its own.
         const seeded = seedWith(count, weekOfRound(round));
         const returning = await returningEntries(app.browser, home, seeded);
         const { [HOME_SNAPSHOT_KEY]: _picture, ...noPicture } = returning;

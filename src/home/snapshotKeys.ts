@@ -1,11 +1,12 @@
 // The stored keys whose texts the home grid is drawn from.
 import { HOME_SNAPSHOT_KEY, globalKeys, platformStore } from '../core/store';
+import { BLOCK_LAYOUTS_KEY } from '../core/store/keys';
 import { timetableKeys } from '../timetable/records';
 
 /** Global keys that never change what the home grid draws: their writes must not retire the picture. */
 const UNRELATED = new Set([
   HOME_SNAPSHOT_KEY,
-  'qtg_block_layouts_v1',
+  BLOCK_LAYOUTS_KEY,
   'qtg_feedback',
   'qtg_reminder_owned_v1',
   'qtg_jw_session',

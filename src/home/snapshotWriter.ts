@@ -6,7 +6,7 @@ import { beijingDateKey, msUntilBeijingMidnight } from '../device/clock';
 import { DAY_MS, pageContext, snapshotSum, type ComingPicture, type HomeSnapshot } from './homeSnapshot';
 import { snapshotKeys } from './snapshotKeys';
 
-/** Largest markup kept, in characters: a week of 154 blocks takes about a third of it. */
+/** Largest markup kept, in characters, both weeks' pictures together: each takes about a third of it for 154 blocks. */
 export const SNAPSHOT_LIMIT = 240_000;
 /** Characters the store may hold with the picture in it: well inside the web view's 5 million. */
 export const STORE_BUDGET = 4_000_000;
