@@ -16,7 +16,7 @@ const hex = (text: string) => BigInt('0x' + (text || '0'));
 // The 3072- and 4096-bit files hold the same cases; 2048 keeps the suite quick.
 describe.each(['2048'])('PKCS#1 v1.5 decryption against Wycheproof (%s bits)', (bits) => {
   const data = JSON.parse(
-    readFileSync(new URL(`../../shared/testdata/wycheproof-rsa-pkcs1/rsa_pkcs1_${bits}_test.json`, import.meta.url), 'utf8'),
+    readFileSync(new URL(`../testdata/wycheproof-rsa-pkcs1/rsa_pkcs1_${bits}_test.json`, import.meta.url), 'utf8'),
   ) as WycheproofFile;
   const cases = data.testGroups.flatMap((group) => {
     const n = hex(group.privateKey.modulus);

@@ -11,7 +11,7 @@ import { parsePeriodRange, parseTimetableReply, parseWeekList } from './timetabl
 import { fetchTimetable } from './timetableFetch';
 import { checkQueryReply, describeErrorPage } from './queryReply';
 
-const sample = (name: string) => readFileSync(resolve(process.cwd(), '../shared/testdata/zhengfang', name), 'utf8');
+const sample = (name: string) => readFileSync(resolve(import.meta.dirname, '../../testdata/zhengfang', name), 'utf8');
 
 describe('parsePeriodRange', () => {
   it.each([

@@ -189,7 +189,7 @@ const deviations: Record<string, string> = {
 };
 
 const parserCases = JSON.parse(
-  readFileSync(path.resolve(process.cwd(), '../shared/testdata/http-state/parser.json'), 'utf8'),
+  readFileSync(path.resolve(import.meta.dirname, '../../testdata/http-state/parser.json'), 'utf8'),
 ) as ParserCase[];
 
 function replay(entry: ParserCase): string {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { encodeForm, encodeStandardForm, type FormPairs } from './formEncoding';
 
-const testdata = (name: string) => JSON.parse(readFileSync(path.resolve(process.cwd(), '../shared/testdata/wpt-url', name), 'utf8'));
+const testdata = (name: string) => JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../testdata/wpt-url', name), 'utf8'));
 
 const parsed = testdata('urlencoded-parser-data.json') as { input: string; output: [string, string][] }[];
 const serialised = (testdata('urlsearchparams-serialize-cases.json') as { cases: { pairs?: [string, string][]; parse?: string; expected: string }[] }).cases;

@@ -103,7 +103,7 @@ describe('JwRsaKey', () => {
 interface WycheproofTest { tcId: number; msg: string; ct: string; result: string }
 interface WycheproofGroup { privateKey: { modulus: string; publicExponent: string; privateExponent: string }; tests: WycheproofTest[] }
 
-const vectorDir = path.resolve(process.cwd(), '../shared/testdata/wycheproof-rsa-pkcs1');
+const vectorDir = path.resolve(import.meta.dirname, '../../testdata/wycheproof-rsa-pkcs1');
 
 describe.each(['rsa_pkcs1_2048_test.json', 'rsa_pkcs1_3072_test.json', 'rsa_pkcs1_4096_test.json'])('Wycheproof %s', (file) => {
   const groups = (JSON.parse(readFileSync(path.join(vectorDir, file), 'utf8')) as { testGroups: WycheproofGroup[] }).testGroups;

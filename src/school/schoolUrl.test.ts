@@ -18,7 +18,7 @@ interface UrlCase {
 }
 
 const urlCases = (
-  JSON.parse(readFileSync(path.resolve(process.cwd(), '../shared/testdata/wpt-url/urltestdata.json'), 'utf8')) as unknown[]
+  JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../testdata/wpt-url/urltestdata.json'), 'utf8')) as unknown[]
 ).filter((entry): entry is UrlCase => typeof entry === 'object' && entry !== null);
 
 describe('guardSchoolUrl', () => {
