@@ -156,7 +156,7 @@ describe('editing the timetable by hand', () => {
     await expect.poll(() => page.title()).toBe('Add Course · Qitong');
     expect(await page.getByRole('button', { name: /Campus/ }).innerText()).toContain('Donghu Campus');
     await tapButton(page, 'Odd weeks');
-    expect(await page.getByTestId('week-preview').innerText()).toBe('Weeks 1–20 (Odd weeks) · 10 total');
+    expect(await page.getByTestId('week-preview').innerText()).toBe('Weeks 1–19 (odd) · 10 total');
     await tapButton(page, 'Save');
     expect(await page.getByRole('alert').innerText()).toBe('Enter a course name');
     expect(await storedJson<Course[]>(page, COURSES)).toEqual([physics]);

@@ -15,28 +15,22 @@ import {
   formBounds,
   formError,
   initialForm,
-  isWholeTerm,
   mergedCourse,
   periodTimeText,
+  usualCampus,
   weekPreviewText,
-  wholeTerm,
   withStartPeriod,
   type CourseForm,
   type FormError,
   type FormField,
-  type Parity,
   type StepperBounds,
 } from './courseForm';
 import { Stepper } from './Stepper';
+import { WeekSetGrid } from './WeekSetGrid';
 import './pane.css';
 import './editor.css';
 
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7];
-const PARITIES: ReadonlyArray<readonly [Parity, string, string]> = [
-  [0, '全部周', 'All weeks'],
-  [1, '单周', 'Odd weeks'],
-  [2, '双周', 'Even weeks'],
-];
 
 /** Visible label, accessible name, value, bounds and change of one stepper. */
 type StepRow = [label: string, name: string, value: number, bounds: StepperBounds, onChange: (value: number) => void];
@@ -76,7 +70,9 @@ function EditorForm({ course }: { course: Course | undefined }) {
   const editing = course !== undefined;
   useScreenTitle(editing ? '编辑课程' : '添加课程', editing ? 'Edit Course' : 'Add Course');
 
-  const [form, setForm] = useState<CourseForm>(() => initialForm(course));
+  const [form, setForm] = useState<CourseForm>(() =>
+    initialForm(course, { campus: usualCampus(state.courses), totalWeeks: semester.totalWeeks }),
+  );
   const [error, setError] = useState<FormError | null>(null);
   const [campusOpen, setCampusOpen] = useState(false);
   const whole = useSecondFrame();
@@ -87,7 +83,7 @@ function EditorForm({ course }: { course: Course | undefined }) {
 
   const totalWeeks = semester.totalWeeks;
   const periods = state.periods;
-  const bounds = formBounds(form, periods.length, totalWeeks);
+  const bounds = formBounds(form, periods.length);
   const change = (patch: Partial<CourseForm>) => setForm((current) => ({ ...current, ...patch }));
   const errorText = error ? pickText(error.zh, error.en) : '';
   const fieldError = (field: FormField) => (error?.field === field ? errorText : '');
@@ -154,10 +150,6 @@ function EditorForm({ course }: { course: Course | undefined }) {
   const periodRows: StepRow[] = [
     [pickText('开始', 'Start'), pickText('开始节次', 'Start period'), form.startPeriod, bounds.startPeriod, (start) => setForm((current) => withStartPeriod(current, start))],
     [pickText('结束', 'End'), pickText('结束节次', 'End period'), form.endPeriod, bounds.endPeriod, (endPeriod) => change({ endPeriod })],
-  ];
-  const weekRows: StepRow[] = [
-    [pickText('从', 'From'), pickText('开始周', 'Start week'), form.firstWeek, bounds.firstWeek, (firstWeek) => change({ firstWeek })],
-    [pickText('到', 'To'), pickText('结束周', 'End week'), form.lastWeek, bounds.lastWeek, (lastWeek) => change({ lastWeek })],
   ];
 
   return (
@@ -246,27 +238,16 @@ function EditorForm({ course }: { course: Course | undefined }) {
               <h2 id={`${ids}-weeks`} className="qtg-editor__card-title">
                 {pickText('周次', 'Weeks')}
                 <span className="qtg-editor__hint" data-testid="week-preview">
-                  {weekPreviewText(form, english)}
+                  {weekPreviewText(form.weeks, english)}
                 </span>
               </h2>
-              <div className="qtg-editor__steps">
-                {weekRows.map((row) => stepRow(row, Boolean(weekError)))}
-              </div>
-              <div className="qtg-editor__chips">
-                {PARITIES.map(([parity, zh, en]) => (
-                  <button key={parity} type="button" className="qtg-chip" aria-pressed={form.parity === parity} onClick={() => change({ parity })}>
-                    {pickText(zh, en)}
-                  </button>
-                ))}
-                <button
-                  type="button"
-                  className="qtg-chip"
-                  aria-pressed={isWholeTerm(form, totalWeeks)}
-                  onClick={() => setForm((current) => wholeTerm(current, totalWeeks))}
-                >
-                  {pickText('整学期', 'Entire semester')}
-                </button>
-              </div>
+              <WeekSetGrid
+                weeks={form.weeks}
+                totalWeeks={totalWeeks}
+                labelledBy={`${ids}-weeks`}
+                describedBy={weekError ? `${ids}-weeks-error` : undefined}
+                onChange={(weeks) => change({ weeks })}
+              />
               {weekError && (
                 <p id={`${ids}-weeks-error`} className="qtg-editor__field-error">
                   {weekError}

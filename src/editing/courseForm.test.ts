@@ -10,51 +10,62 @@ import {
   initialForm,
   mergedCourse,
   periodTimeText,
-  weekListFromRange,
+  quickPickWeeks,
+  usualCampus,
   weekPreviewText,
-  weekRangeOfList,
-  wholeTerm,
   withStartPeriod,
+  withWeekRange,
   type CourseForm,
-  type Parity,
+  type QuickPick,
 } from './courseForm';
 
 const stored: Course = {
   id: 'c7', name: '高等数学', teacher: '王老师', room: '教5-208', campus: '', weekday: 3, startPeriod: 3, endPeriod: 4,
   weeks: [1, 2, 3, 5, 8], colorIndex: 11, autoColorIndex: 5,
 };
-const form = (over: Partial<CourseForm> = {}): CourseForm => ({ ...initialForm(), name: '线性代数', ...over });
+const DEFAULTS = { campus: '东湖校区', totalWeeks: 20 };
+const form = (over: Partial<CourseForm> = {}): CourseForm => ({ ...initialForm(undefined, DEFAULTS), name: '线性代数', ...over });
 
-describe('week ranges', () => {
-  it.each<[number, number, Parity, number[]]>([
-    [1, 16, 2, [2, 4, 6, 8, 10, 12, 14, 16]],
-    [3, 7, 1, [3, 5, 7]],
-    [4, 4, 1, []],
-    [6, 6, 0, [6]],
-    [5, 2, 0, [2, 3, 4, 5]],
-  ])('weeks %d to %d with parity %d give %j', (first, last, parity, weeks) => {
-    expect(weekListFromRange(first, last, parity)).toEqual(weeks);
+describe('week sets', () => {
+  it.each<[QuickPick, number, number[]]>([
+    ['all', 5, [1, 2, 3, 4, 5]],
+    ['odd', 6, [1, 3, 5]],
+    ['even', 7, [2, 4, 6]],
+    ['first-half', 7, [1, 2, 3, 4]],
+    ['second-half', 7, [5, 6, 7]],
+    ['second-half', 16, [9, 10, 11, 12, 13, 14, 15, 16]],
+    ['even', 1, []],
+    ['second-half', 1, []],
+  ])('%s of a %d-week term is %j', (pick, total, weeks) => {
+    expect(quickPickWeeks(pick, total)).toEqual(weeks);
   });
 
-  it.each<[number[], { first: number; last: number; parity: Parity }]>([
-    [[], { first: 1, last: 20, parity: 0 }],
-    [[1, 2, 3, 5, 8], { first: 1, last: 8, parity: 0 }],
-    [[7, 3, 5], { first: 3, last: 7, parity: 1 }],
-    [[2, 4], { first: 2, last: 4, parity: 2 }],
-    [[6], { first: 6, last: 6, parity: 0 }],
-  ])('the list %j opens as %j', (weeks, range) => {
-    expect(weekRangeOfList(weeks)).toEqual(range);
+  it.each<[number[], number, number, boolean, number[]]>([
+    [[1, 2, 3], 9, 7, true, [1, 2, 3, 7, 8, 9]],
+    [[1, 2, 3, 4, 5, 6], 2, 4, false, [1, 5, 6]],
+    [[5, 1], 3, 3, true, [1, 3, 5]],
+    [[3], 3, 3, false, []],
+  ])('%j with weeks %d to %d turned %s gives %j', (weeks, from, to, on, result) => {
+    expect(withWeekRange(weeks, from, to, on)).toEqual(result);
   });
 
-  it.each<[Partial<CourseForm>, string, string]>([
-    [{ firstWeek: 4, lastWeek: 4, parity: 1 }, '没有符合条件的周次', 'No matching weeks'],
-    [{ firstWeek: 6, lastWeek: 6, parity: 0 }, '第 6 周', 'Week 6'],
-    [{ firstWeek: 1, lastWeek: 16, parity: 2 }, '1–16 周（双周） · 共 8 周', 'Weeks 1–16 (Even weeks) · 8 total'],
-    [{ firstWeek: 1, lastWeek: 15, parity: 1 }, '1–15 周（单周） · 共 8 周', 'Weeks 1–15 (Odd weeks) · 8 total'],
-    [{ firstWeek: 1, lastWeek: 20, parity: 0 }, '1–20 周 · 共 20 周', 'Weeks 1–20 · 20 total'],
-  ])('preview of %j', (over, zh, en) => {
-    expect(weekPreviewText(form(over), false)).toBe(zh);
-    expect(weekPreviewText(form(over), true)).toBe(en);
+  it.each<[number[], string, string]>([
+    [[], '还没有选周次', 'No weeks chosen'],
+    [[6], '6周', 'Week 6'],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15, 16], '1-8周,10-16周 · 共 15 周', 'Weeks 1–8,Weeks 10–16 · 15 total'],
+    [[1, 3, 5, 7, 9], '1-9周(单) · 共 5 周', 'Weeks 1–9 (odd) · 5 total'],
+  ])('preview of %j', (weeks, zh, en) => {
+    expect(weekPreviewText(weeks, false)).toBe(zh);
+    expect(weekPreviewText(weeks, true)).toBe(en);
+  });
+
+  it.each<[string, Array<{ campus: string }>, string]>([
+    ['no courses', [], '东湖校区'],
+    ['courses without a campus', [{ campus: '' }, { campus: ' ' }], '东湖校区'],
+    ['mostly the other campus', [{ campus: '西岭校区' }, { campus: '东湖校区' }, { campus: '西岭校区 ' }], '西岭校区'],
+    ['a tie', [{ campus: '北校区' }, { campus: '西岭校区' }], '北校区'],
+  ])('a new course takes the usual campus with %s', (_case, courses, campus) => {
+    expect(usualCampus(courses)).toBe(campus);
   });
 });
 
@@ -67,11 +78,10 @@ describe('the form rules', () => {
     ['a name of 301 characters', { name: '课'.repeat(301) }, 'name', '课程名最多 300 个字'],
     ['a long room', { room: 'A'.repeat(301) }, 'room', '教室最多 300 个字'],
     ['the end period before the start', { startPeriod: 5, endPeriod: 4 }, 'periods', '结束节次不能早于开始节次'],
-    ['the last week before the first', { firstWeek: 9, lastWeek: 3 }, 'weeks', '结束周不能早于开始周'],
-    ['odd weeks in week 4 alone', { firstWeek: 4, lastWeek: 4, parity: 1 }, 'weeks', '周次为空，检查一下单双周设置'],
+    ['no weeks', { weeks: [] }, 'weeks', '至少选择一周'],
     // Only the first failing rule is reported.
     ['no name and reversed periods', { name: '', startPeriod: 5, endPeriod: 1 }, 'name', '课程名不能为空'],
-    ['reversed periods and weeks', { startPeriod: 5, endPeriod: 1, firstWeek: 9, lastWeek: 3 }, 'periods', '结束节次不能早于开始节次'],
+    ['reversed periods and no weeks', { startPeriod: 5, endPeriod: 1, weeks: [] }, 'periods', '结束节次不能早于开始节次'],
   ])('%s', (_case, over, field, message) => {
     const error = formError(form(over));
     expect(error?.field ?? null).toBe(field);
@@ -80,27 +90,21 @@ describe('the form rules', () => {
 
   it('says each message in English too', () => {
     expect(formError(form({ name: '' }))?.en).toBe('Enter a course name');
-    expect(formError(form({ firstWeek: 4, lastWeek: 4, parity: 1 }))?.en).toBe('No weeks selected. Check the odd/even week setting.');
+    expect(formError(form({ weeks: [] }))?.en).toBe('Choose at least one week');
   });
 
-  it('bounds the steppers by the periods, the term and each other', () => {
-    expect(formBounds(form({ startPeriod: 3, endPeriod: 5, firstWeek: 2, lastWeek: 9 }), 12, 18)).toEqual({
+  it('bounds the steppers by the periods and each other', () => {
+    expect(formBounds(form({ startPeriod: 3, endPeriod: 5 }), 12)).toEqual({
       startPeriod: { min: 1, max: 12 },
       endPeriod: { min: 3, max: 12 },
-      firstWeek: { min: 1, max: 9 },
-      lastWeek: { min: 2, max: 18 },
     });
-    expect(formBounds(form(), 0, 20).startPeriod).toEqual({ min: 1, max: 1 });
-    expect(formBounds(form(), 0, 20).endPeriod.max).toBe(1);
+    expect(formBounds(form(), 0).startPeriod).toEqual({ min: 1, max: 1 });
+    expect(formBounds(form(), 0).endPeriod.max).toBe(1);
   });
 
   it('moves the end period up with a start raised past it, and leaves it otherwise', () => {
     expect(withStartPeriod(form({ startPeriod: 2, endPeriod: 3 }), 4)).toMatchObject({ startPeriod: 4, endPeriod: 4 });
     expect(withStartPeriod(form({ startPeriod: 2, endPeriod: 6 }), 4)).toMatchObject({ startPeriod: 4, endPeriod: 6 });
-  });
-
-  it('sets the entire semester with all weeks', () => {
-    expect(wholeTerm(form({ firstWeek: 3, lastWeek: 9, parity: 1 }), 18)).toMatchObject({ firstWeek: 1, lastWeek: 18, parity: 0 });
   });
 
   it('shows the times of the chosen periods, capped at the last period', () => {
@@ -115,10 +119,10 @@ describe('the form rules', () => {
 });
 
 describe('opening and saving', () => {
-  it('opens a new course with the defaults', () => {
-    expect(initialForm()).toEqual({
-      name: '', teacher: '', room: '', campus: '东湖校区', weekday: 1, startPeriod: 1, endPeriod: 2,
-      firstWeek: 1, lastWeek: 20, parity: 0, colorIndex: 0, colorByHand: false,
+  it("opens a new course on the timetable's campus for the whole term", () => {
+    expect(initialForm(undefined, { campus: '西岭校区', totalWeeks: 18 })).toEqual({
+      name: '', teacher: '', room: '', campus: '西岭校区', weekday: 1, startPeriod: 1, endPeriod: 2,
+      weeks: Array.from({ length: 18 }, (_, i) => i + 1), colorIndex: 0, colorByHand: false,
     });
   });
 
@@ -127,12 +131,12 @@ describe('opening and saving', () => {
     ['a chosen colour', { colorOverride: true, colorIndex: 6 }, 6, true],
     ['the stored number modulo 8 without an automatic one', { autoColorIndex: undefined, colorIndex: 11 }, 3, false],
   ])('opens with %s', (_case, over, colour, byHand) => {
-    expect(initialForm({ ...stored, ...over })).toMatchObject({ colorIndex: colour, colorByHand: byHand });
+    expect(initialForm({ ...stored, ...over }, DEFAULTS)).toMatchObject({ colorIndex: colour, colorByHand: byHand });
   });
 
-  it('keeps the stored fields, fills the week gaps and adds no override for an untouched colour', () => {
-    const saved = mergedCourse(stored, { ...initialForm(stored), teacher: '  李老师 ', room: ' 教1-101' });
-    expect(saved).toEqual({ ...stored, teacher: '李老师', room: '教1-101', weeks: [1, 2, 3, 4, 5, 6, 7, 8], colorIndex: 5 });
+  it('keeps the stored fields and weeks with their gaps, and adds no override for an untouched colour', () => {
+    const saved = mergedCourse(stored, { ...initialForm(stored, DEFAULTS), teacher: '  李老师 ', room: ' 教1-101' });
+    expect(saved).toEqual({ ...stored, teacher: '李老师', room: '教1-101', colorIndex: 5 });
     expect('colorOverride' in saved).toBe(false);
   });
 
@@ -150,9 +154,7 @@ describe('any course the form saves', () => {
     weekday: fc.integer({ min: 1, max: 7 }),
     startPeriod: fc.integer({ min: 1, max: 12 }),
     endPeriod: fc.integer({ min: 1, max: 12 }),
-    firstWeek: fc.integer({ min: 1, max: 20 }),
-    lastWeek: fc.integer({ min: 1, max: 20 }),
-    parity: fc.constantFrom<Parity>(0, 1, 2),
+    weeks: fc.uniqueArray(fc.integer({ min: 1, max: 20 }), { maxLength: 20 }).map((weeks) => weeks.sort((a, b) => a - b)),
     colorIndex: fc.integer({ min: 0, max: 7 }),
     colorByHand: fc.boolean(),
   });
@@ -162,7 +164,7 @@ describe('any course the form saves', () => {
       fc.property(arbitraryForm, (candidate) => {
         if (formError(candidate) !== null) return;
         const [course] = validateCourses([{ id: 'new', ...courseFields(candidate) }]);
-        const weeks = new Set(weekListFromRange(candidate.firstWeek, candidate.lastWeek, candidate.parity));
+        const weeks = new Set(candidate.weeks);
         for (let week = 1; week <= 20; week += 1) {
           const shown = dayCells([course], week, 7, false)[course.weekday - 1].some((cell) => cell.courses.includes(course));
           expect(shown).toBe(weeks.has(week));

@@ -3,9 +3,7 @@
 import type { Course, Period } from '../timetable/types';
 import { PALETTE_SIZE } from '../timetable/coloring';
 import { isBlankName } from '../timetable/validate';
-
-/** 0 = all weeks, 1 = odd weeks only, 2 = even weeks only. */
-export type Parity = 0 | 1 | 2;
+import { formatWeekList } from '../timetable/weekTexts';
 
 /** Where an error is shown; 'form' stands for the whole form (a refused save). */
 export type FormField = 'name' | 'teacher' | 'room' | 'campus' | 'periods' | 'weeks' | 'form';
@@ -24,9 +22,8 @@ export interface CourseForm {
   weekday: number;
   startPeriod: number;
   endPeriod: number;
-  firstWeek: number;
-  lastWeek: number;
-  parity: Parity;
+  /** Sorted, without repeats. */
+  weeks: number[];
   colorIndex: number;
   colorByHand: boolean;
 }
@@ -42,24 +39,61 @@ export function campusText(campus: string, english: boolean): string {
 /** The longest text a course field may hold. */
 export const MAX_FIELD_LENGTH = 300;
 
-export function weekListFromRange(first: number, last: number, parity: Parity): number[] {
+const sortedWeeks = (weeks: Iterable<number>) => [...new Set(weeks)].sort((a, b) => a - b);
+
+/** Weeks `first` to `last` (either order), every week or every other one from `first`. */
+export function weekRun(first: number, last: number, step: 1 | 2 = 1): number[] {
   const weeks: number[] = [];
-  for (let week = Math.min(first, last); week <= Math.max(first, last); week += 1) {
-    if (parity === 1 && week % 2 === 0) continue;
-    if (parity === 2 && week % 2 === 1) continue;
-    weeks.push(week);
-  }
+  for (let week = Math.min(first, last); week <= Math.max(first, last); week += step) weeks.push(week);
   return weeks;
 }
 
-export function weekRangeOfList(weeks: readonly number[]): { first: number; last: number; parity: Parity } {
-  if (weeks.length === 0) return { first: 1, last: 20, parity: 0 };
-  const sorted = [...weeks].sort((a, b) => a - b);
-  const several = sorted.length > 1;
-  let parity: Parity = 0;
-  if (several && sorted.every((w) => w % 2 === 1)) parity = 1;
-  else if (several && sorted.every((w) => w % 2 === 0)) parity = 2;
-  return { first: sorted[0], last: sorted[sorted.length - 1], parity };
+export type QuickPick = 'all' | 'odd' | 'even' | 'first-half' | 'second-half';
+
+/** The weeks a quick pick chooses in a term of `totalWeeks`; the first half takes the middle week of an odd count. */
+export function quickPickWeeks(pick: QuickPick, totalWeeks: number): number[] {
+  const total = Math.max(1, totalWeeks);
+  const half = Math.ceil(total / 2);
+  switch (pick) {
+    case 'all':
+      return weekRun(1, total);
+    case 'odd':
+      return weekRun(1, total, 2);
+    case 'even':
+      return total < 2 ? [] : weekRun(2, total, 2);
+    case 'first-half':
+      return weekRun(1, half);
+    case 'second-half':
+      return total < 2 ? [] : weekRun(half + 1, total);
+  }
+}
+
+/** `weeks` with every week from `from` to `to` put in (`on`) or taken out. */
+export function withWeekRange(weeks: readonly number[], from: number, to: number, on: boolean): number[] {
+  const range = new Set(weekRun(from, to));
+  return on ? sortedWeeks([...weeks, ...range]) : weeks.filter((week) => !range.has(week));
+}
+
+export const sameWeeks = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((week, i) => week === b[i]);
+
+/** What a new course starts from: the active timetable's own habits. */
+export interface FormDefaults {
+  campus: string;
+  totalWeeks: number;
+}
+
+/** The campus most courses of the timetable meet on (the first of a tie); the first campus when none names one. */
+export function usualCampus(courses: readonly Pick<Course, 'campus'>[]): string {
+  const counts = new Map<string, number>();
+  let best = '';
+  for (const { campus } of courses) {
+    const name = campus.trim();
+    if (!name) continue;
+    const count = (counts.get(name) ?? 0) + 1;
+    counts.set(name, count);
+    if (best === '' || count > counts.get(best)!) best = name;
+  }
+  return best || CAMPUSES[0];
 }
 
 function initialColour(course: Course): number {
@@ -70,14 +104,13 @@ function initialColour(course: Course): number {
 }
 
 /** The form for a new course (no course) or for editing `course`. */
-export function initialForm(course?: Course): CourseForm {
+export function initialForm(course: Course | undefined, defaults: FormDefaults): CourseForm {
   if (!course) {
     return {
-      name: '', teacher: '', room: '', campus: CAMPUSES[0], weekday: 1, startPeriod: 1, endPeriod: 2,
-      firstWeek: 1, lastWeek: 20, parity: 0, colorIndex: 0, colorByHand: false,
+      name: '', teacher: '', room: '', campus: defaults.campus, weekday: 1, startPeriod: 1, endPeriod: 2,
+      weeks: quickPickWeeks('all', defaults.totalWeeks), colorIndex: 0, colorByHand: false,
     };
   }
-  const range = weekRangeOfList(course.weeks);
   return {
     name: course.name,
     teacher: course.teacher,
@@ -86,9 +119,7 @@ export function initialForm(course?: Course): CourseForm {
     weekday: course.weekday,
     startPeriod: course.startPeriod,
     endPeriod: course.endPeriod,
-    firstWeek: range.first,
-    lastWeek: range.last,
-    parity: range.parity,
+    weeks: sortedWeeks(course.weeks),
     colorIndex: initialColour(course),
     colorByHand: course.colorOverride === true,
   };
@@ -99,28 +130,18 @@ export interface StepperBounds {
   max: number;
 }
 
-/** Bounds of the four steppers; `periodCount` and `totalWeeks` are what the table has. */
-export function formBounds(form: CourseForm, periodCount: number, totalWeeks: number) {
+/** Bounds of the period steppers; `periodCount` is what the table has. */
+export function formBounds(form: CourseForm, periodCount: number) {
   const periods = Math.max(1, periodCount);
   return {
     startPeriod: { min: 1, max: periods },
     endPeriod: { min: form.startPeriod, max: periods },
-    firstWeek: { min: 1, max: form.lastWeek },
-    lastWeek: { min: form.firstWeek, max: totalWeeks },
   } satisfies Record<string, StepperBounds>;
 }
 
 /** A new start period drags the end period up with it. */
 export function withStartPeriod(form: CourseForm, start: number): CourseForm {
   return { ...form, startPeriod: start, endPeriod: Math.max(form.endPeriod, start) };
-}
-
-export function isWholeTerm(form: CourseForm, totalWeeks: number): boolean {
-  return form.firstWeek === 1 && form.lastWeek === totalWeeks;
-}
-
-export function wholeTerm(form: CourseForm, totalWeeks: number): CourseForm {
-  return { ...form, firstWeek: 1, lastWeek: totalWeeks, parity: 0 };
 }
 
 /** "{start} – {end}" of the chosen periods, "" when no periods are configured. */
@@ -132,17 +153,11 @@ export function periodTimeText(form: CourseForm, periods: readonly Period[]): st
   return `${first.start} – ${last.end}`;
 }
 
-export function weekPreviewText(form: CourseForm, english: boolean): string {
-  const weeks = weekListFromRange(form.firstWeek, form.lastWeek, form.parity);
-  if (weeks.length === 0) return english ? 'No matching weeks' : '没有符合条件的周次';
-  if (weeks.length === 1) return english ? `Week ${weeks[0]}` : `第 ${weeks[0]} 周`;
-  const first = Math.min(form.firstWeek, form.lastWeek);
-  const last = Math.max(form.firstWeek, form.lastWeek);
-  const zhSuffix = ['', '（单周）', '（双周）'][form.parity];
-  const enSuffix = ['', ' (Odd weeks)', ' (Even weeks)'][form.parity];
-  return english
-    ? `Weeks ${first}–${last}${enSuffix} · ${weeks.length} total`
-    : `${first}–${last} 周${zhSuffix} · 共 ${weeks.length} 周`;
+export function weekPreviewText(weeks: readonly number[], english: boolean): string {
+  if (weeks.length === 0) return english ? 'No weeks chosen' : '还没有选周次';
+  const list = formatWeekList(weeks, english);
+  if (weeks.length === 1) return list;
+  return english ? `${list} · ${weeks.length} total` : `${list} · 共 ${weeks.length} 周`;
 }
 
 const TEXT_FIELDS: ReadonlyArray<readonly [FormField & keyof CourseForm, string, string]> = [
@@ -163,11 +178,8 @@ export function formError(form: CourseForm): FormError | null {
   if (form.startPeriod > form.endPeriod) {
     return { field: 'periods', zh: '结束节次不能早于开始节次', en: 'The end period cannot be before the start period' };
   }
-  if (form.firstWeek > form.lastWeek) {
-    return { field: 'weeks', zh: '结束周不能早于开始周', en: 'The end week cannot be before the start week' };
-  }
-  if (weekListFromRange(form.firstWeek, form.lastWeek, form.parity).length === 0) {
-    return { field: 'weeks', zh: '周次为空，检查一下单双周设置', en: 'No weeks selected. Check the odd/even week setting.' };
+  if (form.weeks.length === 0) {
+    return { field: 'weeks', zh: '至少选择一周', en: 'Choose at least one week' };
   }
   return null;
 }
@@ -184,7 +196,7 @@ export function courseFields(form: CourseForm): CourseFields {
     weekday: form.weekday,
     startPeriod: form.startPeriod,
     endPeriod: form.endPeriod,
-    weeks: weekListFromRange(form.firstWeek, form.lastWeek, form.parity),
+    weeks: [...form.weeks],
     colorIndex: form.colorIndex,
   };
   if (form.colorByHand) fields.colorOverride = true;

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { Course, Period } from '../timetable/types';
 import { AppProvider } from '../core/state/AppProvider';
 import { courseOf, startFixture, type Fixture } from '../core/state/testing';
+import { defaultTermConfig } from '../timetable/defaults';
 import { setUiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { attachToastHost } from '../core/shell/toast';
@@ -72,7 +73,7 @@ describe('course editor', () => {
     click('增加开始节次');
     click('双周');
     click('颜色 4');
-    expect(screen.getByText('1–20 周（双周） · 共 10 周')).toBeTruthy();
+    expect(screen.getByText('2-20周(双) · 共 10 周')).toBeTruthy();
     click('保存');
     const added = stored<Course[]>(COURSES)[1];
     expect(added).toMatchObject({
@@ -86,13 +87,14 @@ describe('course editor', () => {
     const view = await showEditor({ id: 'c1' });
     expect(document.title).toBe('编辑课程 · 栖桐');
     expect((screen.getByLabelText('课程名 *') as HTMLInputElement).value).toBe('高等数学');
-    expect(screen.getByRole('button', { name: '单周' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '第5周' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '第4周' }).getAttribute('aria-pressed')).toBe('false');
     expect(screen.getByRole('button', { name: '颜色 5' }).getAttribute('aria-pressed')).toBe('true');
-    click('增加结束周');
-    click('增加结束周');
+    click('第5周');
+    click('第12周');
     click('保存');
     expect(stored<Course[]>(COURSES)).toEqual([
-      { ...courseOf('c1', { name: '高等数学', weekday: 2, autoColorIndex: 4 }), weeks: [3, 5, 7, 9], colorIndex: 4 },
+      { ...courseOf('c1', { name: '高等数学', weekday: 2, autoColorIndex: 4 }), weeks: [3, 7, 12], colorIndex: 4 },
     ]);
     expect(toasts).toEqual(['已保存修改']);
     view.unmount();
@@ -102,22 +104,34 @@ describe('course editor', () => {
     expect((screen.getByLabelText('课程名 *') as HTMLInputElement).value).toBe('');
   });
 
+  it("starts a new course on the timetable's usual campus for the term's weeks", async () => {
+    fixture.store.setItem(COURSES, JSON.stringify([courseOf('c1', { campus: '西岭校区' }), courseOf('c2', { campus: '西岭校区' }), courseOf('c3', { campus: '东湖校区' })]));
+    fixture.store.setItem('qtg_a_anon_term_t1', JSON.stringify({ ...defaultTermConfig(), totalWeeks: 18 }));
+    await showEditor();
+    expect(screen.getByRole('button', { name: /校区/ }).textContent).toContain('西岭校区');
+    expect(screen.getByTestId('week-preview').textContent).toBe('1-18周 · 共 18 周');
+    expect(screen.queryByRole('button', { name: '第19周' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('课程名 *'), { target: { value: '体育' } });
+    click('后半');
+    click('保存');
+    expect(stored<Course[]>(COURSES)[3]).toMatchObject({ campus: '西岭校区', weeks: [10, 11, 12, 13, 14, 15, 16, 17, 18] });
+  });
+
   it.each([
     ['a name of 301 characters', '课'.repeat(301), false, '课程名最多 300 个字'],
     ['a name of spaces', '   ', false, '课程名不能为空'],
-    ['odd weeks in an even week alone', '物理', true, '周次为空，检查一下单双周设置'],
-  ])('refuses %s beside the field and stores nothing', async (_case, name, evenWeekOnly, message) => {
+    ['no weeks', '物理', true, '至少选择一周'],
+  ])('refuses %s beside the field and stores nothing', async (_case, name, noWeeks, message) => {
     const before = fixture.store.getItem(COURSES);
     await showEditor();
     fireEvent.change(screen.getByLabelText('课程名 *'), { target: { value: name } });
-    if (evenWeekOnly) {
-      for (let i = 0; i < 16; i += 1) click('减少结束周');
-      for (let i = 0; i < 3; i += 1) click('增加开始周');
-      click('单周');
+    if (noWeeks) {
+      click('前半');
+      for (let week = 1; week <= 10; week += 1) click(`第${week}周`);
     }
     click('保存');
     expect(screen.getByRole('alert').textContent).toBe(message);
-    const field = evenWeekOnly ? screen.getByRole('region', { name: /周次/ }) : screen.getByLabelText('课程名 *');
+    const field = noWeeks ? screen.getByRole('region', { name: /周次/ }) : screen.getByLabelText('课程名 *');
     expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe(message);
     expect(fixture.store.getItem(COURSES)).toBe(before);
     expect(toasts).toEqual([]);

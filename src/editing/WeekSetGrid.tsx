@@ -1,0 +1,115 @@
+// The course editor's weeks: a tap turns one week on or off, a drag across the
+// grid turns every week it passes to the state of the week it started on.
+import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { pickText } from '../core/shell/language';
+import { quickPickWeeks, sameWeeks, weekRun, withWeekRange, type QuickPick } from './courseForm';
+import './weekSet.css';
+
+const QUICK_PICKS: ReadonlyArray<readonly [QuickPick, string, string]> = [
+  ['all', '整学期', 'Entire semester'],
+  ['odd', '单周', 'Odd weeks'],
+  ['even', '双周', 'Even weeks'],
+  ['first-half', '前半', 'First half'],
+  ['second-half', '后半', 'Second half'],
+];
+
+export interface WeekSetGridProps {
+  weeks: readonly number[];
+  totalWeeks: number;
+  labelledBy: string;
+  describedBy?: string;
+  onChange: (weeks: number[]) => void;
+}
+
+interface Drag {
+  pointer: number;
+  from: number;
+  /** The set before the drag: each move redraws the range over it. */
+  base: readonly number[];
+  on: boolean;
+  moved: boolean;
+}
+
+function weekAt(x: number, y: number): number | undefined {
+  const cell = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-week]');
+  const week = Number(cell?.dataset.week);
+  return Number.isInteger(week) && week > 0 ? week : undefined;
+}
+
+export function WeekSetGrid({ weeks, totalWeeks, labelledBy, describedBy, onChange }: WeekSetGridProps) {
+  // A stored course may meet after the term's last week; the grid still shows those weeks.
+  const shown = weekRun(1, Math.max(totalWeeks, weeks.at(-1) ?? 1));
+  const chosen = new Set(weeks);
+  const drag = useRef<Drag | null>(null);
+  // A drag ends in a click on the week it ends over; that click must not toggle it again.
+  const swallowClick = useRef(false);
+
+  const down = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const week = weekAt(event.clientX, event.clientY);
+    if (week === undefined || !event.isPrimary) return;
+    drag.current = { pointer: event.pointerId, from: week, base: weeks, on: !chosen.has(week), moved: false };
+    swallowClick.current = false;
+  };
+  const move = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointer !== event.pointerId) return;
+    const week = weekAt(event.clientX, event.clientY);
+    if (week === undefined || (!current.moved && week === current.from)) return;
+    current.moved = true;
+    event.preventDefault();
+    onChange(withWeekRange(current.base, current.from, week, current.on));
+  };
+  const up = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointer !== event.pointerId) return;
+    swallowClick.current = drag.current.moved;
+    drag.current = null;
+  };
+  const toggle = (week: number) => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    onChange(withWeekRange(weeks, week, week, !chosen.has(week)));
+  };
+
+  return (
+    <>
+      <div
+        className="qtg-weekset"
+        role="group"
+        aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={up}
+        onPointerCancel={() => {
+          drag.current = null;
+        }}
+      >
+        {shown.map((week) => (
+          <button
+            key={week}
+            type="button"
+            className="qtg-weekset__week"
+            data-week={week}
+            aria-pressed={chosen.has(week)}
+            aria-label={pickText(`第${week}周`, `Week ${week}`)}
+            onClick={() => toggle(week)}
+          >
+            {week}
+          </button>
+        ))}
+      </div>
+      <div className="qtg-editor__chips">
+        {QUICK_PICKS.map(([pick, zh, en]) => {
+          const picked = quickPickWeeks(pick, totalWeeks);
+          return (
+            <button key={pick} type="button" className="qtg-chip" aria-pressed={sameWeeks(weeks, picked)} onClick={() => onChange(picked)}>
+              {pickText(zh, en)}
+            </button>
+          );
+        })}
+      </div>
+    </>
+  );
+}
