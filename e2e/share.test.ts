@@ -80,7 +80,7 @@ describe('share codes between two students', () => {
     expect(await field.inputValue()).toBe(code);
     await dialog.getByRole('button', { name: '查询' }).click();
     await expect.poll(() => dialog.locator('.qtg-share-preview__line').innerText()).toMatch(new RegExp(`^${sharedCourses.length}门课 ·2026-2027学年 第1学期· 第\\d+周$`));
-    await dialog.getByRole('button', { name: '覆盖导入' }).click();
+    await dialog.getByRole('button', { name: '覆盖当前课表' }).click();
     await expect.poll(() => toast(b).innerText()).toBe(`已导入 ${sharedCourses.length} 门课`);
     await expect.poll(() => dialog.isVisible()).toBe(false);
     expect(await storedCourses(b)).toEqual(sharedCourses);
@@ -103,7 +103,7 @@ describe('share codes between two students', () => {
 
     await field.fill(message);
     await dialog.getByRole('button', { name: 'Look up' }).click();
-    await dialog.getByRole('button', { name: 'Replace timetable' }).waitFor();
+    await dialog.getByRole('button', { name: 'Replace this timetable' }).waitFor();
     await expect.poll(() => dialog.locator('.qtg-share-preview__line').innerText()).toMatch(/^\d+ courses · 2026-2027学年 第1学期 · Week \d+$/);
     await field.fill('f'.repeat(32));
     expect(await dialog.locator('.qtg-share-preview').count()).toBe(0);

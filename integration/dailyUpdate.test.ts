@@ -11,7 +11,7 @@ import { saveCredential } from '../src/core/state/credential';
 import { setUiLanguage } from '../src/core/shell/language';
 import { createAppController, type AppController } from '../src/core/state/controller';
 import { bumpEpoch, currentEpoch, runAccountJob, withTransaction } from '../src/core/store';
-import { saveCourses } from '../src/timetable/records';
+import { defaultTermConfig, saveCourses, saveTerm } from '../src/timetable/records';
 import { pathOf, seededStudent, simulatedSchool } from './support/schoolHarness';
 
 const school = simulatedSchool();
@@ -92,6 +92,15 @@ describe('daily timetable update', () => {
     await blocker;
     await settled();
     expect(school.sent).toEqual([]);
+    expect(controller.snapshot().state.courses.map((course) => course.name)).toEqual(['旧课程']);
+  });
+
+  it("leaves a classmate's timetable alone while it is the active one", async () => {
+    seed();
+    withTransaction(() => saveTerm('t1', { ...defaultTermConfig(), shared: true }));
+    const controller = relaunch();
+    await settled();
+    expect(timetableQueries()).toBe(0);
     expect(controller.snapshot().state.courses.map((course) => course.name)).toEqual(['旧课程']);
   });
 

@@ -34,6 +34,7 @@ export async function runDailyUpdate(credential: Credential, applyState: ApplySt
   const { user } = credential;
   const owned = () => isCurrent(epoch, user) && loadActiveTableId() === table;
   await runAccountJob(epoch, async () => {
+    if (loadTerm(table).shared === true) return;
     if (!(await sessionFor(credential)) || !isCurrent(epoch, user)) return;
     saveJwSession(user);
     const fetched = await fetchTimetable(user, currentTermId());

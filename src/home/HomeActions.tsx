@@ -2,8 +2,9 @@
 // prompt, the share menu, the share code and import-from-code dialogs, the
 // calendar export prompt and the week copy. Loaded on first use, so none of it
 // weighs on the home screen's first frame.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useApp } from '../core/state/AppProvider';
+import type { AppOperations } from '../core/state/controller';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { showToast } from '../core/shell/toast';
@@ -11,7 +12,19 @@ import { errorMessage } from '../school/loginResult';
 import { buildCalendarEvents, calendarExportFailureText, calendarExportText, exportToCalendar } from '../device/calendar';
 import { CALENDAR_FILE_NAME, saveCalendarFile } from '../device/icalendar';
 import { copyWeekText } from '../device/weekText';
-import { extractShareCode, importShare, isContextCurrent, lookupContext, lookupShare, shareMessage, uploadShare, type LookupContext, type ShareSnapshot } from '../services/share';
+import {
+  extractShareCode,
+  importShare,
+  isAccountCurrent,
+  isContextCurrent,
+  lookupContext,
+  lookupShare,
+  sharedTimetable,
+  shareMessage,
+  uploadShare,
+  type LookupContext,
+  type ShareSnapshot,
+} from '../services/share';
 import { semester } from '../timetable/weeks';
 import { Sheet } from './Overlay';
 import { focusOnMount } from '../core/shell/focusOnMount';
@@ -133,7 +146,14 @@ export function HomeActions({ request, shareOpen, onShareClose }: HomeActionsPro
       {importPrompt && <ImportPrompt {...importPrompt} onClose={() => setImportPrompt(null)} />}
       {exportPrompt && <ExportPrompt {...exportPrompt} onExport={() => void runExport()} onSaveFile={saveFile} onClose={() => setExportPrompt(null)} />}
       {codeMessage !== null && <CodeDialog message={codeMessage} onClose={() => setCodeMessage(null)} />}
-      <CodeImportDialog open={codeImportOpen} tableId={activeTableId} user={credential?.user ?? ''} reload={app.reload} onClose={() => setCodeImportOpen(false)} />
+      <CodeImportDialog
+        open={codeImportOpen}
+        tableId={activeTableId}
+        user={credential?.user ?? ''}
+        reload={app.reload}
+        addTable={app.addTable}
+        onClose={() => setCodeImportOpen(false)}
+      />
     </>
   );
 }
@@ -250,20 +270,26 @@ interface CodeImportProps {
   tableId: string;
   user: string;
   reload: () => void;
+  addTable: AppOperations['addTable'];
   onClose: () => void;
 }
 
-/** A shown snapshot together with the account and timetable of its lookup. */
+/** A shown snapshot together with its code and the account and timetable of its lookup. */
 interface Found {
   snapshot: ShareSnapshot;
+  code: string;
   context: LookupContext;
 }
 
-function CodeImportDialog({ open, tableId, user, reload, onClose }: CodeImportProps) {
+/** A timetable from a code is named after it: the code's start tells two classmates' apart. */
+const sharedTableName = (code: string) => pickText(`同学课表 ${code.slice(0, 4)}`, `Classmate ${code.slice(0, 4)}`);
+
+function CodeImportDialog({ open, tableId, user, reload, addTable, onClose }: CodeImportProps) {
   const [input, setInput] = useState('');
   const [found, setFound] = useState<Found | null>(null);
   const [running, setRunning] = useState(false);
   const sequence = useRef(0);
+  const warningId = useId();
 
   const forget = useCallback(() => {
     sequence.current += 1;
@@ -293,7 +319,7 @@ function CodeImportDialog({ open, tableId, user, reload, onClose }: CodeImportPr
       const snapshot = await lookupShare(code);
       if (!current() || !isContextCurrent(context)) return;
       if (!snapshot) showToast(pickText('口令不存在或已过期', 'The code is invalid or expired'));
-      else setFound({ snapshot, context });
+      else setFound({ snapshot, code, context });
     } catch (error) {
       if (current()) showToast(pickText('查询失败：', 'Lookup failed: ') + errorMessage(error));
     } finally {
@@ -301,21 +327,40 @@ function CodeImportDialog({ open, tableId, user, reload, onClose }: CodeImportPr
     }
   };
 
+  const finish = (toast: string) => {
+    onClose();
+    setInput('');
+    setFound(null);
+    showToast(toast);
+  };
+  const changed = () => {
+    setFound(null);
+    showToast(pickText('账号或课表已切换，请重新查询口令', 'The account or timetable changed. Look up the code again.'));
+  };
+  const failed = (error: unknown) => showToast(pickText('导入失败：', 'Import failed: ') + errorMessage(error));
+
   const replace = () => {
     if (!found) return;
-    if (!isContextCurrent(found.context)) {
-      setFound(null);
-      return showToast(pickText('账号或课表已切换，请重新查询口令', 'The account or timetable changed. Look up the code again.'));
-    }
+    if (!isContextCurrent(found.context)) return changed();
     try {
       const count = importShare(found.snapshot, found.context);
       reload();
-      onClose();
-      setInput('');
-      setFound(null);
-      showToast(pickText(`已导入 ${count} 门课`, `Imported ${count} courses`));
+      finish(pickText(`已导入 ${count} 门课`, `Imported ${count} courses`));
     } catch (error) {
-      showToast('导入失败：' + errorMessage(error));
+      failed(error);
+    }
+  };
+
+  const importAsNew = () => {
+    if (!found) return;
+    if (!isAccountCurrent(found.context)) return changed();
+    const name = sharedTableName(found.code);
+    try {
+      const { courses, term } = sharedTimetable(found.snapshot);
+      addTable(name, courses, term);
+      finish(pickText(`已新建「${name}」，共 ${courses.length} 门课`, `Created “${name}” with ${courses.length} courses`));
+    } catch (error) {
+      failed(error);
     }
   };
 
@@ -324,11 +369,18 @@ function CodeImportDialog({ open, tableId, user, reload, onClose }: CodeImportPr
     <Sheet label={title} onClose={onClose} centred className="qtg-dialog">
       <div className="qtg-dialog__head">
         <h2 className="qtg-dialog__title">{title}</h2>
-        <button type="button" className="qtg-button qtg-button-primary" disabled={running} onClick={snapshot ? replace : () => void lookUp()}>
-          {running ? pickText('查询中', 'Looking up…') : snapshot ? pickText('覆盖导入', 'Replace timetable') : pickText('查询', 'Look up')}
-        </button>
+        {!snapshot && (
+          <button type="button" className="qtg-button qtg-button-primary" disabled={running} onClick={() => void lookUp()}>
+            {running ? pickText('查询中', 'Looking up…') : pickText('查询', 'Look up')}
+          </button>
+        )}
       </div>
-      <p className="qtg-dialog__body">{pickText('可直接粘贴整条分享消息或32位口令，查询后整份覆盖当前课表。', 'Paste the full share message or its 32-character code to replace this timetable.')}</p>
+      <p className="qtg-dialog__body">
+        {pickText(
+          '可直接粘贴整条分享消息或32位口令，查询后导入为新课表，或覆盖当前课表。',
+          'Paste the full share message or its 32-character code, then import it as a new timetable or replace this one.',
+        )}
+      </p>
       <input
         className="qtg-dialog__input"
         value={input}
@@ -350,7 +402,17 @@ function CodeImportDialog({ open, tableId, user, reload, onClose }: CodeImportPr
             {snapshot.week}
             {pickText('周', '')}
           </p>
-          <p className="qtg-share-preview__warning">{pickText('导入会覆盖当前课表，原有课程不保留', 'Importing will replace the current timetable.')}</p>
+          <div className="qtg-share-preview__choices">
+            <button type="button" className="qtg-button qtg-button-primary" onClick={importAsNew}>
+              {pickText('导入为新课表', 'Import as new timetable')}
+            </button>
+            <button type="button" className="qtg-button" aria-describedby={warningId} onClick={replace}>
+              {pickText('覆盖当前课表', 'Replace this timetable')}
+            </button>
+          </div>
+          <p id={warningId} className="qtg-share-preview__warning">
+            {pickText('覆盖会替换当前课表，原有课程不保留', 'Replacing drops every course of the current timetable.')}
+          </p>
         </div>
       )}
       <div className="qtg-dialog__actions">

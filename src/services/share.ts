@@ -3,6 +3,7 @@
 // snapshot back for a checked, all-or-nothing import.
 import { currentEpoch, isCurrent, withTransaction } from '../core/store';
 import {
+  defaultTermConfig,
   loadActiveTableId,
   loadCourses,
   loadTerm,
@@ -142,6 +143,22 @@ export function isContextCurrent(context: LookupContext | null): context is Look
   return context !== null && isCurrent(context.epoch) && loadActiveTableId() === context.tableId;
 }
 
+/** The account of the lookup is still the signed-in one; which timetable is active does not matter. */
+export function isAccountCurrent(context: LookupContext | null): context is LookupContext {
+  return context !== null && isCurrent(context.epoch);
+}
+
+const freshCourseIds = (snapshot: ShareSnapshot) => {
+  const stamp = Date.now();
+  return snapshot.courses.map((course, i) => ({ ...course, id: `imp_${stamp}_${i}` }));
+};
+
+/** What a new timetable made from the snapshot holds: its courses and its term (by label alone when it sent none). */
+export function sharedTimetable(snapshot: ShareSnapshot): { courses: Course[]; term: TermConfig } {
+  const term = snapshot.termMetadata ?? { ...defaultTermConfig(), label: snapshot.term, source: 'share' };
+  return { courses: freshCourseIds(snapshot), term: { ...term, syncedAt: 0, shared: true } };
+}
+
 function sameCourse(a: Course, b: Course): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   return [...keys].every((key) => JSON.stringify(a[key as keyof Course]) === JSON.stringify(b[key as keyof Course]));
@@ -150,8 +167,7 @@ function sameCourse(a: Course, b: Course): boolean {
 /** Replaces the active timetable with the snapshot in one transaction; answers the number of courses. */
 export function importShare(snapshot: ShareSnapshot, context: LookupContext | null): number {
   if (!isContextCurrent(context)) throw new Error(SHARE_CONTEXT_CHANGED);
-  const stamp = Date.now();
-  const courses = snapshot.courses.map((course, i) => ({ ...course, id: `imp_${stamp}_${i}` }));
+  const courses = freshCourseIds(snapshot);
   return withTransaction(() => {
     const id = context.tableId;
     const saved = saveCourses(id, courses);

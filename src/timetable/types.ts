@@ -39,6 +39,8 @@ export interface TermConfig {
   source: string;
   /** Last successful timetable sync, ms since the epoch; 0 = never. */
   syncedAt: number;
+  /** A classmate's timetable taken from a share code: the school's updates of the student's own leave it alone. */
+  shared?: true;
   /** Further fields survive a save. */
   [extra: string]: unknown;
 }

@@ -7,10 +7,12 @@ import {
   writeJson,
 } from '../store';
 import type { Credential } from '../sealed';
-import type { Course, Period } from '../../timetable/types';
+import type { Course, Period, TermConfig } from '../../timetable/types';
+import { pickText } from '../shell/language';
 import {
   defaultPeriods,
   defaultTables,
+  defaultTermConfig,
   ensureTerm,
   loadActiveTableId,
   loadCourses,
@@ -42,6 +44,8 @@ export interface AppOperations {
   resetPeriods(): void;
   switchTable(id: string): void;
   createTable(name: string): string;
+  /** A new timetable holding `courses` in `term`, made active; answers its id. */
+  addTable(name: string, courses: Course[], term: TermConfig): string;
   renameTable(id: string, name: string): void;
   deleteTable(id: string): void;
   replaceCourses(list: Course[]): void;
@@ -57,6 +61,15 @@ export interface AppOperations {
   setAvatar(id: string): void;
   wipe(): void;
   reload(): void;
+}
+
+/** Timetables one account may hold: each is drawn, checked and kept in the store on its own. */
+export const MAX_TABLES = 12;
+
+function refusePastLimit(tables: readonly unknown[]): void {
+  if (tables.length >= MAX_TABLES) {
+    throw new Error(pickText(`最多 ${MAX_TABLES} 个课表，请先删除不用的课表`, `You can keep at most ${MAX_TABLES} timetables. Delete one you no longer use first.`));
+  }
 }
 
 export interface AppSnapshot {
@@ -160,20 +173,25 @@ export function createAppController(initial: AppState): AppController {
     },
 
     createTable(name) {
+      return operations.addTable(name, [], defaultTermConfig());
+    },
+
+    addTable(name, courses, term) {
+      refusePastLimit(snapshot.state.tables);
       const now = Date.now();
       const id = freshId(
         (offset) => `t${(now + offset).toString(36)}`,
         (candidate) => snapshot.state.tables.some((table) => table.id === candidate),
       );
-      applyState((state) => {
+      commit((state) => {
         const tables = [...state.tables, { id, name }];
         saveTables(tables);
         saveActiveTableId(id);
-        saveCourses(id, []);
-        ensureTerm(id);
+        saveCourses(id, courses);
+        saveTerm(id, term);
         refreshSemester();
-        return { ...state, tables, activeTableId: id, courses: [] };
-      });
+        return { ...state, tables, activeTableId: id, courses: loadCourses(id) };
+      }, currentWeek);
       return id;
     },
 
