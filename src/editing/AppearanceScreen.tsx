@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppState } from '../core/state/AppProvider';
+import { weekendShown } from '../core/state/settings';
 import { withPictureUrl } from '../core/shell/appearance';
 import { DISMISS_OVERLAY_EVENT } from '../core/shell/backButton';
 import { pickText } from '../core/shell/language';
@@ -151,6 +152,7 @@ export function AppearanceScreen() {
   const look = previewLook(choice, dark);
   const week = currentWeek(semester.totalWeeks);
   const dates = weekDates(week);
+  const showWeekend = weekendShown(settings.weekends, courses);
   const isWallpaper = wallpaperIdOrNull(choice.option) !== null;
   const thumbDark = wallpaperIsDark(choice.tone, dark);
   const sheetStyle: CSSProperties | undefined = dragY === null ? undefined : { transform: `translateY(${dragY}px)`, transition: 'none' };
@@ -166,12 +168,12 @@ export function AppearanceScreen() {
       >
         <h1 className="qtg-appearance__title">{pickText('课表外观', 'Timetable Appearance')}</h1>
         <section className="qtg-appearance__week" aria-label={pickText('课表实时预览', 'Live timetable preview')}>
-          <WeekBar dates={dates.dates} month={dates.month} todayIndex={dates.todayIndex} showWeekend />
+          <WeekBar dates={dates.dates} month={dates.month} todayIndex={dates.todayIndex} showWeekend={showWeekend} />
           <WeekGrid
             courses={courses}
             week={week}
             periods={periods}
-            showWeekend
+            showWeekend={showWeekend}
             showGhost={settings.showGhost}
             cellHeight={settings.cellHeight}
             cellWidth={settings.cellWidth}

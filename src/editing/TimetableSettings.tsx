@@ -1,5 +1,6 @@
 import { useCallback, useId, useRef, useState, type CSSProperties } from 'react';
 import { useApp } from '../core/state/AppProvider';
+import { weekendShown, type WeekendMode } from '../core/state/settings';
 import { pickText } from '../core/shell/language';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { WeekGrid } from '../home/WeekGrid';
@@ -7,6 +8,12 @@ import { CELL_HEIGHT_MAX, CELL_HEIGHT_MIN, guessedColumnWidth, sliderFill, width
 import './settings.css';
 
 type Pending = 'height' | 'width' | 'none';
+
+const WEEKEND_CHOICES: ReadonlyArray<readonly [WeekendMode, string, string]> = [
+  ['auto', '自动', 'Auto'],
+  ['show', '显示', 'Show'],
+  ['hide', '隐藏', 'Hide'],
+];
 
 interface SliderProps {
   label: string;
@@ -77,7 +84,7 @@ export function TimetableSettings() {
           courses={courses}
           week={week}
           periods={periods}
-          showWeekend
+          showWeekend={weekendShown(settings.weekends, courses)}
           showGhost={settings.showGhost}
           cellHeight={height}
           cellWidth={settings.cellWidth}
@@ -110,6 +117,29 @@ export function TimetableSettings() {
           >
             <span className="qtg-switch__knob" />
           </button>
+        </div>
+        <div className="qtg-tsettings__row qtg-tsettings__weekends">
+          <div>
+            <p className="qtg-tsettings__row-title" id="qtg-weekend-label">
+              {pickText('周末', 'Weekends')}
+            </p>
+            <p className="qtg-tsettings__row-line" id="qtg-weekend-line">
+              {pickText('自动：本学期周六、周日有课时才显示', 'Auto: shown only when a class meets on Saturday or Sunday')}
+            </p>
+          </div>
+          <div className="qtg-tsettings__choices" role="group" aria-labelledby="qtg-weekend-label" aria-describedby="qtg-weekend-line">
+            {WEEKEND_CHOICES.map(([mode, zh, en]) => (
+              <button
+                key={mode}
+                type="button"
+                className="qtg-chip"
+                aria-pressed={settings.weekends === mode}
+                onClick={() => updateSettings({ weekends: mode })}
+              >
+                {pickText(zh, en)}
+              </button>
+            ))}
+          </div>
         </div>
         <Slider
           label={pickText('格子高度', 'Cell height')}

@@ -270,4 +270,23 @@ describe('timetable settings', () => {
     expect(settings().cellWidthRatio).toBe(1);
     expect('cellWidth' in settings()).toBe(false);
   });
+
+  it('hides the weekend automatically unless a course meets on it, or as chosen, in the preview too', () => {
+    const previewDays = () => document.querySelectorAll('.qtg-tsettings__preview .qtg-grid__day').length;
+    show(TimetableSettings, '/timetable-settings');
+    expect(screen.getByRole('button', { name: '自动' }).getAttribute('aria-pressed')).toBe('true');
+    expect(previewDays()).toBe(5);
+    click('显示');
+    expect(settings().weekends).toBe('show');
+    expect(previewDays()).toBe(7);
+    cleanup();
+
+    fixture.store.setItem(COURSES, JSON.stringify([courseOf('c1', { weekday: 6, weeks: [3] })]));
+    fixture.store.setItem('qtg_settings', JSON.stringify({ weekends: 'auto' }));
+    show(TimetableSettings, '/timetable-settings');
+    expect(previewDays()).toBe(7);
+    click('隐藏');
+    expect(settings().weekends).toBe('hide');
+    expect(previewDays()).toBe(5);
+  });
 });

@@ -106,7 +106,7 @@ describe('provider operations', () => {
     app.subscribe(listener);
     app.updateSettings({ dark: true });
     expect(state().settings.dark).toBe(true);
-    expect(JSON.parse(fixture.store.getItem('qtg_settings')!)).toMatchObject({ dark: true, showWeekend: true });
+    expect(JSON.parse(fixture.store.getItem('qtg_settings')!)).toMatchObject({ dark: true, weekends: 'auto' });
     expect(listener).toHaveBeenCalled();
   });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadSettings } from './settings';
+import { loadSettings, weekendShown, type WeekendMode } from './settings';
 import { startFixture, type Fixture } from './testing';
 
 let fixture: Fixture;
@@ -16,7 +16,7 @@ describe('loadSettings', () => {
 
   it('gives the defaults, the penguin wallpaper and the ratio marker without any stored record', () => {
     expect(loadWith(undefined)).toEqual({
-      showWeekend: true,
+      weekends: 'auto',
       showGhost: false,
       density: 1,
       cellHeight: 52,
@@ -45,6 +45,10 @@ describe('loadSettings', () => {
     ['an unknown wallpaper becomes none', { timetableWallpaper: 'sunset' }, { timetableWallpaper: null }],
     ['an unknown theme is the default', { theme: 'red' }, { theme: 'default' }],
     ['an unknown tone is system', { wallpaperTone: 'dim' }, { wallpaperTone: 'system' }],
+    ['a weekend mode is kept', { weekends: 'hide' }, { weekends: 'hide' }],
+    ['an unknown weekend mode is automatic', { weekends: 'never' }, { weekends: 'auto' }],
+    ['the earlier weekend switch turned off hides them', { showWeekend: false }, { weekends: 'hide' }],
+    ['the earlier weekend switch left on is automatic', { showWeekend: true }, { weekends: 'auto' }],
     ['showGhost only when stored as true', { showGhost: 'yes' }, { showGhost: false }],
     ['a non-boolean dark is off', { dark: 1 }, { dark: false }],
     ['a PNG photo is dropped', { customBackground: { image: 'data:image/png;base64,AAAA' } }, { customBackground: null }],
@@ -62,6 +66,17 @@ describe('loadSettings', () => {
     ['cellWidthRatio', { cellWidthRatio: null }],
   ])('leaves %s absent when it is not a finite number', (field, stored) => {
     expect(loadWith(stored)).not.toHaveProperty(field);
+  });
+
+  it.each<[WeekendMode, Array<{ weekday: number; weeks: number[] }>, boolean]>([
+    ['auto', [{ weekday: 5, weeks: [1] }], false],
+    ['auto', [{ weekday: 5, weeks: [1] }, { weekday: 7, weeks: [3] }], true],
+    ['auto', [{ weekday: 6, weeks: [] }], false],
+    ['auto', [], false],
+    ['show', [], true],
+    ['hide', [{ weekday: 6, weeks: [1] }], false],
+  ])('%s with %j shows the weekend: %s', (mode, courses, shown) => {
+    expect(weekendShown(mode, courses)).toBe(shown);
   });
 
   it('reads a damaged record as no record at all', () => {

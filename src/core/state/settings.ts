@@ -1,4 +1,5 @@
 import { readJson, writeJson } from '../store';
+import type { Course } from '../../timetable/types';
 import {
   normaliseSkin,
   normaliseWallpaperTone,
@@ -13,8 +14,12 @@ import {
 export const SETTINGS_KEY = 'qtg_settings';
 const RATIO_MARKER_KEY = 'qtg_ratio_v4';
 
+/** Saturday and Sunday in the week grid: shown when a course meets on them ('auto'), always, or never. */
+export type WeekendMode = 'auto' | 'show' | 'hide';
+const WEEKEND_MODES: readonly WeekendMode[] = ['auto', 'show', 'hide'];
+
 export interface Settings {
-  showWeekend: boolean;
+  weekends: WeekendMode;
   showGhost: boolean;
   density: number;
   cellWidth?: number;
@@ -53,7 +58,12 @@ function normaliseSettings(stored: unknown): Settings {
     typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
   const density = typeof raw.density === 'number' ? raw.density : 1;
   const settings: Settings = {
-    showWeekend: typeof raw.showWeekend === 'boolean' ? raw.showWeekend : true,
+    // An earlier version kept a plain switch that was on by default.
+    weekends: WEEKEND_MODES.includes(raw.weekends as WeekendMode)
+      ? (raw.weekends as WeekendMode)
+      : raw.showWeekend === false
+        ? 'hide'
+        : 'auto',
     showGhost: raw.showGhost === true,
     density,
     cellHeight: typeof raw.cellHeight === 'number' ? clamp(raw.cellHeight, 40, 80) : densityHeight(density),
@@ -68,6 +78,12 @@ function normaliseSettings(stored: unknown): Settings {
   if (finite(raw.cellWidth)) settings.cellWidth = clamp(raw.cellWidth, 1, 55);
   if (finite(raw.cellWidthRatio)) settings.cellWidthRatio = clamp(raw.cellWidthRatio, 0.8, 1);
   return settings;
+}
+
+/** Whether the grid draws Saturday and Sunday for these courses. */
+export function weekendShown(mode: WeekendMode, courses: readonly Pick<Course, 'weekday' | 'weeks'>[]): boolean {
+  if (mode !== 'auto') return mode === 'show';
+  return courses.some((course) => course.weekday >= 6 && course.weeks.length > 0);
 }
 
 export function loadSettings(): Settings {
