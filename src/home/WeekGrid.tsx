@@ -2,11 +2,8 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType,
 import type { Course, Period } from '../timetable/records';
 import { courseColour } from '../timetable/colors';
 import { blockWidth } from './blockLayout';
-import { dayCells, ruledDayCells, type GridCell } from './cells';
-import { gridLabel, holidayTag, weekdayName } from './blockLabel';
-import { ruleName, weekRules, type ClassCalendar } from '../services/classDays';
-import { uiLanguage } from '../core/shell/language';
-import { semester } from '../timetable/weeks';
+import { dayCells, type GridCell } from './cells';
+import { gridLabel, weekdayName } from './blockLabel';
 import { CourseBlock } from './CourseBlock';
 import { nowLineTop } from './useBeijingNow';
 
@@ -28,8 +25,6 @@ export interface WeekGridProps {
   nowMinutes?: number;
   /** Drawn over the day columns (the exams of the week), placed by the grid's measures. */
   overlay?: ComponentType<{ week: number; days: number; columnWidth: number; cellHeight: number }>;
-  /** The academic calendar's days off and make-up days, which change what a day column holds. */
-  calendar?: ClassCalendar;
   /** While the home screen draws the week in pieces: the days whose blocks are drawn so far. */
   drawnDays?: number;
   /** The week whose blocks the other days keep until their piece: blocks both weeks share stay as they are. */
@@ -94,7 +89,6 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     overlay: Overlay,
     drawnDays = Infinity,
     undrawnWeek,
-    calendar,
   } = props;
   const days = showWeekend ? 7 : 5;
   const [columnWidth, setColumnWidth] = useState(() => initialColumnWidth(days));
@@ -118,13 +112,8 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     onColumnWidth?.(columnWidth);
   }, [columnWidth, onColumnWidth]);
 
-  const rulesOf = (target: number) => (calendar ? weekRules(calendar, semester, target) : []);
-  const ruled = (target: number, rules: ReturnType<typeof rulesOf>) =>
-    dayCells(courses, target, days, showGhost).map((day, i) => ruledDayCells(day, rules[i], courses));
-  const marks = rulesOf(week);
-  const cells = ruled(week, marks);
-  const undrawn = undrawnWeek !== undefined && drawnDays < days ? ruled(undrawnWeek, rulesOf(undrawnWeek)) : null;
-  const english = uiLanguage() === 'en';
+  const cells = dayCells(courses, week, days, showGhost);
+  const undrawn = undrawnWeek !== undefined && drawnDays < days ? dayCells(courses, undrawnWeek, days, showGhost) : null;
   const nowTop = todayWeekday !== undefined && nowMinutes !== undefined ? nowLineTop(periods, nowMinutes, cellHeight) : null;
 
   // One listener per day column stands for its blocks and its period rows: a tap on a block
@@ -161,9 +150,8 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
               className="qtg-grid__day"
               data-weekday={weekday}
               data-today={today ? 'true' : undefined}
-              data-mark={marks[i]?.kind}
               role="group"
-              aria-label={marks[i] ? `${weekdayName(weekday)} ${ruleName(marks[i].rule, english)}` : weekdayName(weekday)}
+              aria-label={weekdayName(weekday)}
               style={{ width: columnWidth }}
               onClick={tapColumn(weekday, dayList)}
             >
@@ -181,7 +169,6 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
                     height={box.height}
                     width={box.width}
                     ghost={cell.ghost}
-                    tag={cell.off ? holidayTag() : undefined}
                     periods={periods}
                   />
                 );
