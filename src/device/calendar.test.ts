@@ -61,12 +61,16 @@ describe('calendar export', () => {
     expect(events[1].description.split('\n')[0]).toBe('第3周 · 周三 3-4节');
   });
 
+  const lastTwelve = periods.find((p) => p.index === 12)?.end;
   it.each([
-    ['last period without a class time ends at 10:00', { startPeriod: 5, endPeriod: 13 }, '2026-08-31 13:55', '2026-08-31 10:00'],
-    ['first period without a class time starts at 08:25', { startPeriod: 13, endPeriod: 2 }, '2026-08-31 08:25', '2026-08-31 10:00'],
-  ])('%s', (_case, span, start, end) => {
-    const [event] = buildCalendarEvents([courseOf('a', { ...span, weeks: [1] })], periods);
+    ['last period without a class time ends with the latest timed period', { startPeriod: 5, endPeriod: 13 }, periods, '2026-08-31 13:55', `2026-08-31 ${lastTwelve}`],
+    ['first period without a class time starts at 08:25', { startPeriod: 13, endPeriod: 2 }, periods, '2026-08-31 08:25', '2026-08-31 10:00'],
+    ['no timed period after the start lasts 45 minutes a period', { startPeriod: 13, endPeriod: 14 }, periods, '2026-08-31 08:25', '2026-08-31 09:55'],
+    ['an end time before the start lasts 45 minutes a period', { startPeriod: 1, endPeriod: 1 }, [{ index: 1, start: '15:45', end: '10:00' }], '2026-08-31 15:45', '2026-08-31 16:30'],
+  ])('%s, never at or before its start', (_case, span, times, start, end) => {
+    const [event] = buildCalendarEvents([courseOf('a', { ...span, weeks: [1] })], times);
     expect([beijing(event.start), beijing(event.end)]).toEqual([start, end]);
+    expect(event.end).toBeGreaterThan(event.start);
   });
 
   it('expands every course into exactly its teaching weeks, with unique keys, and a second export changes nothing', async () => {

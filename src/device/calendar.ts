@@ -10,7 +10,8 @@ import { periodSpanText, weekdayLabel } from '../timetable/weekTexts';
 import { classInstant, clockTime, periodEnd, periodStart, placeText, termStart } from './classTimes';
 
 export const EXPORT_ACCOUNT_CHANGED = '账号状态已改变，导出结果已失效';
-const DEFAULT_END = '10:00';
+/** Length of one period when the class times give no usable end. */
+const PERIOD_MS = 45 * 60000;
 /** After this long without an answer the screen shows that the export is still writing. */
 export const EXPORT_SLOW_MS = 300;
 
@@ -33,6 +34,15 @@ function descriptionTail(course: Course, place: string): string {
     .join('');
 }
 
+/** The end of the latest period of the course's span that has a class time. */
+function lastEndWithin(periods: readonly Period[], course: Course): string | undefined {
+  let best: Period | undefined;
+  for (const p of periods) {
+    if (p.index >= course.startPeriod && p.index <= course.endPeriod && (best === undefined || p.index > best.index)) best = p;
+  }
+  return best?.end;
+}
+
 export function buildCalendarEvents(courses: readonly Course[], periods: readonly Period[]): CalendarEvent[] {
   const term = loadTerm();
   const firstMonday = termStart(term);
@@ -41,17 +51,22 @@ export function buildCalendarEvents(courses: readonly Course[], periods: readonl
     if (!Array.isArray(course.weeks)) continue;
     const place = placeText(course);
     const start = clockTime(periodStart(periods, course.startPeriod));
-    const end = clockTime(periodEnd(periods, course.endPeriod) ?? DEFAULT_END);
+    const endText = periodEnd(periods, course.endPeriod) ?? lastEndWithin(periods, course);
+    const end = endText === undefined ? null : clockTime(endText);
+    const fallbackMs = Math.max(1, course.endPeriod - course.startPeriod + 1) * PERIOD_MS;
     const heading = ` · ${weekdayLabel(course.weekday)} ${periodSpanText(course)}`;
     const tail = descriptionTail(course, place);
     for (const week of course.weeks) {
+      const startAt = classInstant(firstMonday, week, course.weekday, start);
+      const endAt = end === null ? startAt : classInstant(firstMonday, week, course.weekday, end);
       events.push({
         key: calendarEventKey(term, course.id, week),
         title: course.name,
         description: `第${week}周${heading}${tail}`,
         location: place,
-        start: classInstant(firstMonday, week, course.weekday, start),
-        end: classInstant(firstMonday, week, course.weekday, end),
+        start: startAt,
+        // A missing or earlier end time would make the calendar drop or misdraw the event.
+        end: endAt > startAt ? endAt : startAt + fallbackMs,
       });
     }
   }

@@ -67,4 +67,20 @@ describe('iCalendar file', () => {
     expect(lines.some((l) => l.startsWith(' '))).toBe(true);
     expect(parse(text).events[0].summary).toBe(long.title);
   });
+
+  it.each([
+    ['a lone CR', 'x\rATTACH:http://evil/', 'x\nATTACH:http://evil/'],
+    ['CRLF and LF', 'a\r\nb\nc', 'a\nb\nc'],
+    ['other C0 characters and DEL', 'a\u0000b\u0007c\u001bd\u007fe', 'abcde'],
+    ['a tab, which TEXT allows', 'a\tb', 'a\tb'],
+  ])('writes %s in a course name as no raw control character', (_case, name, read) => {
+    const event: CalendarEvent = { key: '[2026,3,"c1",1]', title: name, description: name, location: name, start: NOW, end: NOW + 3600000 };
+    const text = buildICalendar([event], NOW);
+    // eslint-disable-next-line no-control-regex
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/);
+    const { events } = parse(text);
+    expect(events).toHaveLength(1);
+    expect(events[0].component.getAllProperties().map((p) => p.name)).not.toContain('attach');
+    expect([events[0].summary, events[0].description, events[0].location]).toEqual([read, read, read]);
+  });
 });

@@ -18,8 +18,19 @@ function stampOf(date: Date): string {
 const utcStamp = (instant: number) => `${stampOf(new Date(instant))}Z`;
 const beijingStamp = (instant: number) => stampOf(new Date(instant + BEIJING_OFFSET_MS));
 
+/**
+ * TEXT values take no control character but HTAB: a line break of any form
+ * becomes an escaped newline and the rest are dropped, so a reader that splits
+ * on a lone CR never finds a property the course name smuggled in.
+ */
 function escapeText(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '');
 }
 
 /** Splits a content line into pieces of at most 75 octets, never inside a character. */
