@@ -6,7 +6,7 @@ import { pickText } from '../core/shell/language';
 import { goBack } from '../core/shell/router';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { showToast } from '../core/shell/toast';
-import { firstBadPeriod, renumbered, withAddedPeriod, withEnd, withoutPeriod, withStart } from './periodRules';
+import { firstBadPeriod, firstOverlap, renumbered, withAddedPeriod, withEnd, withoutPeriod, withStart } from './periodRules';
 import { TimeSheet } from './TimeSheet';
 import './pane.css';
 import './lists.css';
@@ -52,6 +52,17 @@ export function PeriodsEditor() {
   const save = () => {
     if (firstBadPeriod(periods) >= 0) {
       showToast(pickText('结束时间要晚于开始时间', 'End time must be later than start time'));
+      return;
+    }
+    const overlap = firstOverlap(periods);
+    if (overlap >= 0) {
+      const above = periods[overlap - 1];
+      showToast(
+        pickText(
+          `第${overlap + 1}节的开始时间早于第${overlap}节的结束时间 ${above.end}，上课时间不能重叠`,
+          `Period ${overlap + 1} starts before period ${overlap} ends (${above.end}). Class times can't overlap.`,
+        ),
+      );
       return;
     }
     try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Period } from '../timetable/types';
-import { firstBadPeriod, formatMinutes, parseMinutes, withAddedPeriod, withoutPeriod, withStart } from './periodRules';
+import { firstBadPeriod, firstOverlap, formatMinutes, parseMinutes, withAddedPeriod, withoutPeriod, withStart } from './periodRules';
 
 const p = (index: number, start: string, end: string): Period => ({ index, start, end });
 
@@ -67,5 +67,17 @@ describe('working copy', () => {
     [[p(1, '08:00', ''), p(2, '', '09:00')], 0],
   ])('the first period that cannot be saved in %j is %d', (list, position) => {
     expect(firstBadPeriod(list)).toBe(position);
+  });
+});
+
+describe('overlapping class times', () => {
+  it.each([
+    ['period 1 moved over period 2', [p(1, '09:25', '10:10'), p(2, '09:15', '10:00')], 1],
+    ['back to back', [p(1, '08:00', '08:45'), p(2, '08:45', '09:30')], -1],
+    ['the third starting inside the second', [p(1, '08:00', '08:45'), p(2, '08:55', '09:40'), p(3, '09:30', '10:15')], 2],
+    ['a later period placed before an earlier one', [p(1, '10:00', '10:45'), p(2, '08:00', '08:45')], 1],
+    ['one period', [p(1, '08:00', '08:45')], -1],
+  ])('%s: the first period that overlaps is %d', (_case, list, position) => {
+    expect(firstOverlap(list)).toBe(position);
   });
 });

@@ -60,3 +60,11 @@ export function firstBadPeriod(periods: readonly Period[]): number {
     return start < 0 || end < 0 || end <= start;
   });
 }
+
+/** Position of the first period that starts before the one above it ends, or -1. */
+export function firstOverlap(periods: readonly Period[]): number {
+  for (let i = 1; i < periods.length; i += 1) {
+    if (parseMinutes(periods[i].start) < parseMinutes(periods[i - 1].end)) return i;
+  }
+  return -1;
+}

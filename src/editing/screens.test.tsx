@@ -213,6 +213,7 @@ describe('class times editor', () => {
   it.each([
     ['a reversed time', (setStart: (v: string) => void) => setStart('23:30'), '结束时间要晚于开始时间'],
     ['a 49th period', () => click('＋ 添加'), '保存失败'],
+    ['a period that runs into the next', (setStart: (v: string) => void) => setStart('00:12'), '第2节的开始时间早于第1节的结束时间 00:57，上课时间不能重叠'],
   ])('refuses %s and keeps the edits', (_case, spoil, message) => {
     const quarter = (n: number) => `${String(Math.floor(n / 4)).padStart(2, '0')}:${String((n % 4) * 15).padStart(2, '0')}`;
     const full = Array.from({ length: 48 }, (_, i) => ({ index: i + 1, start: quarter(i), end: quarter(i).slice(0, 4) + '9' }));
