@@ -87,7 +87,8 @@ describe('weeks without classes', () => {
 
     await page.locator('.qtg-home__title button').click();
     await expect.poll(() => title(page)).toBe('第5周');
-    expect(await page.locator('.qtg-home__title button').count()).toBe(0);
+    // On the current week the title opens the week picker instead.
+    expect(await page.locator('.qtg-home__title button').getAttribute('aria-haspopup')).toBe('dialog');
   });
 
   it('guides an empty timetable to the import and to adding a course, in English too', async () => {

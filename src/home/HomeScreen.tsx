@@ -39,6 +39,7 @@ const NameDialog = lazyPart(() => import('./TableDialogs'), 'NameDialog');
 const DeleteDialog = lazyPart(() => import('./TableDialogs'), 'DeleteDialog');
 // The dialogs that move a timetable in or out: on first use only.
 const HomeActions = lazyPart(() => import('./HomeActions'), 'HomeActions');
+const WeekPicker = lazyPart(() => import('./WeekPicker'), 'WeekPicker');
 const afterFirstPaint = [CourseSheet, DayList, MenuSheet, TableSwitcher, NameDialog];
 
 const weekTitle = (week: number) => pickText(`第${week}周`, `Week ${week}`);
@@ -66,6 +67,7 @@ export function HomeScreen() {
   // The menu sheet is kept once opened, so that it can slide out.
   const [menuUsed, setMenuUsed] = useState(false);
   const [shareOpen, setShareOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
   const [nameDialog, setNameDialog] = useState<NameDialogState | null>(null);
   const [tableToDelete, setTableToDelete] = useState<Timetable | null>(null);
   const [actionsUsed, setActionsUsed] = useState(false);
@@ -207,7 +209,9 @@ export function HomeScreen() {
         <div className="qtg-home__heading">
           <h1 className="qtg-home__title">
             {shownWeek === nowWeek ? (
-              weekTitle(shownWeek)
+              <button type="button" className="qtg-home__week" aria-haspopup="dialog" disabled={dayMode} onClick={() => setPickerOpen(true)}>
+                {weekTitle(shownWeek)}
+              </button>
             ) : (
               // Another week is shown: the title takes the student back to the current one.
               <button type="button" className="qtg-home__week" onClick={() => setWeek(nowWeek)}>
@@ -320,6 +324,9 @@ export function HomeScreen() {
           items={items}
           switcher={switcher}
         />
+      )}
+      {pickerOpen && (
+        <WeekPicker week={week} totalWeeks={totalWeeks} todayWeek={todayIndex >= 0 ? nowWeek : undefined} onPick={setWeek} onClose={() => setPickerOpen(false)} />
       )}
       {actionsUsed && <HomeActions request={actionRequest} shareOpen={shareOpen} onShareClose={() => setShareOpen(false)} />}
       {nameDialog && <NameDialog dialog={nameDialog} createTable={createTable} renameTable={renameTable} onClose={() => setNameDialog(null)} />}

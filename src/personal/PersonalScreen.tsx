@@ -21,7 +21,10 @@ function SignOutSheet({ onClose, onConfirm }: { onClose: () => void; onConfirm: 
     <Sheet label={title} onClose={onClose}>
       <h2 className="qtg-me-sheet__title">{title}</h2>
       <p className="qtg-me-sheet__text">
-        {pickText('会清除本机保存的学号密码和课表，重新登录后自动恢复', 'This clears your saved credentials and timetable. Sign in to sync them again.')}
+        {pickText(
+          '会清除本机保存的学号密码、所有课表（含手动添加或修改的课程、口令导入的课表）、未发出的反馈、课程提醒和导出到系统日历的日程。重新登录只会从教务取回学校的课表，其余内容无法恢复。',
+          'This removes your saved sign-in, every timetable on this phone (with courses you added or edited and timetables imported from share codes), unsent feedback, class reminders and the events exported to the system calendar. Signing in again brings back only the timetable the school holds; the rest cannot be restored.',
+        )}
       </p>
       <div className="qtg-me-sheet__buttons">
         <button type="button" className="qtg-button" onClick={onClose}>

@@ -10,6 +10,7 @@ import { showToast } from '../core/shell/toast';
 import { AccountScreen } from './AccountScreen';
 import { AvatarScreen } from './AvatarScreen';
 import { FaqScreen } from './FaqScreen';
+import { PersonalScreen } from './PersonalScreen';
 import { checkNetwork, clearTemporaryData, shareApp } from './meActions';
 
 vi.mock(import('../core/shell/toast'), async (original) => ({ ...(await original()), showToast: vi.fn() }));
@@ -95,6 +96,20 @@ describe('account and security', () => {
     expect(vi.mocked(showToast).mock.calls.filter(([text]) => text === '已退出登录')).toHaveLength(1);
     expect(fixture.store.getItem('qtg_credential')).toBeNull();
     await waitFor(() => expect(screen.getByText('未绑定教务账号')).toBeTruthy());
+  });
+});
+
+describe('sign-out dialog', () => {
+  it.each([
+    ['zh', /手动添加或修改的课程/, /自动恢复/],
+    ['en', /courses you added or edited/, /sync them again/],
+  ] as const)('in %s names what signing in again does not bring back', (language, lost, promise) => {
+    setUiLanguage(language);
+    inApp(<PersonalScreen />);
+    fireEvent.click(screen.getByRole('button', { name: language === 'zh' ? '退出登录' : 'Sign Out' }));
+    const text = screen.getByRole('dialog').textContent ?? '';
+    expect(text).toMatch(lost);
+    expect(text).not.toMatch(promise);
   });
 });
 
