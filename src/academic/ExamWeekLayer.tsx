@@ -3,9 +3,8 @@ import { createPortal } from 'react-dom';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { Sheet } from '../home/Overlay';
-import { currentTermId } from '../school/loginResult';
 import { semester } from '../timetable/weeks';
-import { readExamCache } from './examCache';
+import { currentTermExams } from './examCache';
 import type { ExamItem } from './examRecords';
 import { examBlocksForWeek } from './examWeekBlocks';
 import { cardDate, cardClock } from './examCard';
@@ -18,21 +17,11 @@ export interface ExamWeekLayerProps {
   cellHeight: number;
 }
 
-function cachedExams(user: string): readonly ExamItem[] {
-  if (!user) return [];
-  try {
-    const term = currentTermId();
-    return readExamCache(user, term)?.items ?? [];
-  } catch {
-    return [];
-  }
-}
-
 /** The exams of the shown week over the grid: blocks of their own kind, each opening its details. */
 export function ExamWeekLayer({ week, days, columnWidth, cellHeight }: ExamWeekLayerProps) {
   const { state } = useAppState();
   const user = state.credential?.user ?? '';
-  const exams = useMemo(() => cachedExams(user), [user]);
+  const exams = useMemo(() => currentTermExams(user), [user]);
   const blocks = useMemo(() => examBlocksForWeek(exams, week, semester.firstMonday, state.periods), [exams, week, state.periods]);
   const [open, setOpen] = useState<ExamItem | null>(null);
   const english = uiLanguage() === 'en';

@@ -4,7 +4,7 @@ import { accountPrefix, platformStore } from '../core/store';
 import { pickText } from '../core/shell/language';
 import { currentTermId } from '../school/loginResult';
 import { profileEntryYear } from './entryYear';
-import { examTermList, type ExamSnapshot, type ExamTerm } from './examRecords';
+import { examTermList, type ExamItem, type ExamSnapshot, type ExamTerm } from './examRecords';
 
 const WIDEST_RANGE_YEARS = 15;
 
@@ -48,6 +48,16 @@ export function readExamCache(studentNumber: string, term: ExamTerm): ExamSnapsh
     return snapshot as ExamSnapshot;
   } catch {
     return null;
+  }
+}
+
+/** The cached exams of the active timetable's term; none when the cache or the stored term is missing or damaged. */
+export function currentTermExams(user: string): readonly ExamItem[] {
+  if (!user) return [];
+  try {
+    return readExamCache(user, currentTermId())?.items ?? [];
+  } catch {
+    return [];
   }
 }
 

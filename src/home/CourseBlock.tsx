@@ -17,6 +17,8 @@ export interface CourseBlockProps {
   height: number;
   width: number;
   ghost: boolean;
+  /** A ghost's tag in place of the other-week one (a class the calendar cancels). */
+  tag?: string;
   /** The class times, for the clock times a screen reader says. */
   periods: readonly Period[];
 }
@@ -46,7 +48,7 @@ function blockLayout(key: string, input: FitInput): BlockLayout {
 }
 
 /** A block's tap reaches its day column, which finds the course by the block's `data-course-id`. */
-export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, left, top: blockTop, height, width, ghost, periods }: CourseBlockProps) {
+export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, left, top: blockTop, height, width, ghost, tag, periods }: CourseBlockProps) {
   const span = course.endPeriod - course.startPeriod + 1;
   const key = layoutKey(course.name, course.room, height, width, ghost, span);
   const roomShown = !ghost && course.room.trim() !== '';
@@ -70,9 +72,10 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
       type="button"
       className="qtg-block"
       data-ghost={ghost ? 'true' : undefined}
+      data-off={tag ? 'true' : undefined}
       data-top={top ? 'true' : undefined}
       data-course-id={course.id}
-      aria-label={blockLabel(course, periods, ghost, shownRoom)}
+      aria-label={blockLabel(course, periods, ghost, shownRoom, tag)}
       // Placed and sized by itself, with its texts as its own children: a block is drawn by
       // the thousand, and every element less is layout and rendering work less.
       style={blockStyle({ left, top: blockTop, height, width }, look, ghost)}
@@ -87,7 +90,7 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
           {renderPieces(shownRoom ?? '', breakRoom, fit.wrapNumbers)}
         </span>
       )}
-      {ghost && <span className="qtg-block__tag">{otherWeekTag()}</span>}
+      {ghost && <span className="qtg-block__tag">{tag ?? otherWeekTag()}</span>}
     </button>
   );
 });

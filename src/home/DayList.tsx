@@ -4,13 +4,16 @@ import { coursePalette, paletteTints } from '../timetable/colors';
 import { hexOf, readableShade } from '../core/colourMath';
 import { weekdayLabel, weekdayText } from '../timetable/weeks';
 import type { BeijingParts } from '../device/clock';
-import { pickText } from '../core/shell/language';
+import { pickText, uiLanguage } from '../core/shell/language';
 import { useAppState } from '../core/state/AppProvider';
 import { dayCardColours } from '../editing/appearance';
 import { useDayListTheme, usePhotoDayAccent } from '../editing/dayListTheme';
 import { placeText } from './CourseSheet';
 import { clockMinutes, useBeijingNow } from './useBeijingNow';
 import { englishMonthName } from './WeekBar';
+import { holidayTag } from './blockLabel';
+import { classesOn, ruleName, type ClassCalendar } from '../services/classDays';
+import { semester } from '../timetable/weeks';
 
 const ENDED_PAIR = 7;
 const OPEN_PAIR = 1;
@@ -37,16 +40,21 @@ export interface DayListProps {
   courses: readonly Course[];
   periods: readonly Period[];
   week: number;
+  /** The academic calendar: a day off lists its classes as cancelled, a make-up day another day's. */
+  calendar?: ClassCalendar;
   onOpen: (course: Course) => void;
 }
 
-export function DayList({ courses, periods, week, onOpen }: DayListProps) {
+export function DayList({ courses, periods, week, calendar, onOpen }: DayListProps) {
   const now = useBeijingNow();
   const { settings } = useAppState().state;
   const look = useDayListTheme(settings);
   const section = useRef<HTMLElement>(null);
   usePhotoDayAccent(section, settings, look);
-  const list = todaysCourses(courses, now.weekday, week);
+  const day = calendar ? classesOn(courses, semester, new Date(now.year, now.month - 1, now.day), calendar) : null;
+  const off = day?.rule?.kind === 'off' ? day.rule : null;
+  const list = day ? (off ? day.cancelled : day.held) : todaysCourses(courses, now.weekday, week);
+  const dayName = day?.rule ? ruleName(day.rule, uiLanguage() === 'en') : '';
   const head = pickText(
     `${now.month}月${now.day}日 ${weekdayLabel(now.weekday)}`,
     `${weekdayText(now.weekday, true)}, ${englishMonthName(now.month)} ${now.day}`,
@@ -56,7 +64,10 @@ export function DayList({ courses, periods, week, onOpen }: DayListProps) {
     <section ref={section} className="qtg-daylist">
       <header className="qtg-daylist__head">
         <span className="qtg-daylist__date">{head}</span>
-        <span className="qtg-daylist__week">{pickText(`第${week}周`, `Week ${week}`)}</span>
+        <span className="qtg-daylist__week">
+          {dayName && <span className="qtg-daylist__mark" data-mark={day?.rule?.kind}>{dayName}</span>}
+          {pickText(`第${week}周`, `Week ${week}`)}
+        </span>
       </header>
       {list.length === 0 ? (
         <div className="qtg-daylist__empty">
@@ -68,12 +79,12 @@ export function DayList({ courses, periods, week, onOpen }: DayListProps) {
           {list.map((course) => {
             const start = periods.find((p) => p.index === course.startPeriod)?.start ?? '';
             const end = periods.find((p) => p.index === course.endPeriod)?.end ?? '';
-            const ended = hasEnded(end, now);
+            const ended = off !== null || hasEnded(end, now);
             const pair = ended ? ENDED_PAIR : OPEN_PAIR;
             const themed = look.theme === null ? null : dayCardColours(look.theme, look.dark, ended);
             const meta = themed ? { color: themed.meta } : undefined;
             return (
-              <li key={course.id} className="qtg-daylist__row" data-ended={ended ? 'true' : 'false'}>
+              <li key={course.id} className="qtg-daylist__row" data-ended={ended ? 'true' : 'false'} data-off={off ? 'true' : undefined}>
                 <div className="qtg-daylist__times">
                   <span>{start}</span>
                   <span className="qtg-daylist__line" />
@@ -88,6 +99,7 @@ export function DayList({ courses, periods, week, onOpen }: DayListProps) {
                   <span className="qtg-daylist__name" style={{ color: themed?.title ?? NAME_COLOURS[pair] }}>
                     {course.name}
                   </span>
+                  {off && <span className="qtg-daylist__tag">{holidayTag()}</span>}
                   <span className="qtg-daylist__meta" style={meta}>{periodsText(course)}</span>
                   <span className="qtg-daylist__meta" style={meta}>
                     {placeText(course) || pickText('教室未填写', 'Room unavailable')}

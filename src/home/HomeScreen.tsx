@@ -4,7 +4,7 @@ import { currentWeek, semester, weekDates, weekRangeText } from '../timetable/we
 import { useApp } from '../core/state/AppProvider';
 import { weekendShown } from '../core/state/settings';
 import { ActionIcon } from '../core/shell/glyphs';
-import { pickText } from '../core/shell/language';
+import { pickText, uiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { useScreenTitle } from '../core/shell/screenShown';
 import { checkForUpdate } from '../services/update';
@@ -21,6 +21,7 @@ import { useHomeSnapshot } from './useHomeSnapshot';
 import type { NameDialogState } from './TableDialogs';
 import { useWeekSwipe, type WeekSwipeRefs } from './useWeekSwipe';
 import { WeekBar, monthLabel } from './WeekBar';
+import { useClassCalendar, weekMarks } from './useClassCalendar';
 import { PAGE_SLOTS, WeekPage, slotWeek, type PageGridProps } from './WeekPage';
 import './home.css';
 
@@ -32,6 +33,7 @@ const NAVIGATE_DELAY_MS = 180;
 // Not drawn on the first frame: loaded after it, in idle time, or on first use.
 const CourseSheet = lazyPart(() => import('./CourseSheet'), 'CourseSheet');
 const DayList = lazyPart(() => import('./DayList'), 'DayList');
+const Glance = lazyPart(() => import('./Glance'), 'Glance');
 const MenuSheet = lazyPart(() => import('./MenuSheet'), 'MenuSheet');
 const TableSwitcher = lazyPart(() => import('./TableSwitcher'), 'TableSwitcher');
 const ExamWeekLayer = lazyPart(() => import('../academic/ExamWeekLayer'), 'ExamWeekLayer');
@@ -40,7 +42,7 @@ const DeleteDialog = lazyPart(() => import('./TableDialogs'), 'DeleteDialog');
 // The dialogs that move a timetable in or out: on first use only.
 const HomeActions = lazyPart(() => import('./HomeActions'), 'HomeActions');
 const WeekPicker = lazyPart(() => import('./WeekPicker'), 'WeekPicker');
-const afterFirstPaint = [CourseSheet, DayList, MenuSheet, TableSwitcher, NameDialog];
+const afterFirstPaint = [Glance, CourseSheet, DayList, MenuSheet, TableSwitcher, NameDialog];
 
 const weekTitle = (week: number) => pickText(`第${week}周`, `Week ${week}`);
 
@@ -59,6 +61,7 @@ export function HomeScreen() {
   const totalWeeks = semester.totalWeeks;
   // Redraws by the minute of the network clock's Beijing time: the current week, today's mark and the time line follow.
   const now = useBeijingNow();
+  const calendar = useClassCalendar();
 
   const [dayMode, setDayMode] = useState(false);
   const [flip, setFlip] = useState(0);
@@ -108,7 +111,8 @@ export function HomeScreen() {
     const coming = nowWeek + 1;
     if (todayIndex < 0 || coming > totalWeeks) return undefined;
     const { dates: days, month } = weekDates(coming);
-    return { week: coming, title: weekTitle(coming), range: weekRangeText(coming), month: monthLabel(month), dates: days };
+    const marks = weekMarks(calendar, coming, uiLanguage() === 'en');
+    return { week: coming, title: weekTitle(coming), range: weekRangeText(coming), month: monthLabel(month), dates: days, marks };
   };
   useHomeSnapshot({
     activeTableId,
@@ -199,8 +203,8 @@ export function HomeScreen() {
   const { showGhost, cellHeight, cellWidth, cellWidthRatio } = settings;
   const showWeekend = useMemo(() => weekendShown(settings.weekends, courses), [settings.weekends, courses]);
   const gridProps = useMemo<PageGridProps>(
-    () => ({ courses, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, onCourseTap: openCourse, onCellTap: openEditor, overlay: ExamWeekLayer }),
-    [courses, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, openCourse, openEditor],
+    () => ({ courses, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, onCourseTap: openCourse, onCellTap: openEditor, overlay: ExamWeekLayer, calendar }),
+    [courses, periods, showWeekend, showGhost, cellHeight, cellWidth, cellWidthRatio, openCourse, openEditor, calendar],
   );
 
   return (
@@ -258,14 +262,18 @@ export function HomeScreen() {
           </button>
         </div>
       </header>
+      {/* The line's place is drawn with the screen; its text comes with its code, after the first paint. */}
+      <div className="qtg-home__glance">
+        <Glance courses={courses} periods={periods} calendar={calendar} now={now} user={credential?.user ?? ''} />
+      </div>
       <div
         className="qtg-home__turn"
         style={{ transform: `perspective(1600px) rotateY(${flip}deg)`, transition: flip === -90 ? 'none' : `transform ${FLIP_MS}ms ease` }}
       >
-        <WeekBar dates={dates.dates} month={dates.month} todayIndex={dates.todayIndex} showWeekend={showWeekend} />
+        <WeekBar dates={dates.dates} month={dates.month} todayIndex={dates.todayIndex} marks={weekMarks(calendar, shownWeek, uiLanguage() === 'en')} showWeekend={showWeekend} />
         {dayMode ? (
           <div className="qtg-home__body qtg-home__body--day">
-            <DayList courses={courses} periods={periods} week={nowWeek} onOpen={openCourse} />
+            <DayList courses={courses} periods={periods} week={nowWeek} calendar={calendar} onOpen={openCourse} />
           </div>
         ) : (
           <div ref={body} className="qtg-home__body" data-testid="home-body">

@@ -19,14 +19,22 @@ export function englishMonth(month: string): string {
 /** The week bar's month, as shown in the app's language. */
 export const monthLabel = (month: string): string => pickText(month, englishMonth(month));
 
+/** A day head's mark from the academic calendar: a day without classes or a make-up working day, with its name. */
+export interface DayMark {
+  kind: 'off' | 'makeUp';
+  name: string;
+}
+
 export interface WeekBarProps {
   dates: readonly string[];
   month: string;
   todayIndex: number;
   showWeekend: boolean;
+  /** Per day from Monday; a marked day shows its name in place of the date. */
+  marks?: readonly (DayMark | undefined)[];
 }
 
-export const WeekBar = memo(function WeekBar({ dates, month, todayIndex, showWeekend }: WeekBarProps) {
+export const WeekBar = memo(function WeekBar({ dates, month, todayIndex, showWeekend, marks }: WeekBarProps) {
   const shown = dates.slice(0, showWeekend ? 7 : 5);
   return (
     <div className="qtg-weekbar">
@@ -34,9 +42,15 @@ export const WeekBar = memo(function WeekBar({ dates, month, todayIndex, showWee
         {monthLabel(month)}
       </div>
       {shown.map((date, i) => (
-        <div key={i} className="qtg-weekbar__day" data-today={i === todayIndex ? 'true' : undefined} aria-current={i === todayIndex ? 'date' : undefined}>
+        <div
+          key={i}
+          className="qtg-weekbar__day"
+          data-today={i === todayIndex ? 'true' : undefined}
+          data-mark={marks?.[i]?.kind}
+          aria-current={i === todayIndex ? 'date' : undefined}
+        >
           <span className="qtg-weekbar__weekday">{pickText(weekdayLabel(i + 1).slice(1), weekdayText(i + 1, true))}</span>
-          <span className="qtg-weekbar__date">{date}</span>
+          <span className="qtg-weekbar__date">{marks?.[i]?.name ?? date}</span>
         </div>
       ))}
     </div>

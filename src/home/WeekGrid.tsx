@@ -2,8 +2,11 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType,
 import type { Course, Period } from '../timetable/records';
 import { courseColour } from '../timetable/colors';
 import { blockWidth } from './blockLayout';
-import { dayCells, type GridCell } from './cells';
-import { gridLabel, weekdayName } from './blockLabel';
+import { dayCells, ruledDayCells, type GridCell } from './cells';
+import { gridLabel, holidayTag, weekdayName } from './blockLabel';
+import { ruleName, weekRules, type ClassCalendar } from '../services/classDays';
+import { uiLanguage } from '../core/shell/language';
+import { semester } from '../timetable/weeks';
 import { CourseBlock } from './CourseBlock';
 import { nowLineTop } from './useBeijingNow';
 
@@ -25,6 +28,8 @@ export interface WeekGridProps {
   nowMinutes?: number;
   /** Drawn over the day columns (the exams of the week), placed by the grid's measures. */
   overlay?: ComponentType<{ week: number; days: number; columnWidth: number; cellHeight: number }>;
+  /** The academic calendar's days off and make-up days, which change what a day column holds. */
+  calendar?: ClassCalendar;
   /** While the home screen draws the week in pieces: the days whose blocks are drawn so far. */
   drawnDays?: number;
   /** The week whose blocks the other days keep until their piece: blocks both weeks share stay as they are. */
@@ -89,6 +94,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     overlay: Overlay,
     drawnDays = Infinity,
     undrawnWeek,
+    calendar,
   } = props;
   const days = showWeekend ? 7 : 5;
   const [columnWidth, setColumnWidth] = useState(() => initialColumnWidth(days));
@@ -112,8 +118,13 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
     onColumnWidth?.(columnWidth);
   }, [columnWidth, onColumnWidth]);
 
-  const cells = dayCells(courses, week, days, showGhost);
-  const undrawn = undrawnWeek !== undefined && drawnDays < days ? dayCells(courses, undrawnWeek, days, showGhost) : null;
+  const rulesOf = (target: number) => (calendar ? weekRules(calendar, semester, target) : []);
+  const ruled = (target: number, rules: ReturnType<typeof rulesOf>) =>
+    dayCells(courses, target, days, showGhost).map((day, i) => ruledDayCells(day, rules[i], courses));
+  const marks = rulesOf(week);
+  const cells = ruled(week, marks);
+  const undrawn = undrawnWeek !== undefined && drawnDays < days ? ruled(undrawnWeek, rulesOf(undrawnWeek)) : null;
+  const english = uiLanguage() === 'en';
   const nowTop = todayWeekday !== undefined && nowMinutes !== undefined ? nowLineTop(periods, nowMinutes, cellHeight) : null;
 
   // One listener per day column stands for its blocks and its period rows: a tap on a block
@@ -150,8 +161,9 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
               className="qtg-grid__day"
               data-weekday={weekday}
               data-today={today ? 'true' : undefined}
+              data-mark={marks[i]?.kind}
               role="group"
-              aria-label={weekdayName(weekday)}
+              aria-label={marks[i] ? `${weekdayName(weekday)} ${ruleName(marks[i].rule, english)}` : weekdayName(weekday)}
               style={{ width: columnWidth }}
               onClick={tapColumn(weekday, dayList)}
             >
@@ -169,6 +181,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
                     height={box.height}
                     width={box.width}
                     ghost={cell.ghost}
+                    tag={cell.off ? holidayTag() : undefined}
                     periods={periods}
                   />
                 );

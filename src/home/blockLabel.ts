@@ -25,17 +25,22 @@ export function otherWeekTag(): string {
   return pickText('非本周', 'Other week');
 }
 
+/** The tag of a class the academic calendar cancels. */
+export function holidayTag(): string {
+  return pickText('放假', 'Holiday');
+}
+
 /**
  * Course, day and time, room and whether it meets in the shown week. It opens
  * with what the block shows (name, then the room as drawn or the other-week
  * tag), so the name a student reads on the block is the one voice control
  * answers to; the full room follows when the block shows none or a short one.
  */
-export function blockLabel(course: Course, periods: readonly Period[], ghost: boolean, shownRoom: string | null): string {
+export function blockLabel(course: Course, periods: readonly Period[], ghost: boolean, shownRoom: string | null, tag?: string): string {
   const room = course.room.trim();
   const parts = [course.name];
   if (shownRoom !== null) parts.push(shownRoom);
-  if (ghost) parts.push(otherWeekTag());
+  if (ghost) parts.push(tag ?? otherWeekTag());
   parts.push(timeText(course, periods));
   if (shownRoom !== room) parts.push(room ? pickText(`地点 ${room}`, `room ${room}`) : pickText('未设地点', 'no room'));
   if (!ghost) parts.push(pickText('本周上课', 'this week'));

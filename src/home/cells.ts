@@ -7,6 +7,8 @@ export interface GridCell {
   /** Courses sharing this slot, in course-list order; the block shows the first. */
   courses: Course[];
   ghost: boolean;
+  /** A class the academic calendar cancels: drawn as a ghost with the holiday tag. */
+  off?: boolean;
   col: number;
   cols: number;
 }
@@ -122,4 +124,15 @@ export function dayCells(courses: readonly Course[], week: number, days: number,
   cache.set(key, result);
   while (cache.size > WEEK_CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return result;
+}
+
+/** A day's cells as the academic calendar leaves them: its classes cancelled on a day off, another day's on a make-up day. */
+export function ruledDayCells(
+  cells: GridCell[],
+  rule: { kind: 'off' } | { kind: 'makeUp'; from?: { week: number; weekday: number } } | undefined,
+  courses: readonly Course[],
+): GridCell[] {
+  if (!rule) return cells;
+  if (rule.kind === 'off') return cells.filter((c) => !c.ghost).map((c) => ({ ...c, ghost: true, off: true }));
+  return rule.from ? dayCells(courses, rule.from.week, 7, false)[rule.from.weekday - 1] : [];
 }

@@ -11,7 +11,6 @@ const UNRELATED = new Set([
   'qtg_reminder_owned_v1',
   'qtg_jw_session',
   'qtg_jw_session_migration_v1',
-  'qtg_calendar_publication_v1',
   'qtg_device_compatibility_opt_in',
   'qtg_device_compatibility_sent',
   'qtg_android_notice_read',

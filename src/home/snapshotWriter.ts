@@ -5,6 +5,7 @@ import { HOME_SNAPSHOT_KEY, platformStore, type KeyValueStore } from '../core/st
 import { beijingDateKey, msUntilBeijingMidnight } from '../device/clock';
 import { DAY_MS, pageContext, snapshotSum, type ComingPicture, type HomeSnapshot } from './homeSnapshot';
 import { snapshotKeys } from './snapshotKeys';
+import type { DayMark } from './WeekBar';
 
 /** Largest markup kept, in characters, both weeks' pictures together: each takes about a third of it for 154 blocks. */
 export const SNAPSHOT_LIMIT = 240_000;
@@ -13,7 +14,7 @@ export const STORE_BUDGET = 4_000_000;
 
 // Parts of the drawn screen that a picture must not carry: tabs kept behind the shown one, what
 // follows the clock or loads later, and ids and test hooks, which stay unique to the live page.
-const LIVE_ONLY = '.qtg-route[data-shown="false"], .qtg-grid__now, .qtg-exam-block, .qtg-overlay, .qtg-toast';
+const LIVE_ONLY = '.qtg-route[data-shown="false"], .qtg-grid__now, .qtg-glance, .qtg-exam-block, .qtg-overlay, .qtg-toast';
 // Pages off screen or still drawing go empty but stay: each page is placed from its own slot in
 // the track, so taking one out would move the shown page out of view.
 const HIDDEN_PAGES = '.qtg-home__page[aria-hidden="true"], .qtg-home__page[data-stale]';
@@ -43,6 +44,8 @@ export interface ComingWeek {
   range: string;
   month: string;
   dates: readonly string[];
+  /** The day heads' calendar marks, which show in place of the date. */
+  marks?: readonly (DayMark | undefined)[];
 }
 
 /**
@@ -63,7 +66,12 @@ function comingWeekMarkup(root: Element, coming: ComingWeek): string | null {
   title.textContent = coming.title;
   copy.querySelector('.qtg-home__range')?.replaceChildren(coming.range);
   copy.querySelector('.qtg-weekbar__month')?.replaceChildren(coming.month);
-  dates.forEach((date, i) => date.replaceChildren(coming.dates[i]));
+  dates.forEach((date, i) => {
+    const mark = coming.marks?.[i];
+    date.replaceChildren(mark?.name ?? coming.dates[i]);
+    if (mark) date.parentElement?.setAttribute('data-mark', mark.kind);
+    else date.parentElement?.removeAttribute('data-mark');
+  });
   for (const marked of copy.querySelectorAll('[data-today]')) {
     marked.removeAttribute('data-today');
     marked.removeAttribute('aria-current');

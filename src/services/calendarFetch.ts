@@ -4,28 +4,13 @@ import { config } from '../core/config';
 import { platformStore } from '../core/store';
 import { bridge } from '../platform/runtime';
 import { isObject, parseBackendBody } from './backend';
-import { asPublication, EMPTY_PUBLICATION, type CalendarPublication } from './calendarPublication';
+import { asPublication, type CalendarPublication } from './calendarPublication';
+import { acceptPublication, CALENDAR_UPDATED, currentPublication, PUBLICATION_KEY } from './publicationInForce';
 
-export const PUBLICATION_KEY = 'qtg_calendar_publication_v1';
-export const CALENDAR_UPDATED = 'qtg-calendar-updated';
+export { CALENDAR_UPDATED, currentPublication, PUBLICATION_KEY };
 const PATH = '/api/calendar-events';
 const DEVICE_TIMEOUT_MS = 4000;
 const BROWSER_DEADLINE_MS = 5000;
-
-let accepted: CalendarPublication | null = null;
-
-function storedPublication(): CalendarPublication | null {
-  try {
-    const text = platformStore().getItem(PUBLICATION_KEY);
-    return text === null ? null : asPublication(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
-export function currentPublication(): CalendarPublication {
-  return accepted ?? storedPublication() ?? EMPTY_PUBLICATION;
-}
 
 async function fetchFrom(base: string, timeoutMs: number): Promise<CalendarPublication | null> {
   try {
@@ -53,7 +38,7 @@ export async function fetchCalendarEvents(): Promise<CalendarPublication | null>
     const publication = await fetchFrom(base, device ? DEVICE_TIMEOUT_MS : BROWSER_DEADLINE_MS);
     if (publication === null) continue;
     if (publication.revision === currentPublication().revision) return currentPublication();
-    accepted = publication;
+    acceptPublication(publication);
     try {
       platformStore().setItem(PUBLICATION_KEY, JSON.stringify(publication));
     } catch {

@@ -14,6 +14,10 @@ export interface DayDescriptor {
   kind: DayKind;
   /** Only for published events. */
   color?: string;
+  /** A published day without classes. */
+  off?: true;
+  /** A published make-up working day: it runs the classes of this date. */
+  classesOf?: string;
 }
 
 export interface Run {
@@ -70,7 +74,14 @@ export function mergeCalendar(term: CalendarTerm, publication: CalendarPublicati
   for (const event of publication.events) {
     const descriptor: DayDescriptor | null = event.cancel
       ? null
-      : { title: event.description || (event.name ?? ''), short: event.name ?? '', kind: 'custom', color: event.color };
+      : {
+          title: event.description || (event.name ?? ''),
+          short: event.name ?? '',
+          kind: 'custom',
+          color: event.color,
+          ...(event.off ? { off: event.off } : {}),
+          ...(event.classesOf ? { classesOf: event.classesOf } : {}),
+        };
     cover(isoDay(event.start), isoDay(event.end), descriptor);
   }
   const runs = new Map<DayDescriptor, Run[]>();

@@ -1,6 +1,7 @@
-// What the backend may publish for the academic year: extra events and
-// cancelled days. The app and the operator's publishing tool apply the same
-// rules, so nothing is published that the app would then throw away.
+// What the backend may publish for the academic year: extra events, days
+// without classes, make-up working days and cancelled days. The app and the
+// operator's publishing tool apply the same rules, so nothing is published
+// that the app would then throw away.
 
 export interface PublishedEvent {
   start: string;
@@ -9,6 +10,10 @@ export interface PublishedEvent {
   name?: string;
   description?: string;
   color?: string;
+  /** No classes on the event's days. */
+  off?: true;
+  /** A make-up working day: its one day runs the classes of this date. */
+  classesOf?: string;
 }
 
 export interface CalendarPublication {
@@ -39,15 +44,22 @@ export function isIsoDate(value: unknown): value is string {
 
 function eventProblem(event: unknown): string | null {
   if (!isObject(event)) return 'is not an object';
-  const { start, end, cancel, name, description, color } = event;
+  const { start, end, cancel, name, description, color, off, classesOf } = event;
   if (!isIsoDate(start) || !isIsoDate(end)) return 'start and end must be real dates written YYYY-MM-DD';
   if (start > end) return 'starts after it ends';
   if (start < FIRST_DAY || end > LAST_DAY) return `must lie within ${FIRST_DAY} and ${LAST_DAY}`;
-  if (cancel === true) return null;
+  if (cancel === true) return off === undefined && classesOf === undefined ? null : 'a cancellation takes neither off nor classesOf';
   if (cancel !== false) return 'cancel must be true or false';
   if (typeof name !== 'string' || name.trim() === '' || [...name].length > 5) return 'name must be 1 to 5 characters';
   if (typeof description !== 'string' || [...description].length > 160) return 'description must be a text of at most 160 characters';
   if (typeof color !== 'string' || !COLOR.test(color)) return 'color must be # and six hexadecimal digits';
+  if (off !== undefined && off !== true) return 'off must be true when given';
+  if (classesOf === undefined) return null;
+  if (off !== undefined) return 'takes off or classesOf, not both';
+  if (!isIsoDate(classesOf)) return 'classesOf must be a real date written YYYY-MM-DD';
+  if (start !== end) return 'a make-up day (classesOf) covers one day: start and end must be the same';
+  if (classesOf === start) return 'classesOf must name another day';
+  if (classesOf < FIRST_DAY || classesOf > LAST_DAY) return `classesOf must lie within ${FIRST_DAY} and ${LAST_DAY}`;
   return null;
 }
 
@@ -70,8 +82,10 @@ export function asPublication(value: unknown): CalendarPublication | null {
   const { revision, events } = value as CalendarPublication;
   return {
     revision,
-    events: events.map(({ start, end, cancel, name, description, color }) =>
-      cancel ? { start, end, cancel } : { start, end, cancel, name, description, color },
+    events: events.map(({ start, end, cancel, name, description, color, off, classesOf }) =>
+      cancel
+        ? { start, end, cancel }
+        : { start, end, cancel, name, description, color, ...(off ? { off } : {}), ...(classesOf ? { classesOf } : {}) },
     ),
   };
 }
