@@ -210,7 +210,7 @@ describe('a second student on the same phone', () => {
 describe('hostile answers to the timetable query', () => {
   it.each([
     ['an answer of 256 MiB', { kind: 'oversize', bytes: 256 * 1024 * 1024 }, '导入异常：学校响应超过大小限制'],
-    ['JSON nested 5000 levels deep', { kind: 'deepJson' }, '导入异常：学校响应的 JSON 嵌套超过 64 层，已拒绝'],
+    ['JSON nested 5000 levels deep', { kind: 'deepJson' }, '导入异常：学校响应的数据嵌套超过 64 层，已拒绝'],
     ['course names that are objects', { kind: 'objectFields', fields: ['kcmc'] }, `导入失败：${TERM} 没有读到课程，可能学期未开始或课表未发布`],
   ] as const)('%s ends in a clear message and stores nothing', async (_label, rule, message) => {
     control().addFault({ ...(rule as FaultRule), system: 'jw', path: '/jwglxt/kbcx/' });

@@ -64,19 +64,19 @@ describe('direct RSA sign-in against the simulator', () => {
       label: 'login page not 200',
       path: '/xtgl/login_slogin.html',
       answer: html('<h1>Service Unavailable</h1>', 503),
-      message: '教务系统无法访问（HTTP 503）',
+      message: '教务系统无法访问（状态码 503）',
     },
     {
       label: 'public key without exponent',
       path: '/xtgl/login_getPublicKey.html',
       answer: { status: 200, headers: { 'Content-Type': 'application/json' }, body: { modulus: 'AQAB' } },
-      message: '公钥接口缺少 modulus/exponent',
+      message: '公钥接口缺少模数或指数',
     },
     {
       label: 'menu check answered by the login page',
       path: '/xtgl/index_initMenu.html',
       answer: html('<script>location="/jwglxt/xtgl/login_slogin.html"</script>'),
-      message: '登录未通过（HTTP 200）',
+      message: '登录未通过（状态码 200）',
     },
   ])('direct route: $label', async ({ path, answer, message }) => {
     school.tamper(onPath(path), (request) => (request.method === 'GET' ? answer : undefined));
@@ -100,7 +100,7 @@ describe('direct RSA sign-in against the simulator', () => {
   });
 
   it('a 118-byte password fails the sign-in with the RSA limit', async () => {
-    await expect(signIn(student(0).xh, 'x'.repeat(118))).rejects.toThrow('密码过长，超过 RSA 可加密长度');
+    await expect(signIn(student(0).xh, 'x'.repeat(118))).rejects.toThrow('密码过长，超过可加密的长度');
     expect(portalRequests()).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { bumpEpoch, currentEpoch, runAccountJob } from '../src/core/store';
 import type { Credential } from '../src/core/sealed';
 import type { Profile } from '../src/core/state/profile';
 import { finishImport } from '../src/academic/finishImport';
+import { setUiLanguage } from '../src/core/shell/language';
 import { ImportAttempt } from '../src/academic/importAttempt';
 import { fetchTimetable } from '../src/academic/timetableFetch';
 import { currentTermId } from '../src/school/loginResult';
@@ -33,6 +34,8 @@ function fault(rule: FaultRule): void {
 
 /** Runs the end of an import as the import screen does, and tells what it showed and stored. */
 async function importAs(typed: string, password: string) {
+  // The status lines read as the Chinese interface shows them.
+  setUiLanguage('zh');
   const attempt = new ImportAttempt();
   attempt.start();
   const stored: Array<{ credential: Credential; profile: Profile; courses: Course[] }> = [];
@@ -46,7 +49,7 @@ async function importAs(typed: string, password: string) {
         signIn: (credential, profile, courses) => void stored.push({ credential, profile, courses }),
         goNext: () => undefined,
       },
-      choices: () => ({ remember: true, autoUpdate: false }),
+      choices: () => ({ remember: true, autoUpdate: false, keepHandAdded: true }),
       setStatus: (text) => void status.push(text),
     },
     { ok: true, message: '登录成功', semester: currentTermId() },
@@ -65,9 +68,9 @@ afterEach(() => {
 describe('answers a hostile host could send', () => {
   it.each([
     ['an answer of 256 MiB', { kind: 'oversize', bytes: 256 * 1024 * 1024 }, '学校响应超过大小限制'],
-    ['JSON nested 5000 levels deep', { kind: 'deepJson' }, '学校响应的 JSON 嵌套超过 64 层，已拒绝'],
+    ['JSON nested 5000 levels deep', { kind: 'deepJson' }, '学校响应的数据嵌套超过 64 层，已拒绝'],
     ['nine redirects in a row', { kind: 'redirectChain', hops: 9 }, '学校重定向次数过多'],
-    ['the school error page', { kind: 'error', status: 502 }, '课表接口 HTTP 502'],
+    ['the school error page', { kind: 'error', status: 502 }, '课表接口状态码 502'],
   ] as const)('fail the timetable query on %s', async (_label, rule, message) => {
     const { xh } = await signedIn();
     fault({ ...rule, system: 'jw', path: QUERY });
@@ -108,7 +111,7 @@ describe('answers a hostile host could send', () => {
       await new Promise((resolve) => realSetTimeout(resolve, 5));
       await vi.advanceTimersByTimeAsync(1000);
     }
-    expect(await call).toBe('学校响应超时（35000 ms）');
+    expect(await call).toBe('学校响应超时（35 秒）');
   });
 
   it('let go of the account queue when a new attempt cuts off a stalled read', async () => {

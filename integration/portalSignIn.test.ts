@@ -100,13 +100,13 @@ describe('identity portal sign-in against the simulator', () => {
       label: 'portal login page not 200',
       match: onPortal('/cas/login'),
       answer: html('<h1>Bad Gateway</h1>', 502),
-      message: '统一身份认证无法访问（HTTP 502）',
+      message: '统一身份认证无法访问（状态码 502）',
     },
     {
       label: 'page without execution',
       match: onPortal('/cas/login'),
       answer: html('<form><input name="username"></form>'),
-      message: '统一身份认证页面结构变化：未取到 execution',
+      message: '统一身份认证页面结构变化：未取到登录流程标识',
     },
     {
       label: 'public key not JSON',
@@ -118,7 +118,7 @@ describe('identity portal sign-in against the simulator', () => {
       label: 'public key without modulus',
       match: onPortal('/cas/v2/getPubKey'),
       answer: { status: 200, headers: { 'Content-Type': 'application/json' }, body: { exponent: '10001' } },
-      message: '统一身份认证公钥缺少 modulus/exponent',
+      message: '统一身份认证公钥缺少模数或指数',
     },
     {
       label: 'public key not hexadecimal',
@@ -142,19 +142,19 @@ describe('identity portal sign-in against the simulator', () => {
       label: 'no recognisable answer',
       match: onPortal('/cas/login', 'POST'),
       answer: html('<h1>Internal Server Error</h1>', 500),
-      message: '统一身份认证未通过（HTTP 500）',
+      message: '统一身份认证未通过（状态码 500）',
     },
     {
       label: 'a 302 without a ticket',
       match: onPortal('/cas/login', 'POST'),
       answer: html('', 302, { Location: '/cas/login?error=1' }),
-      message: '统一身份认证未通过（HTTP 302）',
+      message: '统一身份认证未通过（状态码 302）',
     },
     {
       label: 'ticket not accepted',
       match: (request: { url: string }) => request.url.includes('login_cas.html?ticket='),
       answer: html('<h1>Forbidden</h1>', 403),
-      message: '票据校验失败（HTTP 403）',
+      message: '票据校验失败（状态码 403）',
     },
     {
       label: 'portal passed but no school session',

@@ -24,7 +24,7 @@ export interface ImportDeps {
   /** The saved credential as the provider holds it now. */
   savedCredential(): Credential | null;
   updateSettings(partial: { cellHeight: number }): void;
-  signIn(credential: Credential, profile: Profile, courses: Course[]): void;
+  signIn(credential: Credential, profile: Profile, courses: Course[], keepHandAdded: boolean): void;
   /** Leaves the screen for the route it was opened for. */
   goNext(): void;
 }
@@ -33,7 +33,7 @@ export interface FinishContext {
   attempt: ImportAttempt;
   deps: ImportDeps;
   /** The checkboxes as they are when the import is saved. */
-  choices(): { remember: boolean; autoUpdate: boolean };
+  choices(): { remember: boolean; autoUpdate: boolean; keepHandAdded: boolean };
   setStatus(text: string, ok?: boolean): void;
 }
 
@@ -107,11 +107,11 @@ export async function finishImport(
 
   if (queried && account && queried !== account) {
     await signOutSchool();
-    setStatus('教务返回的账号是 ' + account + '，与输入的 ' + queried + ' 不一致，已停止导入；请重新登录');
+    setStatus(pickText(`教务返回的账号是 ${account}，与输入的 ${queried} 不一致，已停止导入；请重新登录`, `The academic system answered for account ${account}, not ${queried}; the import stopped. Sign in again`));
     return;
   }
   if (fetched.courses.length === 0) {
-    setStatus('导入失败：' + term.label + ' 没有读到课程，可能学期未开始或课表未发布');
+    setStatus(pickText(`导入失败：${term.label} 没有读到课程，可能学期未开始或课表未发布`, `Import failed: no courses found for ${term.label}; the term may not have started or its timetable is not out yet`));
     return;
   }
   if (!account) {
@@ -120,11 +120,12 @@ export async function finishImport(
     return;
   }
 
-  const credential = credentialFor(account, password, qr, deps.savedCredential(), context.choices());
+  const choices = context.choices();
+  const credential = credentialFor(account, password, qr, deps.savedCredential(), choices);
   const profile = profileFrom(fetched.student, account);
 
   deps.updateSettings({ cellHeight: IMPORT_CELL_HEIGHT });
-  deps.signIn(credential, profile, fetched.courses);
+  deps.signIn(credential, profile, fetched.courses, choices.keepHandAdded);
 
   void countUniqueUser(account)
     .catch(() => undefined)

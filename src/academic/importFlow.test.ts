@@ -172,7 +172,7 @@ describe('password import', () => {
   it.each([
     ['a failed sign-in', () => signIn.mockResolvedValue(failed('学号或密码不正确')), '导入失败：学号或密码不正确'],
     ['a raised error', () => signIn.mockRejectedValue(new Error('学校重定向次数过多')), '导入异常：学校重定向次数过多'],
-    ['a failing fetch', () => (signIn.mockResolvedValue(ok()), fetchTable.mockRejectedValue(new Error('课表接口 HTTP 500'))), '导入异常：课表接口 HTTP 500'],
+    ['a failing fetch', () => (signIn.mockResolvedValue(ok()), fetchTable.mockRejectedValue(new Error('课表接口状态码 500'))), '导入异常：课表接口状态码 500'],
     ['an empty term', () => (signIn.mockResolvedValue(ok()), fetchTable.mockResolvedValue(table(USER, 0))), '导入失败：2026-2027学年 第1学期 没有读到课程，可能学期未开始或课表未发布'],
     ['an invalid course', () => (signIn.mockResolvedValue(ok()), fetchTable.mockResolvedValue({ ...table(USER, 1), courses: [courseOf('bad', { weekday: 9 })] })), '导入异常：课程星期、节次或周次不正确'],
   ])('reports %s and stores nothing', async (_case, arrange, status) => {
@@ -312,7 +312,7 @@ describe('campus portal entry', () => {
 
   it.each([
     ['a cancelled window', () => fixture.bridge.failNext('qtgPortal.login', '用户取消了登录'), '已取消登录'],
-    ['a failing window', () => fixture.bridge.failNext('qtgPortal.login', '统一身份认证未通过（HTTP 200）'), '导入失败：统一身份认证未通过（HTTP 200）'],
+    ['a failing window', () => fixture.bridge.failNext('qtgPortal.login', '统一身份认证未通过（状态码 200）'), '导入失败：统一身份认证未通过（状态码 200）'],
     ['no session cookie', () => fixture.bridge.answer('qtgPortal.login', () => ({ jw: 'route=1', portal: '' })), '登录窗口没有拿到教务会话，请重试'],
     [
       'a failed hand-over',
@@ -330,6 +330,18 @@ describe('campus portal entry', () => {
     await flow.submit();
     expect(view()).toMatchObject({ status, busy: false });
     expectNothingStored();
+  });
+
+  it.each([
+    ['a wrong password', () => signIn.mockResolvedValue(failed('学号或密码不正确')), 'Import failed: Wrong student ID or password'],
+    ['a school that times out', () => signIn.mockRejectedValue(new Error('学校响应超时（35 秒）')), "Import failed: The school didn't answer within 35 s"],
+  ])('reports %s in English in the English interface', async (_case, arrange, status) => {
+    setUiLanguage('en');
+    open();
+    arrange();
+    fillForm();
+    await flow.submit();
+    expect(view().status).toBe(status);
   });
 
   it('recognises the cancel in the English interface by "Cancel"', async () => {
@@ -391,11 +403,11 @@ describe('captcha sheet', () => {
   it('reports an import error after the sheet closed in the status line', async () => {
     await openCaptcha();
     signIn.mockResolvedValueOnce(ok());
-    fetchTable.mockRejectedValue(new Error('课表接口未返回 kbList，可能登录状态失效'));
+    fetchTable.mockRejectedValue(new Error('课表接口未返回课表数据，可能登录状态失效'));
     flow.setCaptchaInput('abcd');
     await flow.submitCaptcha();
     expect(view().captcha.open).toBe(false);
-    expect(view().status).toBe('导入异常：课表接口未返回 kbList，可能登录状态失效');
+    expect(view().status).toBe('导入异常：课表接口未返回课表数据，可能登录状态失效');
   });
 
   it.each([
@@ -598,10 +610,10 @@ describe('WeCom QR', () => {
 
   it('reports an import error in the sheet', async () => {
     open();
-    fetchTable.mockRejectedValue(new Error('课表接口 HTTP 502'));
+    fetchTable.mockRejectedValue(new Error('课表接口状态码 502'));
     polls('done');
     await flow.openQr();
-    expect(view().qr).toMatchObject({ open: true, importing: false, message: '导入失败，请重新扫码：课表接口 HTTP 502' });
+    expect(view().qr).toMatchObject({ open: true, importing: false, message: '导入失败，请重新扫码：课表接口状态码 502' });
   });
 
   it('reports a failed code fetch', async () => {

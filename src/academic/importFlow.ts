@@ -10,6 +10,7 @@ import { adoptLoginWindowCookies } from '../school/loginWindow';
 import { errorMessage, type LoginResult } from '../school/loginResult';
 import { setLoginEntry, signInWithPassword, type LoginEntry } from '../school/passwordSignIn';
 import { exchangeWeComCode, fetchWeComQr } from '../school/wecom';
+import { signInMessageText } from '../school/signInText';
 import { finishImport, type FinishContext, type ImportDeps } from './finishImport';
 import { ImportAttempt, JobRefused } from './importAttempt';
 import { pollQrCode, scanPrompt, type QrPollHost } from './qrPoll';
@@ -36,6 +37,8 @@ export interface ImportView {
   password: string;
   remember: boolean;
   autoUpdate: boolean;
+  /** The courses added by hand stay beside the imported ones. */
+  keepHandAdded: boolean;
   entry: LoginEntry;
   busy: boolean;
   status: string;
@@ -44,7 +47,7 @@ export interface ImportView {
   qr: QrView;
 }
 
-export type FormFields = Pick<ImportView, 'studentNumber' | 'password' | 'remember' | 'autoUpdate' | 'entry'>;
+export type FormFields = Pick<ImportView, 'studentNumber' | 'password' | 'remember' | 'autoUpdate' | 'keepHandAdded' | 'entry'>;
 
 export interface ImportFlow {
   view(): ImportView;
@@ -71,6 +74,7 @@ function initialView(saved: Credential | null): ImportView {
     password: saved?.pwd ?? '',
     remember: saved?.remember ?? true,
     autoUpdate: saved?.autoUpdate ?? true,
+    keepHandAdded: true,
     entry: 'jw',
     busy: false,
     status: '',
@@ -81,7 +85,7 @@ function initialView(saved: Credential | null): ImportView {
 }
 
 export const loadingQr = () => pickText('正在获取二维码…', 'Loading QR code…');
-const qrFailed = (error: unknown) => pickText('二维码获取失败：', "Couldn't load QR code: ") + errorMessage(error);
+const qrFailed = (error: unknown) => pickText('二维码获取失败：', "Couldn't load QR code: ") + signInMessageText(errorMessage(error));
 
 export function createImportFlow(deps: ImportDeps, saved: Credential | null): ImportFlow {
   const attempt = new ImportAttempt();
@@ -100,7 +104,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
   const finish: FinishContext = {
     attempt,
     deps,
-    choices: () => ({ remember: view.remember, autoUpdate: view.autoUpdate }),
+    choices: () => ({ remember: view.remember, autoUpdate: view.autoUpdate, keepHandAdded: view.keepHandAdded }),
     setStatus,
   };
 
@@ -122,7 +126,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
 
   async function importSignedIn(result: LoginResult, user: string, password: string): Promise<void> {
     if (!result.ok) {
-      setStatus('导入失败：' + result.message);
+      setStatus(pickText('导入失败：', 'Import failed: ') + signInMessageText(result.message));
       return;
     }
     await finishImport(finish, result, user, password, false);
@@ -132,8 +136,8 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
     const result = await signInWithPassword(user, password);
     if (!attempt.alive()) return;
     if (result.captcha) {
-      set({ captcha: { open: true, message: result.message, input: '', image: result.captcha, busy: false } });
-      setStatus(result.message);
+      set({ captcha: { open: true, message: signInMessageText(result.message), input: '', image: result.captcha, busy: false } });
+      setStatus(signInMessageText(result.message));
       return;
     }
     await importSignedIn(result, user, password);
@@ -166,7 +170,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       if (refused(error)) return;
       const message = errorMessage(error);
       const cancelled = message.includes(pickText('取消', 'Cancel'));
-      setStatus(cancelled ? pickText('已取消登录', 'Sign-in canceled') : '导入失败：' + message);
+      setStatus(cancelled ? pickText('已取消登录', 'Sign-in canceled') : pickText('导入失败：', 'Import failed: ') + signInMessageText(message));
     } finally {
       set({ busy: false });
     }
@@ -189,7 +193,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       await attempt.runJob(() => signInByPassword(typed.user, typed.password));
     } catch (error) {
       if (refused(error)) return;
-      setStatus(pickText('导入异常：', 'Import failed: ') + errorMessage(error));
+      setStatus(pickText('导入异常：', 'Import failed: ') + signInMessageText(errorMessage(error)));
     } finally {
       set({ busy: false });
     }
@@ -209,11 +213,11 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       await attempt.runJob(async () => {
         const result = await signInWithPassword(user, password, input);
         if (result.captcha) {
-          setCaptcha({ image: result.captcha, input: '', message: result.message });
+          setCaptcha({ image: result.captcha, input: '', message: signInMessageText(result.message) });
           return;
         }
         if (!result.ok) {
-          setCaptcha({ message: '验证失败：' + result.message });
+          setCaptcha({ message: pickText('验证失败：', 'Verification failed: ') + signInMessageText(result.message) });
           return;
         }
         setCaptcha({ open: false });
@@ -222,9 +226,9 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       });
     } catch (error) {
       if (refused(error)) return;
-      if (view.captcha.open) setCaptcha({ message: pickText('验证异常：', 'Verification failed: ') + errorMessage(error) });
+      if (view.captcha.open) setCaptcha({ message: pickText('验证异常：', 'Verification failed: ') + signInMessageText(errorMessage(error)) });
       // Past the sheet the import itself failed; the sheet is gone, so the status line tells it.
-      else setStatus(pickText('导入异常：', 'Import failed: ') + errorMessage(error));
+      else setStatus(pickText('导入异常：', 'Import failed: ') + signInMessageText(errorMessage(error)));
     } finally {
       setCaptcha({ busy: false });
     }
@@ -251,12 +255,13 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
         const result = await exchangeWeComCode(code);
         if (!attempt.alive()) return;
         if (!result.ok) {
-          const needsCaptcha = result.message.includes(pickText('验证码', 'CAPTCHA'));
+          // The steps report in Chinese whatever the interface's language.
+          const needsCaptcha = result.message.includes('验证码');
           setQr({
             importing: false,
             message: needsCaptcha
               ? pickText('扫码后仍需人机验证，请改用密码登录', 'Verification is required. Sign in with your password instead.')
-              : '导入失败：' + result.message,
+              : pickText('导入失败：', 'Import failed: ') + signInMessageText(result.message),
           });
           return;
         }
@@ -266,7 +271,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       });
     } catch (error) {
       if (refused(error)) return;
-      setQr({ importing: false, message: pickText('导入失败，请重新扫码：', 'Import failed. Scan again: ') + errorMessage(error) });
+      setQr({ importing: false, message: pickText('导入失败，请重新扫码：', 'Import failed. Scan again: ') + signInMessageText(errorMessage(error)) });
     }
   }
 

@@ -7,6 +7,8 @@ import { isCurrent, runAccountJob } from '../core/store';
 import { restoreJwSession, saveJwSession } from '../school/jwSession';
 import { currentTermId, errorMessage } from '../school/loginResult';
 import { signInWithPassword } from '../school/passwordSignIn';
+import { signInMessageText } from '../school/signInText';
+import { isHandAdded } from '../timetable/handAdded';
 import { commitRefreshedTimetable, loadCourses } from '../timetable/records';
 import { fetchTimetable } from './timetableFetch';
 import { reportedStudentNumber } from './timetableReply';
@@ -41,7 +43,7 @@ export async function resyncTerm(credential: Credential, epoch: number, table: s
           if (signIn.captcha !== undefined) {
             return { captcha: true, message: pickText('教务要求验证码，请到「导入课表」页完成验证', 'Open Import Timetable to complete verification') };
           }
-          if (!signIn.ok) return { message: pickText('同步失败：', 'Sync failed: ') + signIn.message };
+          if (!signIn.ok) return { message: pickText('同步失败：', 'Sync failed: ') + signInMessageText(signIn.message) };
           saveJwSession(user);
         }
         const fetched = await fetchTimetable(user, currentTermId());
@@ -51,12 +53,17 @@ export async function resyncTerm(credential: Credential, epoch: number, table: s
         const stored = loadCourses(table);
         const saved = commitRefreshedTimetable(fetched.courses, { ...credential, lastSyncAt: Date.now() }, table, saveCredential, epoch);
         reload();
+        const kept = saved.filter(isHandAdded).length;
+        const imported = saved.length - kept;
         return {
-          message: pickText(`同步完成：已导入 ${saved.length} 条课程`, `Synced: ${saved.length} courses imported`),
+          message:
+            kept === 0
+              ? pickText(`同步完成：已导入 ${imported} 条课程`, `Synced: ${imported} courses imported`)
+              : pickText(`同步完成：已导入 ${imported} 条课程，保留手动添加的 ${kept} 门`, `Synced: ${imported} courses imported, ${kept} added by hand kept`),
           changes: timetableChanges(stored, saved),
         };
       } catch (error) {
-        return { message: pickText('同步异常：', 'Sync error: ') + errorMessage(error) };
+        return { message: pickText('同步异常：', 'Sync error: ') + signInMessageText(errorMessage(error)) };
       }
     });
   } catch {

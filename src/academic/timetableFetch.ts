@@ -16,9 +16,9 @@ export async function fetchTimetable(studentNumber: string, term: TermId): Promi
     ['kzlx', 'ck'],
   ]);
   const response = await schoolRequest(url, { method: 'POST', body }, schoolJar);
-  if (response.status !== 200) throw new Error('课表接口 HTTP ' + response.status);
+  if (response.status !== 200) throw new Error('课表接口状态码 ' + response.status);
   // An expired session answers with the login page, which lacks the member.
-  if (!response.body.includes('"kbList"')) throw new Error('课表接口未返回 kbList，可能登录状态失效');
+  if (!response.body.includes('"kbList"')) throw new Error('课表接口未返回课表数据，可能登录状态失效');
   const parsed = parseTimetableReply(response.body);
   const yearName = fieldText(parsed.student, 'XNMC');
   const year = /^\d{4}/.exec(yearName);

@@ -200,13 +200,13 @@ describe('fetchTimetable', () => {
   });
 
   it.each([
-    ['a status other than 200', { status: 500, body: timetable() }, '课表接口 HTTP 500'],
-    ['a login page instead of the reply', { status: 200, body: '<html><form id="fm1">kbList</form></html>' }, '课表接口未返回 kbList，可能登录状态失效'],
+    ['a status other than 200', { status: 500, body: timetable() }, '课表接口状态码 500'],
+    ['a login page instead of the reply', { status: 200, body: '<html><form id="fm1">kbList</form></html>' }, '课表接口未返回课表数据，可能登录状态失效'],
     ['a reply that is not JSON', { status: 200, body: '{"kbList": [' }, /JSON/],
     ['the previous school year', { status: 200, body: timetable({ XNMC: '2025-2026' }) }, '学校学期标识与课表配置不一致，原课表已保留'],
     ['a later school year', { status: 200, body: timetable({ XNMC: '2027-2028' }) }, '学校学期标识与课表配置不一致，原课表已保留'],
-    ['5000 levels of nesting', { status: 200, body: `{"kbList":${'['.repeat(5000)}${']'.repeat(5000)}}` }, '学校响应的 JSON 嵌套超过 64 层，已拒绝'],
-    ['5000 levels a native client already parsed', { status: 200, body: JSON.parse(`{"kbList":${'['.repeat(5000)}${']'.repeat(5000)}}`) }, '学校响应的 JSON 嵌套超过 64 层，已拒绝'],
+    ['5000 levels of nesting', { status: 200, body: `{"kbList":${'['.repeat(5000)}${']'.repeat(5000)}}` }, '学校响应的数据嵌套超过 64 层，已拒绝'],
+    ['5000 levels a native client already parsed', { status: 200, body: JSON.parse(`{"kbList":${'['.repeat(5000)}${']'.repeat(5000)}}`) }, '学校响应的数据嵌套超过 64 层，已拒绝'],
     ['a school year written as a number', { status: 200, body: timetable({ XNMC: 2025 }) }, '学校学期标识与课表配置不一致，原课表已保留'],
   ])('fails on %s', async (_label, answer, message) => {
     answerWith({ headers: {}, ...answer });

@@ -12,16 +12,18 @@ interface SampleCourse {
   place: string;
 }
 
-// Fixed samples: the course names and rooms stay Chinese in every language.
-const TOMORROW: SampleCourse[] = [
-  { first: '01', last: '02', name: '【调】高性能系统架构', time: '08:25–10:00', place: '东湖校区 教5208' },
-  { first: '03', last: '04', name: '虚拟化技术', time: '10:15–11:50', place: '东湖校区 教5202' },
-];
+// Made-up samples, written in the interface's language like everything the screen shows.
+function tomorrow(): SampleCourse[] {
+  return [
+    { first: '01', last: '02', name: pickText('【调】高性能系统架构', '[Moved] Systems Architecture'), time: '08:25–10:00', place: pickText('东湖校区 教5208', 'East Lake, T5-208') },
+    { first: '03', last: '04', name: pickText('虚拟化技术', 'Virtualisation'), time: '10:15–11:50', place: pickText('东湖校区 教5202', 'East Lake, T5-202') },
+  ];
+}
 
 function CourseList() {
   return (
     <ul className="qtg-widget-card__list">
-      {TOMORROW.map((course) => (
+      {tomorrow().map((course) => (
         <li key={course.name} className="qtg-widget-card__course">
           <span className="qtg-widget-card__periods">
             <span>{course.first}</span>
@@ -59,7 +61,7 @@ function SmallCard() {
       </div>
       <div className="qtg-widget-card__one">
         <span className="qtg-widget-card__periods-inline">01–02</span>
-        <span className="qtg-widget-card__name">Hadoop开发技术</span>
+        <span className="qtg-widget-card__name">{pickText('大数据开发技术', 'Big Data Development')}</span>
       </div>
       <div className="qtg-widget-card__line">
         <LineIcon name="clock" size={13} />
@@ -67,7 +69,7 @@ function SmallCard() {
       </div>
       <div className="qtg-widget-card__line">
         <LineIcon name="pin" size={13} />
-        <span>东湖校区 实3603数据实验室</span>
+        <span>{pickText('东湖校区 实3603数据实验室', 'East Lake, Lab 3603')}</span>
       </div>
     </figure>
   );

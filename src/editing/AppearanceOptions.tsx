@@ -26,7 +26,7 @@ function Thumbnail({ option, photo, thumbDark, dark }: { option: string; photo: 
     return photo ? (
       <img className="qtg-appearance__thumb" src={photo.image} alt="" decoding="async" />
     ) : (
-      <span className="qtg-appearance__thumb qtg-appearance__thumb--add">＋</span>
+      <span className="qtg-appearance__thumb qtg-appearance__thumb--add">{pickText('＋', '+')}</span>
     );
   }
   if (isWallpaperId(option)) {

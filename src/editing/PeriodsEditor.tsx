@@ -90,7 +90,7 @@ export function PeriodsEditor() {
           onBack={back}
           action={
             <button type="button" className="qtg-link" onClick={() => edit(withAddedPeriod(periods))}>
-              {pickText('＋ 添加', '＋ Add')}
+              {pickText('＋ 添加', '+ Add')}
             </button>
           }
         />

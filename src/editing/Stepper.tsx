@@ -44,7 +44,7 @@ export function Stepper({ value, min, max, name, onChange, labelledBy, described
         disabled={value >= max}
         onClick={() => onChange(value + 1)}
       >
-        ＋
+        {pickText('＋', '+')}
       </button>
     </div>
   );

@@ -14,9 +14,13 @@ export function matchingCourses(courses: readonly Course[], query: string): Cour
   return courses.filter((course) => [course.name, course.teacher, course.room].some((text) => text.includes(needle)));
 }
 
+/** A table's name as shown: the one the app gave it reads in the interface's language, a name the student typed as typed. */
+export function shownTableName(stored: string, english: boolean): string {
+  return english && stored === DEFAULT_TABLE_NAME ? 'My Timetable' : stored;
+}
+
 /** The header's line: the active table's name and the number of all its courses. */
 export function tableLine(tables: readonly Timetable[], activeId: string, count: number, english: boolean): string {
-  const stored = tables.find((table) => table.id === activeId)?.name ?? DEFAULT_TABLE_NAME;
-  const name = english && stored === DEFAULT_TABLE_NAME ? 'My Timetable' : stored;
+  const name = shownTableName(tables.find((table) => table.id === activeId)?.name ?? DEFAULT_TABLE_NAME, english);
   return english ? `${name} · ${count} courses` : `${name}· 共${count}门`;
 }

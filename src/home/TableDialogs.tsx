@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { isBlankName, type Timetable } from '../timetable/records';
 import { pickText } from '../core/shell/language';
+import { shownTableName } from '../editing/courseList';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../school/loginResult';
 import { DeleteButton, Sheet } from './Overlay';
@@ -71,14 +72,14 @@ export interface DeleteDialogProps {
 }
 
 export function DeleteDialog({ table, tableCount, deleteTable, onClose }: DeleteDialogProps) {
-  const title = pickText(`删除「${table.name}」？`, `Delete ${table.name}`);
+  const title = pickText(`删除「${table.name}」？`, `Delete ${shownTableName(table.name, true)}?`);
   const remove = () => {
     if (tableCount <= 1) {
       showToast(pickText('至少保留一个课表', 'Keep at least one timetable'));
     } else {
       try {
         deleteTable(table.id);
-        showToast(`已删除「${table.name}」`);
+        showToast(pickText(`已删除「${table.name}」`, `Deleted ${shownTableName(table.name, true)}`));
       } catch (error) {
         showToast(errorMessage(error));
       }

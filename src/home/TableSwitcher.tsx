@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Timetable } from '../timetable/records';
-import { pickText } from '../core/shell/language';
+import { pickText, uiLanguage } from '../core/shell/language';
+import { shownTableName } from '../editing/courseList';
 import './switcher.css';
 
 export const LONG_PRESS_MS = 420;
@@ -89,7 +90,7 @@ export function TableSwitcher({ tables, activeTableId, onSwitch, onCreate, onRen
                   if (!canDelete) onSwitch(table.id);
                 }}
               >
-                <span className="qtg-switcher__name">{table.name}</span>
+                <span className="qtg-switcher__name">{shownTableName(table.name, uiLanguage() === 'en')}</span>
                 {active && (
                   <span className="qtg-switcher__check" aria-hidden="true">
                     ✓
@@ -100,7 +101,7 @@ export function TableSwitcher({ tables, activeTableId, onSwitch, onCreate, onRen
                 <button
                   type="button"
                   className="qtg-switcher__delete"
-                  aria-label={pickText(`删除「${table.name}」`, `Delete ${table.name}`)}
+                  aria-label={pickText(`删除「${table.name}」`, `Delete ${shownTableName(table.name, true)}`)}
                   onClick={() => onDelete(table)}
                 >
                   ×
@@ -110,7 +111,7 @@ export function TableSwitcher({ tables, activeTableId, onSwitch, onCreate, onRen
           );
         })}
         <button type="button" className="qtg-switcher__table qtg-switcher__new" onClick={onCreate}>
-          {pickText('＋ 新建', '＋ New')}
+          {pickText('＋ 新建', '+ New')}
         </button>
       </div>
       {manage && <p className="qtg-switcher__hint">{pickText('点方块右上角 × 删除，长按方块可重命名', 'Tap × to delete. Press and hold to rename.')}</p>}

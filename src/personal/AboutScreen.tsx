@@ -7,7 +7,7 @@ import './personal.css';
 const ROWS: readonly (readonly [key: readonly [string, string], value: readonly [string, string]])[] = [
   [['版本', 'Version'], ['v0.15（开发版）', 'v0.15 (Development)']],
   [['服务院校', 'School'], ['云屏学院', 'Yunping College']],
-  [['数据来源', 'Data source'], ['正方教务系统 jwglxt', 'Zhengfang Academic System (jwglxt)']],
+  [['数据来源', 'Data source'], ['正方教务系统', 'Zhengfang Academic System']],
   [['课表范围', 'Timetable coverage'], ['2026—2027 学年 第 1 学期', '2026–2027 · Semester 1']],
   [['网络', 'Network'], ['仅在校验账号时访问教务系统', 'The academic system is accessed when verifying your account']],
   [['收集信息', 'Data collection'], ['数据处理详情见隐私声明', 'See the privacy statement for data handling details']],

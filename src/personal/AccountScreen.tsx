@@ -59,7 +59,7 @@ export function AccountScreen() {
         </div>
         <FactList facts={lines} />
         <p className="qtg-me-note">
-          {pickText('凭据由 Android Keystore 保护后保存在本机；请勿向他人提供密码或会话。', 'Credentials are protected by Android Keystore. Keep passwords and sessions private.')}
+          {pickText('凭据由本机系统的密钥库加密后保存；请勿向他人提供密码或会话。', 'Credentials are encrypted by the system keystore on this phone. Keep passwords and sessions private.')}
         </p>
         <div className="qtg-me-actions">
           <button type="button" className="qtg-button" disabled={busy} onClick={clearTimetables}>

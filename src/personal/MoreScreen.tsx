@@ -11,7 +11,7 @@ function rows(): MenuRow[] {
   return [
     { key: 'collect', title: pickText('个人信息收集清单', 'Personal Data Collected'), description: pickText('收集了什么、用在哪里', 'What we collect and how we use it'), icon: 'grid', onSelect: openDocument('collect') },
     { key: 'share', title: pickText('第三方信息共享清单', 'Data Sharing'), description: pickText('与谁交换了数据', 'Who receives your data'), icon: 'wifi', onSelect: openDocument('share') },
-    { key: 'export', title: pickText('个人信息导出', 'Export Personal Data'), description: pickText('把数据复制成 JSON', 'Copy your data as JSON'), icon: 'info', onSelect: openDocument('export') },
+    { key: 'export', title: pickText('个人信息导出', 'Export Personal Data'), description: pickText('把数据复制成文本', 'Copy your data as text'), icon: 'info', onSelect: openDocument('export') },
     { key: 'permission', title: pickText('权限中心', 'Permissions'), description: pickText('申请了哪些系统权限', 'System permissions used'), icon: 'lock', onSelect: openDocument('permission') },
     {
       key: 'device',

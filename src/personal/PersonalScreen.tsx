@@ -4,7 +4,7 @@ import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { Sheet } from '../home/Overlay';
-import { avatarFace } from './profileText';
+import { avatarFace, gradeText } from './profileText';
 import { signOutAccount } from './signOut';
 import { FactList } from './FactList';
 import './personal.css';
@@ -55,7 +55,7 @@ export function PersonalScreen() {
     [pickText('学号', 'Student ID'), profile.studentId],
     [pickText('专业', 'Major'), profile.major],
     [pickText('班级', 'Class'), profile.clazz],
-    [pickText('年级', 'Year'), profile.grade ? `${profile.grade}级` : ''],
+    [pickText('年级', 'Year'), gradeText(profile.grade)],
   ];
   return (
     <div className="qtg-me-page">

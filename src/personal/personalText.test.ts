@@ -41,6 +41,12 @@ describe('texts of the me pages', () => {
     expect(profileSummary(profile(fields))).toBe(summary);
   });
 
+  it('names the cohort in English in the English interface', () => {
+    setUiLanguage('en');
+    expect(profileSummary(profile({ major: '软件工程', grade: '2023' }))).toBe('软件工程 · 2023 intake');
+    setUiLanguage('zh');
+  });
+
   it.each([
     ['2410230105', '2410******'],
     ['abcd', 'abcd'],

@@ -30,7 +30,7 @@ export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> =
     rows: [
       [['设备兼容信息', 'Device Compatibility Data'], ['设备厂商、型号与系统版本，用于适配机型；可在「我的 → 更多」中关闭。', 'Manufacturer, model and system version, used to support more phones; can be turned off under Me → More.']],
       [['学号', 'Student ID'], ['用于登录、标明课表归属；独立用户统计只保存其带密钥的摘要。', 'Used to sign in and to mark whose timetable it is; the unique-user count keeps only a keyed digest of it.']],
-      [['教务密码', 'Academic password'], ['只发送给学校；记住的密码由本机 Android Keystore 保护。', 'Sent only to the school; a remembered password is protected by the Android Keystore on this device.']],
+      [['教务密码', 'Academic password'], ['只发送给学校；记住的密码由本机系统的密钥库加密保护。', 'Sent only to the school; a remembered password is protected by the Android Keystore on this device.']],
       [['姓名 / 专业 / 班级 / 年级', 'Name / Major / Class / Year'], ['随课表一起由教务系统提供，显示在「我的」页。', 'Delivered with the timetable by the academic system and shown on the Me page.']],
       [['课程表', 'Timetable'], ['保存在本机，用于显示、提醒和小组件。', 'Kept on this device for display, reminders and the widget.']],
       [['成绩', 'Grades'], ['从教务系统查询后缓存在本机。', 'Fetched from the academic system and cached on this device.']],
@@ -42,7 +42,7 @@ export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> =
   share: {
     title: ['第三方信息共享清单', 'Data Sharing'],
     intro: [
-      '登录直接连到学校的系统；分享、反馈和独立用户统计使用栖桐自己的服务，其中部分经普通 HTTP 传输。',
+      '登录直接连到学校的系统；分享、反馈和独立用户统计使用栖桐自己的服务，其中部分经未加密的连接传输。',
       "Sign-in goes straight to the school's systems; sharing, feedback and the unique-user count use Qitong's own services, partly over plain HTTP.",
     ],
     rows: [],
@@ -67,7 +67,7 @@ export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> =
         ],
       },
       {
-        head: ['Android 系统服务', 'Android system services'],
+        head: ['安卓系统服务', 'Android system services'],
         tag: ['系统能力', 'System Features'],
         lines: [
           ['剪贴板、文件选择和上课提醒，都在本机完成。', 'Clipboard, file picker and class reminders, all on this device.'],
@@ -90,9 +90,9 @@ export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> =
       'Every permission can be revoked in the system settings; only the features that need it stop.',
     ],
     rows: [
-      [['POST_NOTIFICATIONS', 'POST_NOTIFICATIONS'], ['上课提醒。', 'Class reminders.']],
-      [['READ_CALENDAR', 'READ_CALENDAR'], ['查找以前导出的日程，避免重复。', 'Find events exported earlier to avoid duplicates.']],
-      [['WRITE_CALENDAR', 'WRITE_CALENDAR'], ['把课表导出到日历，只在导出时申请。', 'Export the timetable to the calendar; asked only then.']],
+      [['发送通知', 'Send notifications'], ['上课提醒。', 'Class reminders.']],
+      [['读取日历', 'Read the calendar'], ['查找以前导出的日程，避免重复。', 'Find events exported earlier to avoid duplicates.']],
+      [['写入日历', 'Write to the calendar'], ['把课表导出到日历，只在导出时申请。', 'Export the timetable to the calendar; asked only then.']],
       [['相册 / 文件（按需）', 'Photos / Files (on request)'], ['为反馈选择图片。', 'Pick pictures for feedback.']],
       [['网络（默认）', 'Network (default)'], ['连接学校系统；已保存的课表离线也能看。', 'Reach the school system; saved timetables work offline.']],
     ],
@@ -100,7 +100,7 @@ export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> =
   },
   export: {
     title: ['个人信息导出', 'Export Personal Data'],
-    intro: ['在本机把你的数据打包成 JSON 并复制到剪贴板。', 'Your data is packed as JSON on this device and copied to the clipboard.'],
+    intro: ['在本机把你的数据整理成一段文本并复制到剪贴板。', 'Your data is put together as one text on this device and copied to the clipboard.'],
     rows: [],
     sections: [],
     action: 'export',

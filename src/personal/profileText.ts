@@ -1,10 +1,15 @@
 import type { Profile } from '../core/state/profile';
 import { pickText } from '../core/shell/language';
 
-/** Major and "{grade}级", else the class; a student who is not signed in is asked to choose. */
+/** The entry year as the student's cohort. */
+export function gradeText(grade: string): string {
+  return grade ? pickText(`${grade}级`, `${grade} intake`) : '';
+}
+
+/** Major and the cohort, else the class; a student who is not signed in is asked to choose. */
 export function profileSummary(profile: Profile): string {
   if (!profile.name) return pickText('选择学校 / 年级 ›', 'Choose school or year ›');
-  const parts = [profile.major, profile.grade ? `${profile.grade}级` : ''].filter(Boolean);
+  const parts = [profile.major, gradeText(profile.grade)].filter(Boolean);
   return parts.length > 0 ? parts.join(' · ') : profile.clazz;
 }
 

@@ -58,9 +58,9 @@ export async function fetchCasChallenge(user: string): Promise<CasChallengeResul
   }
 
   const page = await schoolRequest(pageUrl, {}, schoolJar);
-  if (page.status !== 200) return { ok: false, message: `统一身份认证无法访问（HTTP ${page.status}）` };
+  if (page.status !== 200) return { ok: false, message: `统一身份认证无法访问（状态码 ${page.status}）` };
   const execution = extractExecution(page.body);
-  if (!execution) return { ok: false, message: '统一身份认证页面结构变化：未取到 execution' };
+  if (!execution) return { ok: false, message: '统一身份认证页面结构变化：未取到登录流程标识' };
 
   let captchaRequired = false;
   try {
@@ -73,7 +73,7 @@ export async function fetchCasChallenge(user: string): Promise<CasChallengeResul
   const keyAnswer = await schoolRequest(`${casBase}/v2/getPubKey?t=${Date.now()}`, {}, schoolJar);
   const key = readKeyReply(keyAnswer.body);
   if (!key) return { ok: false, message: '统一身份认证公钥接口异常' };
-  if (!key.modulus || !key.exponent) return { ok: false, message: '统一身份认证公钥缺少 modulus/exponent' };
+  if (!key.modulus || !key.exponent) return { ok: false, message: '统一身份认证公钥缺少模数或指数' };
 
   pending = { execution, modulus: key.modulus, exponent: key.exponent, captchaRequired, user };
   return { ok: true, challenge: pending };
@@ -150,7 +150,7 @@ export async function submitCasForm(password: string, captcha: string): Promise<
   if (answer.status === 302 && target.includes('ticket=')) {
     const presented = await followSchoolRedirects(target);
     if (presented.status !== 200 && presented.status !== 302) {
-      return { ok: false, message: `票据校验失败（HTTP ${presented.status}）` };
+      return { ok: false, message: `票据校验失败（状态码 ${presented.status}）` };
     }
     pending = null;
     return { ok: true, message: '登录成功' };
@@ -171,7 +171,7 @@ export async function submitCasForm(password: string, captcha: string): Promise<
     return { ok: false, message: '验证码不正确，请重新输入', captcha: await fetchCasCaptcha() };
   }
   if (error) return { ok: false, message: `验证失败：${error}` };
-  return { ok: false, message: `统一身份认证未通过（HTTP ${answer.status}）` };
+  return { ok: false, message: `统一身份认证未通过（状态码 ${answer.status}）` };
 }
 
 /** Presents the portal session to the educational-administration system and confirms it there. */

@@ -3,7 +3,7 @@
 // before one sees it.
 
 export const MAX_JSON_DEPTH = 64;
-export const JSON_TOO_DEEP = `学校响应的 JSON 嵌套超过 ${MAX_JSON_DEPTH} 层，已拒绝`;
+export const JSON_TOO_DEEP = `学校响应的数据嵌套超过 ${MAX_JSON_DEPTH} 层，已拒绝`;
 
 /** Whether JSON text opens more than `limit` arrays or objects inside one another; strings are skipped. */
 export function jsonTextNestsDeeper(text: string, limit: number): boolean {

@@ -80,7 +80,7 @@ describe('JwRsaKey', () => {
     ['118 ASCII bytes', 'x'.repeat(118)],
     ['116 ASCII bytes plus one Chinese character', `${'x'.repeat(116)}密`],
   ])('refuses %s', (_label, password) => {
-    expect(() => key.encrypt(password)).toThrow('密码过长，超过 RSA 可加密长度');
+    expect(() => key.encrypt(password)).toThrow('密码过长，超过可加密的长度');
   });
 
   it('pads randomly: two encryptions differ, both 172 base64 characters', () => {

@@ -37,7 +37,7 @@ export function bigIntToBytes(value: bigint, length: number): Uint8Array {
     out[i] = Number(rest & 0xffn);
     rest >>= 8n;
   }
-  if (rest !== 0n) throw new Error('RSA 结果超出密钥长度');
+  if (rest !== 0n) throw new Error('加密结果超出密钥长度');
   return out;
 }
 
@@ -54,7 +54,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-const PASSWORD_TOO_LONG = '密码过长，超过 RSA 可加密长度';
+const PASSWORD_TOO_LONG = '密码过长，超过可加密的长度';
 
 export class JwRsaKey {
   readonly modulus: bigint;

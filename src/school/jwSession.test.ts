@@ -244,7 +244,7 @@ describe('signOutSchool', () => {
 
   it('fails with its own message when the web reset fails', async () => {
     fake.failNext('cookies.clearAll', 'no');
-    await expect(signOutSchool()).rejects.toThrow('WebView 会话清理未完成，请重试');
+    await expect(signOutSchool()).rejects.toThrow('网页会话清理未完成，请重试');
   });
 
   it('stops a query job that was waiting on the network without marking a session live', async () => {

@@ -120,6 +120,6 @@ export async function signOutSchool(): Promise<void> {
   try {
     await resetWebSession();
   } catch {
-    throw new Error('WebView 会话清理未完成，请重试');
+    throw new Error('网页会话清理未完成，请重试');
   }
 }

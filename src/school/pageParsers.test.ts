@@ -114,7 +114,7 @@ describe('needsInteractiveLogin', () => {
     ['CAPTCHA required', true],
     ['已取消登录', false],
     ['Sign-in canceled', false],
-    ['密码过长，超过 RSA 可加密长度', false],
+    ['密码过长，超过可加密的长度', false],
     ['账号或密码不正确', true],
     ['统一身份认证通过，但教务会话未建立', false],
     ['', false],

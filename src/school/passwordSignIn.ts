@@ -33,13 +33,13 @@ export async function signInDirect(user: string, password: string, semester: Ter
   schoolJar.clear();
 
   const page = await schoolRequest('/xtgl/login_slogin.html', {}, schoolJar);
-  if (page.status !== 200) return fail(`教务系统无法访问（HTTP ${page.status}）`);
+  if (page.status !== 200) return fail(`教务系统无法访问（状态码 ${page.status}）`);
   const token = extractCsrfToken(page.body);
 
   const keyAnswer = await schoolRequest(`/xtgl/login_getPublicKey.html?time=${Date.now()}`, {}, schoolJar);
   const key = readKeyReply(keyAnswer.body);
   if (!key) return fail('公钥接口返回异常，可能被重定向到登录页');
-  if (!key.modulus || !key.exponent) return fail('公钥接口缺少 modulus/exponent');
+  if (!key.modulus || !key.exponent) return fail('公钥接口缺少模数或指数');
   const encrypted = new JwRsaKey(key.modulus, key.exponent).encrypt(password);
 
   const form = encodeForm([
@@ -56,7 +56,7 @@ export async function signInDirect(user: string, password: string, semester: Ter
   if (answer.body.includes('id="yzm"')) return fail('教务要求输入验证码，请先用浏览器登录一次解除');
 
   if (await confirmJwSession()) return { ok: true, message: '登录成功', semester };
-  return fail(`登录未通过（HTTP ${answer.status}）`);
+  return fail(`登录未通过（状态码 ${answer.status}）`);
 }
 
 function signedIn(result: LoginResult, user: string): LoginResult {

@@ -71,12 +71,12 @@ describe('reverifySchoolSession', () => {
     },
     {
       label: 'other failure falls back to the window, which succeeds',
-      password: { ok: false, message: '教务系统无法访问（HTTP 502）' }, window: { ok: true, message: '登录成功（教学综合平台）' }, withWindow: true,
+      password: { ok: false, message: '教务系统无法访问（状态码 502）' }, window: { ok: true, message: '登录成功（教学综合平台）' }, withWindow: true,
       outcome: { ok: true }, windowTried: true, saved: true,
     },
     {
       label: 'window cancelled is not an interactive failure',
-      password: { ok: false, message: '教务系统无法访问（HTTP 502）' }, window: { ok: false, message: '已取消登录' }, withWindow: true,
+      password: { ok: false, message: '教务系统无法访问（状态码 502）' }, window: { ok: false, message: '已取消登录' }, withWindow: true,
       outcome: { ok: false, needsLogin: false, message: '已取消登录' }, windowTried: true, saved: false,
     },
     {
@@ -86,8 +86,8 @@ describe('reverifySchoolSession', () => {
     },
     {
       label: 'the resync never tries the window',
-      password: { ok: false, message: '教务系统无法访问（HTTP 502）' }, window: null, withWindow: false,
-      outcome: { ok: false, needsLogin: false, message: '教务系统无法访问（HTTP 502）' }, windowTried: false, saved: false,
+      password: { ok: false, message: '教务系统无法访问（状态码 502）' }, window: null, withWindow: false,
+      outcome: { ok: false, needsLogin: false, message: '教务系统无法访问（状态码 502）' }, windowTried: false, saved: false,
     },
   ])('$label', async ({ password, window, withWindow, outcome, windowTried, saved }) => {
     answers.password = async () => password;
@@ -103,7 +103,7 @@ describe('reverifySchoolSession', () => {
   ])('stops when the account moves %s', async (_label, stage) => {
     answers.password = async () => {
       if (stage === 'password') bumpEpoch();
-      return { ok: false, message: '教务系统无法访问（HTTP 502）' };
+      return { ok: false, message: '教务系统无法访问（状态码 502）' };
     };
     answers.window = async () => {
       bumpEpoch();

@@ -287,7 +287,7 @@ describe('a stalled network read', () => {
     await vi.advanceTimersByTimeAsync(34999);
     expect(signals[0].aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await call).toBe('学校响应超时（35000 ms）');
+    expect(await call).toBe('学校响应超时（35 秒）');
     expect(signals[0].aborted).toBe(true);
   });
 

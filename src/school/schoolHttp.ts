@@ -40,7 +40,7 @@ export const EPOCH_MOVED_RETRY = '账号状态已改变，请重试';
 export const EPOCH_MOVED = '账号状态已改变';
 export const TOO_MANY_REDIRECTS = '学校重定向次数过多';
 export const BODY_TOO_LARGE = '学校响应超过大小限制';
-export const SCHOOL_TIMEOUT = `学校响应超时（${DEADLINE_MS} ms）`;
+export const SCHOOL_TIMEOUT = `学校响应超时（${DEADLINE_MS / 1000} 秒）`;
 const IMAGE_FAILED = '图片下载失败或过大';
 
 /** The native client may hand back parsed JSON or bytes; later checks search the text, so rebuild it. */

@@ -1,6 +1,7 @@
 // Timetable share codes: the snapshot goes up, a code comes back, the code
 // travels inside a ready-to-send message, and a classmate's lookup brings the
 // snapshot back for a checked, all-or-nothing import.
+import { pickText } from '../core/shell/language';
 import { currentEpoch, isCurrent, withTransaction } from '../core/store';
 import {
   defaultTermConfig,
@@ -39,7 +40,6 @@ const CODE = /^[0-9a-f]{32}$/;
 const ANY_CASE_CODE = /^[0-9a-fA-F]{32}$/;
 
 export const SHARE_CONTEXT_CHANGED = '账号或课表已切换，请重新查询口令';
-export const SHARE_VERIFY_FAILED = '课表保存核对失败';
 
 function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -174,7 +174,7 @@ export function importShare(snapshot: ShareSnapshot, context: LookupContext | nu
     if (snapshot.periods.length > 0) savePeriods(snapshot.periods);
     if (snapshot.termMetadata) saveTerm(id, snapshot.termMetadata);
     const stored = loadCourses(id);
-    if (stored.length !== saved.length || !stored.every((course, i) => sameCourse(course, saved[i]))) throw new Error(SHARE_VERIFY_FAILED);
+    if (stored.length !== saved.length || !stored.every((course, i) => sameCourse(course, saved[i]))) throw new Error(pickText('课表保存核对失败', "The saved timetable didn't match the shared one"));
     return saved.length;
   });
 }
