@@ -8,6 +8,7 @@ export const editingRoutes: Readonly<Record<string, Screen>> = {
   '/courses': lazyScreen(() => import('./CourseList'), 'CourseList'),
   '/timetable-settings': lazyScreen(() => import('./TimetableSettings'), 'TimetableSettings'),
   '/add-course': courseEditor,
+  '/free-time': lazyScreen(() => import('./FreeTimeScreen'), 'FreeTimeScreen'),
 };
 
 // The editor opens from a tap on the grid: its code is fetched while the app is

@@ -5,7 +5,6 @@ import { useApp } from '../core/state/AppProvider';
 import { weekendShown } from '../core/state/settings';
 import { ActionIcon } from '../core/shell/glyphs';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { shownTableName } from '../editing/courseList';
 import { navigate } from '../core/shell/router';
 import { useScreenTitle } from '../core/shell/screenShown';
 import { checkForUpdate } from '../services/update';
@@ -159,6 +158,7 @@ export function HomeScreen() {
   const items: MenuItem[] = [
     { id: 'period', label: pickText('上课时间', 'Class Times'), icon: 'clock', onSelect: later('/periods') },
     { id: 'table', label: pickText('课表设置', 'Timetable Settings'), icon: 'sliders', onSelect: later('/timetable-settings') },
+    { id: 'free', label: pickText('共同空闲', 'Free Time Together'), icon: 'grid', onSelect: later('/free-time') },
     { id: 'remind', label: pickText('上课提醒', 'Class Reminders'), icon: 'bell', onSelect: later('/remind') },
     { id: 'widget', label: pickText('小组件', 'Widget'), icon: 'phone', onSelect: later('/widget') },
     { id: 'contact', label: pickText('联系我们', 'Contact Us'), icon: 'mail', onSelect: later('/about') },
@@ -192,7 +192,7 @@ export function HomeScreen() {
       }}
       onRename={(table) => {
         closeMenu();
-        setNameDialog({ mode: 'rename', id: table.id, name: shownTableName(table.name, uiLanguage() === 'en') });
+        setNameDialog({ mode: 'rename', id: table.id, name: table.name });
       }}
       onDelete={(table) => {
         closeMenu();
