@@ -5,6 +5,7 @@ import { useApp } from '../core/state/AppProvider';
 import { weekendShown } from '../core/state/settings';
 import { ActionIcon } from '../core/shell/glyphs';
 import { pickText, uiLanguage } from '../core/shell/language';
+import { shownTableName } from '../editing/courseList';
 import { navigate } from '../core/shell/router';
 import { useScreenTitle } from '../core/shell/screenShown';
 import { checkForUpdate } from '../services/update';
@@ -192,7 +193,7 @@ export function HomeScreen() {
       }}
       onRename={(table) => {
         closeMenu();
-        setNameDialog({ mode: 'rename', id: table.id, name: table.name });
+        setNameDialog({ mode: 'rename', id: table.id, name: shownTableName(table.name, uiLanguage() === 'en') });
       }}
       onDelete={(table) => {
         closeMenu();
