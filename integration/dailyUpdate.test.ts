@@ -24,11 +24,13 @@ const TIMETABLE_PATH = '/jwglxt/kbcx/xskbcx_cxXsKb.html';
 
 const timetableQueries = () => school.sent.filter((request) => pathOf(request) === TIMETABLE_PATH).length;
 
+const STALE = { id: 'old', name: '旧课程', teacher: '', room: '', campus: '', weekday: 1, startPeriod: 1, endPeriod: 2, weeks: [1], colorIndex: 0 };
+
 /** A student who imported yesterday and ticked the daily update; one stale course stored. */
 function seed(autoDay = '2000-01-01'): void {
   withTransaction(() => {
     saveCredential({ user: student().xh, pwd: student().password, remember: true, lastSyncAt: 0, autoUpdate: true, autoDay });
-    saveCourses('t1', [{ id: 'old', name: '旧课程', teacher: '', room: '', campus: '', weekday: 1, startPeriod: 1, endPeriod: 2, weeks: [1], colorIndex: 0 }]);
+    saveCourses('t1', [STALE]);
   });
 }
 
@@ -52,8 +54,10 @@ async function settled(): Promise<void> {
 }
 
 describe('daily timetable update', () => {
-  it('runs once per day: the courses replaced, the day marked, the change shown', async () => {
-    const controller = launch();
+  it('runs once per day: the school courses replaced, those added by hand kept, the day marked, the change shown', async () => {
+    seed();
+    saveCourses('t1', [STALE, { ...STALE, id: 'c_1788000000000_7', name: '自己加的课', weekday: 7 }]);
+    const controller = relaunch();
     await vi.waitFor(() => expect(controller.snapshot().state.credential?.autoDay).toBe(localDateKey(new Date())), { timeout: 10000 });
     const { courses } = controller.snapshot().state;
     expect(courses.map((course) => course.name)).toContain('操作系统');
@@ -66,6 +70,8 @@ describe('daily timetable update', () => {
     }, { timeout: 10000 });
     expect(report.textContent).toContain('删除：旧课程，周一 · 1-2节 · 1周');
     expect(report.textContent).toContain('新增：操作系统');
+    expect(courses.map((course) => course.name)).toContain('自己加的课');
+    expect(report.textContent).not.toContain('自己加的课');
 
     const before = timetableQueries();
     relaunch();

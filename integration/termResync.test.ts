@@ -16,6 +16,7 @@ const school = simulatedSchool();
 beforeEach(() => setUiLanguage('zh'));
 const student = () => seededStudent(school, 0);
 const STALE = [{ id: 'old', name: '旧课程', teacher: '', room: '', campus: '', weekday: 1, startPeriod: 1, endPeriod: 2, weeks: [1], colorIndex: 0 }];
+const HAND_ADDED = { ...STALE[0], id: 'c_1788000000000_7', name: '自己加的课', weekday: 7 };
 
 function signedIn(pwd = student().password): Credential {
   const credential: Credential = { user: student().xh, pwd, remember: true, lastSyncAt: 0, autoUpdate: false, autoDay: '' };
@@ -39,6 +40,16 @@ describe('term resync', () => {
     expect(reloaded).toBe(1);
     expect(storedNames()).toContain('操作系统');
     expect(outcome?.changes?.filter((change) => change.kind === 'removed')).toEqual([{ kind: 'removed', before: expect.objectContaining({ name: '旧课程' }) }]);
+  });
+
+  it('keeps the courses added by hand and says so', async () => {
+    const credential = signedIn();
+    saveCourses('t1', [...STALE, HAND_ADDED]);
+    const outcome = await resync(credential);
+    expect(outcome?.message).toMatch(/^同步完成：已导入 \d+ 条课程，保留手动添加的 1 门$/);
+    expect(storedNames()).toContain('自己加的课');
+    expect(storedNames()).not.toContain('旧课程');
+    expect(outcome?.changes?.map((change) => change.kind === 'removed' && change.before.name)).not.toContain('自己加的课');
   });
 
   it('accepts a reply without a student number', async () => {

@@ -4,6 +4,7 @@ import { pickText } from '../core/shell/language';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { navigate, useRoute, type RouteParams } from '../core/shell/router';
 import { CaptchaSheet } from './CaptchaSheet';
+import { isHandAdded } from '../timetable/handAdded';
 import { createImportFlow } from './importFlow';
 import { QrSheet } from './QrSheet';
 import { useHoldToReveal } from './useHoldToReveal';
@@ -42,7 +43,7 @@ export function ImportScreen() {
       {
         savedCredential: () => latest.current.app.state.credential,
         updateSettings: (partial) => latest.current.app.updateSettings(partial),
-        signIn: (credential, profile, courses) => latest.current.app.signIn(credential, profile, courses),
+        signIn: (credential, profile, courses, keepHandAdded) => latest.current.app.signIn(credential, profile, courses, keepHandAdded),
         goNext: () => navigate(latest.current.next),
       },
       app.state.credential,
@@ -55,6 +56,7 @@ export function ImportScreen() {
   useScreenTitle('导入课表', 'Import Timetable');
 
   const { setForm } = flow;
+  const handAdded = app.state.courses.filter(isHandAdded).length;
   const holdLabel = pickText('按住查看密码', 'Hold to show password');
 
   return (
@@ -139,6 +141,12 @@ export function ImportScreen() {
               <input type="checkbox" checked={view.autoUpdate} onChange={(event) => setForm({ autoUpdate: event.target.checked })} />
               <span>{pickText('每天自动更新课表', 'Sync timetable daily')}</span>
             </label>
+            {handAdded > 0 && (
+              <label className="qtg-import__check">
+                <input type="checkbox" checked={view.keepHandAdded} onChange={(event) => setForm({ keepHandAdded: event.target.checked })} />
+                <span>{pickText(`保留手动添加的 ${handAdded} 门课程`, `Keep ${handAdded} courses added by hand`)}</span>
+              </label>
+            )}
           </div>
 
           <button type="submit" className="qtg-button qtg-button-primary qtg-import__submit" disabled={view.busy}>

@@ -1,7 +1,7 @@
 // The daily update itself: a session (restored, or signed in again with the
 // remembered password), the current term's timetable, and one transaction
-// that replaces the active timetable's courses. Silent on every failure; a
-// change it applies is reported.
+// that replaces the active timetable's school courses and keeps those added by
+// hand. Silent on every failure; a change it applies is reported.
 import type { Credential } from '../core/sealed';
 import { saveCredential } from '../core/state/credential';
 import { isCurrent, runAccountJob } from '../core/store';
@@ -9,6 +9,7 @@ import { restoreJwSession, saveJwSession } from '../school/jwSession';
 import { signInWithLoginWindow } from '../school/loginWindow';
 import { currentTermId } from '../school/loginResult';
 import { signInWithPassword } from '../school/passwordSignIn';
+import { withHandAdded } from '../timetable/handAdded';
 import { loadActiveTableId, loadCourses, loadTerm, saveCourses, saveTerm } from '../timetable/records';
 import type { ApplyState } from './dailyUpdate';
 import { localDateKey } from './localDate';
@@ -44,16 +45,17 @@ export async function runDailyUpdate(credential: Credential, applyState: ApplySt
     const now = Date.now();
     const updated: Credential = { ...credential, lastSyncAt: now, autoDay: localDateKey(new Date(now)) };
     let stored: readonly Course[] | null = null;
+    let saved: readonly Course[] = [];
     applyState((state) => {
       if (!isCurrent(epoch, user) || state.activeTableId !== table) return state;
       stored = state.courses;
-      saveCourses(table, fetched.courses);
+      saved = saveCourses(table, withHandAdded(fetched.courses, state.courses));
       saveCredential(updated);
       saveTerm(table, { ...loadTerm(table), syncedAt: now });
       return { ...state, courses: loadCourses(table), credential: updated };
     });
     if (!stored) return;
-    const changes = timetableChanges(stored, fetched.courses);
+    const changes = timetableChanges(stored, saved);
     // Nothing the school changed goes unseen: the report shows over the current screen.
     if (changes.length > 0) void import('./ChangeReportSheet').then(({ showChangeReport }) => showChangeReport(changes)).catch(() => undefined);
   }).catch(() => undefined);

@@ -55,7 +55,7 @@ function createFlow() {
     {
       savedCredential: () => state().credential,
       updateSettings: (partial) => app.updateSettings(partial),
-      signIn: (credential, profile, courses) => app.signIn(credential, profile, courses),
+      signIn: (credential, profile, courses, keepHandAdded) => app.signIn(credential, profile, courses, keepHandAdded),
       goNext,
     },
     state().credential,
@@ -152,6 +152,22 @@ describe('password import', () => {
     expect(goNext).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(goNext).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['kept by default', undefined, ['K0_1_1_2_1.2.3', 'K1_1_3_4_1.2.3', '自习']],
+    ['dropped when unticked', false, ['K0_1_1_2_1.2.3', 'K1_1_3_4_1.2.3']],
+  ])('replaces the school courses; the ones added by hand are %s', async (_case, keep, kept) => {
+    openSignedIn(USER);
+    app.addCourse(courseOf('draft', { name: '自习', weekday: 6 }));
+    createFlow();
+    signIn.mockResolvedValue(ok());
+    fetchTable.mockResolvedValue(table(USER));
+    fillForm();
+    if (keep !== undefined) flow.setForm({ keepHandAdded: keep });
+    await flow.submit();
+    expect(view().status).toBe('已导入 2 门课程');
+    expect(state().courses.map((course) => (course.id.startsWith('c_') ? course.name : course.id))).toEqual(kept);
   });
 
   it.each([

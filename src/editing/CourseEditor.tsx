@@ -27,6 +27,7 @@ import {
 } from './courseForm';
 import { Stepper } from './Stepper';
 import { WeekSetGrid } from './WeekSetGrid';
+import { isHandAdded } from '../timetable/handAdded';
 import './pane.css';
 import './editor.css';
 
@@ -282,10 +283,15 @@ function EditorForm({ course }: { course: Course | undefined }) {
               </p>
             )}
             <p className="qtg-editor__note">
-              {pickText(
-                '手动添加的课程保存在本课表；从教务重新同步会整表替换，手加课会被覆盖',
-                'Manually added courses may be replaced when you sync with the academic system.',
-              )}
+              {course !== undefined && !isHandAdded(course)
+                ? pickText(
+                    '这门课来自导入：重新同步或每日自动更新时会换成教务的数据，这里的修改不会保留',
+                    "This course was imported: a resync or the daily update replaces it with the school's data, and these changes are lost.",
+                  )
+                : pickText(
+                    '手动添加的课程保存在本课表，从教务同步或每日自动更新时会保留',
+                    'Courses you add stay in this timetable when it syncs with the academic system.',
+                  )}
             </p>
           </>
         )}

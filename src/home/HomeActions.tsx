@@ -180,8 +180,8 @@ function ImportPrompt({ synced, count, onClose }: { synced: string; count: numbe
         {pickText('门课。', ' courses.')}
         <br />
         {pickText(
-          '继续导入会重新登录教务系统并整体替换本机课表，手动添加的课程会被覆盖。是否继续导入？',
-          'Importing signs you into the academic system and replaces this timetable, including manually added courses. Continue?',
+          '继续导入会重新登录教务系统，用教务的课程替换本机课表里导入的课程（修改过的也会换回）；手动添加的课程可在导入页选择保留。是否继续导入？',
+          "Importing signs you into the academic system and replaces the imported courses of this timetable with the school's, edits included; on the import screen you can keep the courses you added by hand. Continue?",
         )}
       </p>
       <div className="qtg-dialog__actions">

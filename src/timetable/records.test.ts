@@ -291,6 +291,12 @@ describe('commitRefreshedTimetable', () => {
     expect(stored('qtg_credential')).toEqual(credential);
   });
 
+  it('keeps the courses added by hand and replaces the rest, the school taking an id it also names', () => {
+    saveCourses('t1', [course('old'), course('c_1_1', { name: '自习' }), course('c_2_2', { name: '旧名' })]);
+    const saved = commitRefreshedTimetable([course('new'), course('c_2_2', { name: '学校的' })], credential, 't1', saveCredential, currentEpoch());
+    expect(saved.map((c) => [c.id, c.name])).toEqual([['new', '课程new'], ['c_2_2', '学校的'], ['c_1_1', '自习']]);
+  });
+
   const failingSaver = () => {
     throw new Error('sealing failed');
   };

@@ -10,6 +10,7 @@ import {
   writeJson,
 } from '../core/store';
 import { completeAutoColors, isPaletteIndex } from './colors';
+import { withHandAdded } from './handAdded';
 import { defaultPeriods, defaultTables, defaultTermConfig } from './defaults';
 import type { Course, CourseSnapshot, Period, TermConfig, Timetable } from './types';
 import { isRecord, usableCourses, validateCourses, validatePeriods, validateTermConfig } from './validate';
@@ -159,6 +160,7 @@ export function ensureTerm(id: string = loadActiveTableId()): void {
 /**
  * Stores a timetable fetched again from the school, with its term's sync time
  * and the credential, or nothing when the account or active timetable moved on.
+ * The courses added by hand stay; the school's replace the stored ones.
  */
 export function commitRefreshedTimetable<C extends { user: string }>(
   courses: unknown,
@@ -169,8 +171,9 @@ export function commitRefreshedTimetable<C extends { user: string }>(
 ): Course[] {
   if (!isCurrent(epoch, credential.user) || loadActiveTableId() !== id) throw new Error(REFRESH_STALE);
   if (Array.isArray(courses) && courses.length === 0) throw new Error(REFRESH_EMPTY);
+  const fetched = validateCourses(courses);
   return withTransaction(() => {
-    const saved = saveCourses(id, courses);
+    const saved = saveCourses(id, withHandAdded(fetched, loadCourses(id)));
     saveTerm(id, { ...loadTerm(id), syncedAt: Date.now() });
     saveCredential(credential);
     return saved;

@@ -26,6 +26,7 @@ import {
   saveTerm,
 } from '../../timetable/records';
 import { currentWeek, refreshSemester, semester } from '../../timetable/weeks';
+import { HAND_ADDED_PREFIX, withHandAdded } from '../../timetable/handAdded';
 import { loadAppState, resolveActiveId, type AppState } from './appState';
 import { SETTINGS_KEY, type Settings } from './settings';
 import { writeProfile, loadProfile, type Profile } from './profile';
@@ -54,7 +55,8 @@ export interface AppOperations {
   deleteCourse(id: string): void;
   saveProfile(profile: Profile): void;
   setCredential(credential: Credential | null): void;
-  signIn(credential: Credential, profile: Profile, courses: Course[]): void;
+  /** `keepHandAdded`: the courses the student added by hand to the active timetable stay beside the imported ones. */
+  signIn(credential: Credential, profile: Profile, courses: Course[], keepHandAdded?: boolean): void;
   signOut(): void;
   addFeedback(item: FeedbackEntry): void;
   markFeedbackSent(id: string): void;
@@ -224,7 +226,7 @@ export function createAppController(initial: AppState): AppController {
       applyState((state) => {
         const now = Date.now();
         const id = freshId(
-          () => `c_${now}_${Math.floor(Math.random() * 1000)}`,
+          () => `${HAND_ADDED_PREFIX}${now}_${Math.floor(Math.random() * 1000)}`,
           (candidate) => state.courses.some((existing) => existing.id === candidate),
         );
         return saveCoursesOfActive(state, [...state.courses, { ...course, id } as Course]);
@@ -258,14 +260,14 @@ export function createAppController(initial: AppState): AppController {
       applyState((state) => ({ ...state, credential }));
     },
 
-    signIn(credential, profile, courses) {
+    signIn(credential, profile, courses, keepHandAdded = false) {
       commit((state) => {
         saveCredential(credential);
         writeProfile(profile);
         const tables = loadTables();
         const activeTableId = resolveActiveId(tables, loadActiveTableId());
         saveActiveTableId(activeTableId);
-        saveCourses(activeTableId, courses);
+        saveCourses(activeTableId, keepHandAdded ? withHandAdded(courses, loadCourses(activeTableId)) : courses);
         ensureTerm(activeTableId);
         saveTerm(activeTableId, { ...loadTerm(activeTableId), syncedAt: Date.now() });
         refreshSemester();
