@@ -1,8 +1,7 @@
-// The phone's names for the app's backend: the HTTPS address to the primary
-// listener (through the primary's fault switches), the plain-HTTP address to
-// the fallback listener. Both carry the same host name on the phone. The
-// release download host is served by the primary listener, outside its fault
-// switches.
+// The phone's names for the app's backend, each HTTPS only: the primary's name
+// reaches the primary listener (through the primary's fault switches), the
+// fallback's own name the fallback listener. The release download host is
+// served by the primary listener, outside its fault switches.
 import { config } from '../src/core/config';
 import type { RunningBackend } from '../server/service';
 import type { HostTarget } from './nativeHttp';

@@ -112,6 +112,10 @@ function parseUrl(text: string): URL {
 function resolve(hostMap: Map<string, HostTarget>, url: URL): HostTarget {
   const target = hostMap.get(`${url.protocol}//${url.host}`) ?? hostMap.get(url.host) ?? (url.port === '' ? hostMap.get(url.hostname) : undefined);
   if (target) return target;
+  // Android's network security policy: a name the phone knows only as HTTPS is never asked in the clear.
+  if (url.protocol === 'http:' && hostMap.has(`https://${url.host}`)) {
+    throw new Error(`CLEARTEXT communication to ${url.hostname} not permitted by network security policy`);
+  }
   if (url.port !== '' && hostMap.has(url.hostname)) {
     throw new Error(`Failed to connect to ${url.hostname}:${url.port}: connection refused`);
   }

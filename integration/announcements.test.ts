@@ -5,7 +5,7 @@ import { config } from '../src/core/config';
 import { noticeOfBody, releaseOfBody } from '../src/services/announcementRules';
 import { ANNOUNCEMENTS_UNAVAILABLE, fetchAnnouncement } from '../src/services/updateFetch';
 import { publishNotice } from '../server/publish';
-import { backendOnLoopback } from './support/backendHarness';
+import { backendOnLoopback, FALLBACK, PRIMARY } from './support/backendHarness';
 
 const harness = backendOnLoopback();
 const notice = () => fetchAnnouncement('app-notice', noticeOfBody);
@@ -14,12 +14,7 @@ describe('announcements from the real service', () => {
   it('answers no release and no notice before anything is published, asking both addresses once', async () => {
     expect(await fetchAnnouncement('app-update', (body) => releaseOfBody(body, config.releaseDownloadBase))).toBeNull();
     expect(await notice()).toBeNull();
-    expect(harness.route().sort()).toEqual([
-      'http: /api/app-notice',
-      'http: /api/app-update',
-      'https: /api/app-notice',
-      'https: /api/app-update',
-    ]);
+    expect(harness.route().sort()).toEqual([`${FALLBACK} /api/app-notice`, `${FALLBACK} /api/app-update`, `${PRIMARY} /api/app-notice`, `${PRIMARY} /api/app-update`]);
   });
 
   it.each(['status500', 'html404', 'redirect302', 'forbidden403', 'dns', 'tls'] as const)('takes the fallback\'s notice when the primary fails with %s', async (fault) => {

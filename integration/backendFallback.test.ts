@@ -3,15 +3,15 @@ import type { Course } from '../src/timetable/types';
 import { defaultPeriods } from '../src/timetable/defaults';
 import { backendRequest, nativeSender, parseBackendBody, SERVICE_UNAVAILABLE } from '../src/services/backend';
 import { FeedbackError, sendFeedback } from '../src/services/feedback';
+import { countUniqueUser, registrationId, reportDeviceCompatibility } from '../src/services/usage';
+import { CREDENTIAL_KEY, storageSet } from '../src/core/store';
 import { lookupShare, uploadShare } from '../src/services/share';
-import { backendOnLoopback } from './support/backendHarness';
+import { backendOnLoopback, FALLBACK, PRIMARY } from './support/backendHarness';
 
 const harness = backendOnLoopback();
 
 const course: Course = { id: 'c1', name: '高等数学', teacher: '王老师', room: 'A-101', campus: '', weekday: 1, startPeriod: 1, endPeriod: 2, weeks: [1, 2, 3], colorIndex: 0 };
 const upload = () => uploadShare([course], defaultPeriods(), '2026-2027学年 第1学期', 3);
-const PRIMARY = 'https:';
-const FALLBACK = 'http:';
 
 async function storedCode(): Promise<string> {
   const code = await upload();
@@ -25,7 +25,7 @@ describe('backend requests against the real service, primary failing by switch',
     harness.backend.faults.set({ primary: 'silent' });
     const snapshot = await lookupShare(code);
     expect(snapshot?.courses).toHaveLength(1);
-    expect(harness.sent.map((r) => [new URL(r.url).protocol, r.connectTimeoutMs, r.readTimeoutMs, r.followRedirects])).toEqual([
+    expect(harness.sent.map((r) => [new URL(r.url).origin, r.connectTimeoutMs, r.readTimeoutMs, r.followRedirects])).toEqual([
       [PRIMARY, 3000, 5000, false],
       [FALLBACK, 8000, 15000, false],
     ]);
@@ -131,5 +131,37 @@ describe('feedback against the real service', () => {
     harness.backend.faults.set({ primary: 'dns' });
     await expect(sendFeedback({ ...request('x'), requestId: undefined })).rejects.toThrow('Unable to resolve host');
     expect(harness.route()).toEqual([`${PRIMARY} /api/feedback`]);
+  });
+});
+
+describe('nothing leaves without TLS', () => {
+  const STUDENT = '2410230105';
+  const signedInAndCounted = async () => {
+    storageSet(CREDENTIAL_KEY, JSON.stringify({ user: STUDENT }));
+    await countUniqueUser(STUDENT);
+    expect(registrationId(STUDENT)).not.toBe('');
+    harness.sent.length = 0;
+  };
+
+  it.each([
+    ['feedback with its contact', '/api/feedback', () => sendFeedback({ text: '反馈', contact: '13800000000', images: [], requestId: `fb_${crypto.randomUUID()}`, app: 'android', version: '1.0.0', device: '' })],
+    ['a share upload', '/api/share', upload],
+    ['the usage count', '/api/user-metrics/login', () => countUniqueUser(STUDENT)],
+    ['the compatibility report', '/api/device-compatibility', () => reportDeviceCompatibility()],
+  ] as const)('with the primary\'s TLS failing, %s goes to the fallback over HTTPS', async (_label, path, send) => {
+    await signedInAndCounted();
+    harness.backend.faults.set({ primary: 'tls' });
+    await send();
+    expect(harness.route()).toEqual([`${PRIMARY} ${path}`, `${FALLBACK} ${path}`]);
+    expect(harness.sent.map((request) => new URL(request.url).protocol)).toEqual(['https:', 'https:']);
+  });
+
+  it('the phone refuses to ask a backend name in the clear', async () => {
+    for (const base of [PRIMARY, FALLBACK]) {
+      const clear = base.replace(/^https:/, 'http:');
+      await expect(nativeSender({ method: 'GET', url: `${clear}/healthz`, headers: {}, responseType: 'text', connectTimeoutMs: 1000, readTimeoutMs: 1000, followRedirects: false })).rejects.toThrow(
+        'CLEARTEXT communication',
+      );
+    }
   });
 });

@@ -4,7 +4,7 @@ import { platformStore } from '../src/core/store';
 import { startCalendarPolling } from '../src/services/calendar';
 import { CALENDAR_UPDATED, currentPublication, fetchCalendarEvents, PUBLICATION_KEY } from '../src/services/calendarFetch';
 import { publishCalendar } from '../server/publish';
-import { backendOnLoopback } from './support/backendHarness';
+import { backendOnLoopback, FALLBACK, PRIMARY } from './support/backendHarness';
 
 const harness = backendOnLoopback();
 const sports = { start: '2026-11-11', end: '2026-11-12', cancel: false, name: '运动会', description: '校运动会', color: '#1E8E3E' };
@@ -51,7 +51,7 @@ describe('the calendar publication from the real backend', () => {
     harness.sent.length = 0;
     expect(await fetchCalendarEvents()).toBeNull();
     expect(currentPublication().revision).toBe(kept);
-    expect(harness.route()).toEqual(['https: /api/calendar-events', 'http: /api/calendar-events']);
+    expect(harness.route()).toEqual([`${PRIMARY} /api/calendar-events`, `${FALLBACK} /api/calendar-events`]);
   });
 
   it('the operator tool refuses what the app would refuse, and a revision used before', async () => {
@@ -71,7 +71,7 @@ describe('the calendar publication from the real backend', () => {
       expect(harness.sent).toEqual([]);
       hidden.mockReturnValue('visible');
       document.dispatchEvent(new Event('visibilitychange'));
-      await vi.waitFor(() => expect(harness.route()).toEqual(['https: /api/calendar-events']));
+      await vi.waitFor(() => expect(harness.route()).toEqual([`${PRIMARY} /api/calendar-events`]));
     } finally {
       stop();
       hidden.mockRestore();

@@ -3,7 +3,7 @@ import { bumpEpoch, CREDENTIAL_KEY, storageGet, storageSet } from '../src/core/s
 import type { NativeHttpRequest, NativeHttpResponse } from '../src/platform/bridge';
 import { nativeSender } from '../src/services/backend';
 import { CONSENT_KEY, countUniqueUser, registrationId, reportDeviceCompatibility, SENT_KEY, turnOffSharing } from '../src/services/usage';
-import { backendOnLoopback } from './support/backendHarness';
+import { backendOnLoopback, PRIMARY } from './support/backendHarness';
 
 const harness = backendOnLoopback();
 const STUDENT = '2023012345';
@@ -38,7 +38,7 @@ describe('the unique-user count against the real backend', () => {
     expect(first).toMatch(/^[0-9]{2,}$/);
     await countUniqueUser(STUDENT);
     expect(registrationId(STUDENT)).toBe(first);
-    expect(harness.route()).toEqual(['https: /api/user-metrics/login', 'https: /api/user-metrics/login']);
+    expect(harness.route()).toEqual([`${PRIMARY} /api/user-metrics/login`, `${PRIMARY} /api/user-metrics/login`]);
   });
 
   it.each([
@@ -128,6 +128,6 @@ describe('the compatibility report against the real backend', () => {
     );
     expect(result).toBe(false);
     expect(await overlapping).toBe(false);
-    expect(harness.route().filter((route) => route.endsWith(REPORT))).toEqual([`https: ${REPORT}`]);
+    expect(harness.route().filter((route) => route.endsWith(REPORT))).toEqual([`${PRIMARY} ${REPORT}`]);
   });
 });

@@ -232,7 +232,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   registerReleaseFiles(app, options.filesDir && `${options.filesDir}/releases`, (reply) => refuse(reply, 404, MESSAGES.notFound));
-  // Publishing carries the operator's token: never over the plain-HTTP fallback.
+  // Publishing has one address, the primary's; the fallback stands in for the app's own calls only.
   if (options.operator && options.filesDir && role === 'primary') registerOperatorRoutes(app, { ...options.operator, filesDir: options.filesDir, refuse });
 
   return app;

@@ -138,7 +138,7 @@ describe('publishing over HTTP', () => {
     expect(await current('/api/app-notice?platform=android')).toEqual({ ok: true, notice: null });
   });
 
-  it('has no write endpoint without a configured token, nor on the plain-HTTP fallback', async () => {
+  it('has no write endpoint without a configured token, nor on the fallback', async () => {
     expect((await post('/api/operator/notice', notice, auth(), closed.primaryUrl)).status).toBe(404);
     expect((await post('/api/operator/notice', notice, auth(), backend.fallbackUrl)).status).toBe(404);
   });

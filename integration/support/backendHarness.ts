@@ -2,6 +2,7 @@
 // emulated native HTTP client and the same host map as the emulated phone,
 // so the fault switches of the panel act on the app's own client code.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { config } from '../../src/core/config';
 import { createMemoryStore, usePlatformStore } from '../../src/core/store';
 import type { NativeHttp, NativeHttpRequest } from '../../src/platform/bridge';
 import { createFakeBridge, type FakeBridge } from '../../src/platform/fake';
@@ -10,12 +11,16 @@ import { backendHosts } from '../../emulator/backendHosts';
 import { createNativeHttp } from '../../emulator/nativeHttp';
 import { startBackend, type BackendOptions, type RunningBackend } from '../../server/service';
 
+/** The origins of the two addresses, as `route()` names them. */
+export const PRIMARY = new URL(config.backendBase).origin;
+export const FALLBACK = new URL(config.backendFallbackBase).origin;
+
 export interface BackendHarness {
   readonly backend: RunningBackend;
   readonly device: FakeBridge;
   /** Every request the device sent, in order. */
   readonly sent: NativeHttpRequest[];
-  /** Paths of the sent requests with the address they went to. */
+  /** Paths of the sent requests with the origin they went to. */
   route(): string[];
 }
 
@@ -58,6 +63,6 @@ export function backendOnLoopback(options: BackendOptions = {}): BackendHarness 
       return started(device);
     },
     sent,
-    route: () => sent.map((request) => `${new URL(request.url).protocol} ${new URL(request.url).pathname}`),
+    route: () => sent.map((request) => `${new URL(request.url).origin} ${new URL(request.url).pathname}`),
   };
 }

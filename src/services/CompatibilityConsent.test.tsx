@@ -28,7 +28,10 @@ describe('compatibility consent dialog', () => {
   it('turns sharing off and forgets the sent record', async () => {
     const { store } = startFixture({ [SENT_KEY]: SENT });
     await open();
-    expect(screen.getByRole('dialog', { name: '共享设备兼容信息' }).textContent).toContain('HTTPS 不可用时会使用未加密的 HTTP');
+    const text = screen.getByRole('dialog', { name: '共享设备兼容信息' }).textContent;
+    // The report never goes unencrypted, so the dialog promises no fallback to plain HTTP.
+    expect(text).toContain('经 HTTPS 加密发送');
+    expect(text).not.toContain('未加密');
     click('关闭共享');
     expect([store.getItem(CONSENT_KEY), store.getItem(SENT_KEY)]).toEqual(['no', null]);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,6 +1,6 @@
-// The one way to the app's backend: the primary HTTPS address first, the plain
-// HTTP fallback only when the primary failed in a way that a second address
-// can mend (no connection, no usable answer) and the caller's gate agrees.
+// The one way to the app's backend: the primary address first, the fallback (HTTPS
+// too, on a host of its own) only when the primary failed in a way that a second
+// address can mend (no connection, no usable answer) and the caller's gate agrees.
 import { config } from '../core/config';
 import type { HttpMethod, NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
@@ -101,7 +101,7 @@ export function errorText(error: unknown): string {
   return error === undefined || error === null ? '' : String(error);
 }
 
-// The primary's name cannot be resolved or its TLS handshake failed: plain HTTP is the only way left.
+// The primary's name cannot be resolved or its TLS handshake failed: the fallback's host is the only way left.
 const UNREACHABLE_PRIMARY = ['unknownhostexception', 'unable to resolve host', 'sslhandshakeexception', 'enotfound'];
 
 export async function shareRetryAllowed(error: unknown, sender: BackendSender = nativeSender): Promise<boolean> {
