@@ -6,6 +6,7 @@ import type { Course, Period } from '../src/timetable/types';
 import { coursePalette } from '../src/timetable/colors';
 import { blockColours } from '../src/home/blockColours';
 import { drag, tap, touch, type Point } from './support/touch';
+import { readFile } from 'node:fs/promises';
 
 let app: AppHarness;
 
@@ -105,6 +106,59 @@ describe('editing the timetable by hand', () => {
     await tapButton(page, '删除');
     await added.waitFor({ state: 'detached' });
     expect((await storedJson<Course[]>(page, COURSES))!.map((c) => c.id)).toEqual(['p1']);
+  });
+
+  it('saves a course in weeks 1-8 and 10-16 picked on the week grid, and shows and exports exactly those weeks', async () => {
+    const page = await openFromHome('/add-course');
+    await page.getByLabel('课程名 *').fill('数据结构');
+    await tapButton(page, '周二');
+    await tapButton(page, '前半');
+    // A drag from week 11 to week 16 turns the run on; a tap takes week 9 out.
+    const week = (n: number) => page.getByRole('button', { name: `第${n}周`, exact: true });
+    await week(16).scrollIntoViewIfNeeded();
+    const centre = async (n: number) => {
+      const box = (await week(n).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    await drag(page, await centre(11), await centre(16), { steps: 12 });
+    await tapButton(page, '第9周');
+    const preview = page.getByTestId('week-preview');
+    await expect.poll(() => preview.innerText()).toBe('1-8周,10-16周 · 共 15 周');
+    expect(await week(9).getAttribute('aria-pressed')).toBe('false');
+    expect(await week(17).getAttribute('aria-pressed')).toBe('false');
+    await tapButton(page, '保存');
+    await page.locator('.qtg-toast', { hasText: '已添加' }).waitFor();
+
+    const weeks = [...range(1, 8), ...range(10, 16)];
+    const stored = (await storedJson<Course[]>(page, COURSES))!.find((c) => c.name === '数据结构')!;
+    expect(stored.weeks).toEqual(weeks);
+    await openHome(page);
+    const block = '.qtg-home__page[data-page-week="5"] .qtg-block:has-text("数据结构")';
+    await tap(page, await centreOf(page, block));
+    const sheet = page.getByRole('dialog', { name: '数据结构' });
+    await expect.poll(() => sheet.innerText()).toContain('1-8周,10-16周');
+    await page.getByTestId('overlay-mask').click();
+
+    // The calendar file holds one event on each of those Tuesdays and none in week 9.
+    await page.getByRole('button', { name: '分享课表', exact: true }).click();
+    await page.getByRole('menuitem', { name: /^导出到日程/ }).click();
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: /存为日历文件/ }).click();
+    const file = await readFile((await (await downloading).path())!, 'utf8');
+    const events = file.split('BEGIN:VEVENT').slice(1).filter((event) => event.includes('SUMMARY:数据结构'));
+    const days = events.map((event) => /DTSTART;TZID=[^:]+:(\d{8})/.exec(event)?.[1]).sort();
+    const term = (await storedJson<{ startMonday: string }>(page, 'qtg_a_anon_term_t1'))!;
+    const [y, m, d] = term.startMonday.split('-').map(Number);
+    const tuesdays = weeks.map((w) => {
+      const day = new Date(Date.UTC(y, m - 1, d + (w - 1) * 7 + 1));
+      return `${day.getUTCFullYear()}${String(day.getUTCMonth() + 1).padStart(2, '0')}${String(day.getUTCDate()).padStart(2, '0')}`;
+    });
+    expect(days).toEqual(tuesdays);
+
+    await page.evaluate(() => {
+      location.hash = '/courses';
+    });
+    await expect.poll(() => page.locator('.qtg-course-list__item', { hasText: '数据结构' }).innerText()).toContain('1-8周,10-16周');
   });
 
   it('flings the campus wheel onto the far item and back, and "Done" takes what it shows', async () => {

@@ -1,5 +1,6 @@
 // The course editor's weeks: a tap turns one week on or off, a drag across the
-// grid turns every week it passes to the state of the week it started on.
+// grid turns every week from where it started to where it is to the opposite
+// of the week it started on.
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { pickText } from '../core/shell/language';
 import { quickPickWeeks, sameWeeks, weekRun, withWeekRange, type QuickPick } from './courseForm';
@@ -41,14 +42,15 @@ export function WeekSetGrid({ weeks, totalWeeks, labelledBy, describedBy, onChan
   const shown = weekRun(1, Math.max(totalWeeks, weeks.at(-1) ?? 1));
   const chosen = new Set(weeks);
   const drag = useRef<Drag | null>(null);
-  // A drag ends in a click on the week it ends over; that click must not toggle it again.
-  const swallowClick = useRef(false);
+  // A touch or a press is handled when it lifts; the click that may follow it must not toggle again.
+  // Clicks without a pointer before them (keys, a screen reader) toggle by themselves.
+  const lifted = useRef(false);
 
   const down = (event: ReactPointerEvent<HTMLDivElement>) => {
+    lifted.current = false;
     const week = weekAt(event.clientX, event.clientY);
     if (week === undefined || !event.isPrimary) return;
     drag.current = { pointer: event.pointerId, from: week, base: weeks, on: !chosen.has(week), moved: false };
-    swallowClick.current = false;
   };
   const move = (event: ReactPointerEvent<HTMLDivElement>) => {
     const current = drag.current;
@@ -56,17 +58,18 @@ export function WeekSetGrid({ weeks, totalWeeks, labelledBy, describedBy, onChan
     const week = weekAt(event.clientX, event.clientY);
     if (week === undefined || (!current.moved && week === current.from)) return;
     current.moved = true;
-    event.preventDefault();
     onChange(withWeekRange(current.base, current.from, week, current.on));
   };
   const up = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer !== event.pointerId) return;
-    swallowClick.current = drag.current.moved;
+    const current = drag.current;
+    if (current?.pointer !== event.pointerId) return;
     drag.current = null;
+    lifted.current = true;
+    if (!current.moved) onChange(withWeekRange(weeks, current.from, current.from, current.on));
   };
-  const toggle = (week: number) => {
-    if (swallowClick.current) {
-      swallowClick.current = false;
+  const click = (week: number) => {
+    if (lifted.current) {
+      lifted.current = false;
       return;
     }
     onChange(withWeekRange(weeks, week, week, !chosen.has(week)));
@@ -85,6 +88,9 @@ export function WeekSetGrid({ weeks, totalWeeks, labelledBy, describedBy, onChan
         onPointerCancel={() => {
           drag.current = null;
         }}
+        onKeyDown={() => {
+          lifted.current = false;
+        }}
       >
         {shown.map((week) => (
           <button
@@ -94,7 +100,7 @@ export function WeekSetGrid({ weeks, totalWeeks, labelledBy, describedBy, onChan
             data-week={week}
             aria-pressed={chosen.has(week)}
             aria-label={pickText(`第${week}周`, `Week ${week}`)}
-            onClick={() => toggle(week)}
+            onClick={() => click(week)}
           >
             {week}
           </button>
