@@ -6,15 +6,6 @@ import { setUiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { FreeTimeScreen } from './FreeTimeScreen';
 
-vi.mock('../core/state/seams', () => ({
-  buildWidgetFeed: vi.fn(() => ({})),
-  pushWidgetFeed: vi.fn(),
-  resumeCleanup: vi.fn(async () => false),
-  startDailyUpdate: vi.fn(),
-  allowDailyUpdateAgain: vi.fn(),
-  dropGradeCache: vi.fn(),
-}));
-
 // Beijing 2026-09-16 (Wednesday of week 3), 10:00.
 const NOW = Date.UTC(2026, 8, 16, 2, 0);
 
