@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useApp } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { showToast } from '../core/shell/toast';
-import { clearReminders, scheduleWeekReminders } from './reminders';
+import { clearReminders } from './reminders';
+import { lastRenewal, onRenewal, renewReminders, type RenewalOutcome } from './reminderRenewal';
 import { runReminderSelfTest, type SelfTestOutcome } from './reminderSelfTest';
 import './remind.css';
 
@@ -13,10 +14,25 @@ const CONFIRMATION_MS = 1850;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function successHint(count: number, week: number, skipped: number): string {
-  const base = pickText(`已排 ${count} 条提醒（第 ${week} 周剩余课程）`, `Scheduled ${count} reminders for the rest of week ${week}`);
+const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DENIED = () => pickText('系统通知权限未授予，请在系统设置中允许通知后重试', 'Allow notifications in system settings, then try again');
+
+function successHint(count: number, until: number, skipped: number): string {
+  const last = new Date(until);
+  const base = pickText(
+    `已排 ${count} 条提醒，已排到 ${last.getMonth() + 1}月${last.getDate()}日`,
+    `Scheduled ${count} reminders through ${EN_MONTHS[last.getMonth()]} ${last.getDate()}`,
+  );
   if (skipped === 0) return base;
   return base + pickText(`，超出系统上限的 ${skipped} 条已略过`, `; ${skipped} skipped due to system limits`);
+}
+
+/** What the screen says of the last run, whether the screen or a renewal started it. */
+function outcomeHint({ run, error }: RenewalOutcome): string {
+  if (error !== undefined || !run) return pickText('排提醒失败：', "Couldn't schedule reminders: ") + (error ?? '');
+  if (run.denied) return DENIED();
+  if (run.scheduled === 0) return pickText('未来 7 天没有要提醒的课', 'No classes to remind you about in the next 7 days');
+  return successHint(run.scheduled, run.until, run.skipped);
 }
 
 const SELF_TEST_TEXT: Record<SelfTestOutcome | 'running', () => string> = {
@@ -47,10 +63,11 @@ function useReminderSelfTest() {
 
 export function RemindScreen() {
   useScreenTitle('上课提醒', 'Class Reminders');
-  const { state, week, updateSettings } = useApp();
+  const { state, updateSettings } = useApp();
   const lead = state.settings.remindBefore;
   const on = lead > 0;
-  const [hint, setHint] = useState('');
+  const [clearFailure, setClearFailure] = useState('');
+  const outcome = useSyncExternalStore(onRenewal, lastRenewal);
   const [busy, setBusy] = useState(false);
   const [confirmed, setConfirmed] = useState(0);
   const running = useRef(false);
@@ -58,8 +75,8 @@ export function RemindScreen() {
 
   useEffect(() => {
     if (on) return;
-    setHint('');
-    clearReminders().catch((error: unknown) => setHint(pickText('清除提醒失败：', "Couldn't clear reminders: ") + messageOf(error)));
+    setClearFailure('');
+    clearReminders().catch((error: unknown) => setClearFailure(pickText('清除提醒失败：', "Couldn't clear reminders: ") + messageOf(error)));
   }, [on]);
 
   useEffect(() => {
@@ -76,26 +93,17 @@ export function RemindScreen() {
     }
     running.current = true;
     setBusy(true);
-    setHint(pickText('正在排提醒…', 'Scheduling reminders…'));
     setConfirmed(0);
     try {
-      const run = await scheduleWeekReminders(state.courses, state.periods, lead, week);
-      if (run.denied) {
-        setHint(pickText('系统通知权限未授予，请在系统设置中允许通知后重试', 'Allow notifications in system settings, then try again'));
-        showToast(pickText('系统通知权限被拒绝，提醒发不出来', 'Notification permission was denied'));
-      } else if (run.scheduled === 0) {
-        setHint(pickText('本周剩余时间没有可提醒的课', 'No remaining classes to remind you about this week'));
-      } else {
-        setHint(successHint(run.scheduled, week, run.skipped));
-        setConfirmed(Date.now());
-      }
-    } catch (error) {
-      setHint(pickText('排提醒失败：', "Couldn't schedule reminders: ") + messageOf(error));
+      const run = (await renewReminders({ courses: state.courses, periods: state.periods, leadMinutes: lead }))?.run;
+      if (run?.denied) showToast(pickText('系统通知权限被拒绝，提醒发不出来', 'Notification permission was denied'));
+      else if (run && run.scheduled > 0) setConfirmed(Date.now());
     } finally {
       running.current = false;
       setBusy(false);
     }
   };
+  const hint = busy ? pickText('正在排提醒…', 'Scheduling reminders…') : on ? (outcome ? outcomeHint(outcome) : '') : clearFailure;
 
   const title = pickText('开启上课提醒', 'Enable class reminders');
   return (

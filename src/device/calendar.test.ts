@@ -13,7 +13,7 @@ import { setUiLanguage } from '../core/shell/language';
 import { calendarPlugin } from '../../emulator/native/calendar';
 import { initialState, type DeviceState } from '../../emulator/native/state';
 import type { PluginContext } from '../../emulator/native/plugins';
-import { buildCalendarEvents, calendarExportText, clearCalendarEvents, exportToCalendar } from './calendar';
+import { buildCalendarEvents, calendarExportText, clearCalendarEvents, exportToCalendar, leftOutClasses } from './calendar';
 
 const periods = defaultPeriods();
 let fixture: Fixture;
@@ -98,7 +98,8 @@ describe('calendar export', () => {
           }),
         );
         const events = buildCalendarEvents(courses, periods);
-        expect(events).toHaveLength(courses.reduce((n, c) => n + c.weeks.length, 0));
+        // Terms over the academic year lose the classes of its holidays, and only those.
+        expect(events).toHaveLength(courses.reduce((n, c) => n + c.weeks.length, 0) - leftOutClasses(courses));
         expect(new Set(events.map((e) => e.key)).size).toBe(events.length);
         for (const event of events) {
           const [, , id, week] = JSON.parse(event.key) as [number, number, string, number];
@@ -121,14 +122,27 @@ describe('calendar export', () => {
     );
   });
 
+  it('leaves out the classes on holidays and says how many', async () => {
+    // Week 4 holds the Mid-Autumn Festival (Friday 09-25), week 5 National Day (Thursday 10-01 to Saturday 10-03).
+    const courses = [courseOf('thu', { weekday: 4, weeks: [4, 5, 6] }), courseOf('fri', { weekday: 5, weeks: [4, 5] })];
+    const events = buildCalendarEvents(courses, periods);
+    expect(events.map((e) => JSON.parse(e.key).slice(2))).toEqual([['thu', 4], ['thu', 6]]);
+    const result = await exportToCalendar(courses, periods);
+    expect(result).toEqual({ inserted: 2, failed: 0, total: 2, leftOut: 3 });
+    expect(calendarExportText(result)).toBe('已写进 2 条日程；放假日的 3 节课未写入');
+    setUiLanguage('en');
+    expect(calendarExportText(result)).toBe('Exported 2 events. 3 classes on holidays were left out.');
+    expect(calendarExportText({ ...result, failed: 1 })).toBe('Exported 2 events. 1 failed. 3 classes on holidays were left out.');
+  });
+
   it('answers an empty export without calling the calendar', async () => {
-    expect(await exportToCalendar([courseOf('a', { weeks: [] })], periods)).toEqual({ inserted: 0, failed: 0, total: 0 });
+    expect(await exportToCalendar([courseOf('a', { weeks: [] })], periods)).toEqual({ inserted: 0, failed: 0, total: 0, leftOut: 0 });
     expect(fixture.bridge.callsTo('qtgCalendar.export')).toEqual([]);
   });
 
   it('writes the events with their owner and timetable, and deletes by owner or all', async () => {
     writeJson(CREDENTIAL_KEY, credentialOf('2410230105'));
-    expect(await exportToCalendar([courseOf('a', { weeks: [1, 2] })], periods)).toEqual({ inserted: 2, failed: 0, total: 2 });
+    expect(await exportToCalendar([courseOf('a', { weeks: [1, 2] })], periods)).toEqual({ inserted: 2, failed: 0, total: 2, leftOut: 0 });
     writeJson(CREDENTIAL_KEY, credentialOf('2410230106'));
     await exportToCalendar([courseOf('a', { weeks: [1] })], periods);
     expect(phone.calendarEvents.map((e) => [e.owner, e.table])).toEqual([

@@ -7,6 +7,7 @@ import type { CalendarEvent } from '../platform/bridge';
 import { loadActiveTableId, loadTerm } from '../timetable/records';
 import type { Course, Period, TermConfig } from '../timetable/types';
 import { periodSpanText, weekdayLabel } from '../timetable/weekTexts';
+import { classCalendar, heldWeeks, type ClassCalendar } from '../services/classDays';
 import { classInstant, clockTime, periodEnd, periodStart, placeText, termStart } from './classTimes';
 
 export const EXPORT_ACCOUNT_CHANGED = '账号状态已改变，导出结果已失效';
@@ -19,6 +20,8 @@ export interface CalendarExportResult {
   inserted: number;
   failed: number;
   total: number;
+  /** Classes on days the academic calendar takes off, not exported. */
+  leftOut: number;
 }
 
 /** The stable identity of one occurrence: [term year, term code, course id, week]. */
@@ -43,9 +46,18 @@ function lastEndWithin(periods: readonly Period[], course: Course): string | und
   return best?.end;
 }
 
-export function buildCalendarEvents(courses: readonly Course[], periods: readonly Period[]): CalendarEvent[] {
+/** Classes of the timetable that fall on days the academic calendar takes off. */
+export function leftOutClasses(courses: readonly Course[], calendar: ClassCalendar = classCalendar()): number {
+  const term = loadTerm();
+  const days = { firstMonday: termStart(term), totalWeeks: term.totalWeeks };
+  return courses.reduce((sum, course) => sum + (Array.isArray(course.weeks) ? heldWeeks(course, days, calendar).leftOut : 0), 0);
+}
+
+/** One event per week a course meets, none on the days the academic calendar takes off. */
+export function buildCalendarEvents(courses: readonly Course[], periods: readonly Period[], calendar: ClassCalendar = classCalendar()): CalendarEvent[] {
   const term = loadTerm();
   const firstMonday = termStart(term);
+  const days = { firstMonday, totalWeeks: term.totalWeeks };
   const events: CalendarEvent[] = [];
   for (const course of courses) {
     if (!Array.isArray(course.weeks)) continue;
@@ -56,7 +68,7 @@ export function buildCalendarEvents(courses: readonly Course[], periods: readonl
     const fallbackMs = Math.max(1, course.endPeriod - course.startPeriod + 1) * PERIOD_MS;
     const heading = ` · ${weekdayLabel(course.weekday)} ${periodSpanText(course)}`;
     const tail = descriptionTail(course, place);
-    for (const week of course.weeks) {
+    for (const week of heldWeeks(course, days, calendar).weeks) {
       const startAt = classInstant(firstMonday, week, course.weekday, start);
       const endAt = end === null ? startAt : classInstant(firstMonday, week, course.weekday, end);
       events.push({
@@ -84,8 +96,10 @@ export async function exportToCalendar(
   periods: readonly Period[],
   onSlow?: () => void,
 ): Promise<CalendarExportResult> {
-  const events = buildCalendarEvents(courses, periods);
-  if (events.length === 0) return { inserted: 0, failed: 0, total: 0 };
+  const calendar = classCalendar();
+  const events = buildCalendarEvents(courses, periods, calendar);
+  const leftOut = leftOutClasses(courses, calendar);
+  if (events.length === 0) return { inserted: 0, failed: 0, total: 0, leftOut };
   const epoch = currentEpoch();
   const owner = accountUser();
   const slow = onSlow ? setTimeout(onSlow, EXPORT_SLOW_MS) : undefined;
@@ -96,7 +110,7 @@ export async function exportToCalendar(
     clearTimeout(slow);
   }
   if (currentEpoch() !== epoch || accountUser() !== owner) throw new Error(EXPORT_ACCOUNT_CHANGED);
-  return { inserted: answer.inserted, failed: answer.failed, total: events.length };
+  return { inserted: answer.inserted, failed: answer.failed, total: events.length, leftOut };
 }
 
 /** Removes every event the app wrote for `owner`, or for every account without one. */
@@ -105,10 +119,14 @@ export function clearCalendarEvents(owner?: string): Promise<void> {
 }
 
 /** What the screen shows after an export. */
-export function calendarExportText(result: Pick<CalendarExportResult, 'inserted' | 'failed'>): string {
-  return result.failed > 0
-    ? pickText(`已写进 ${result.inserted} 条日程，${result.failed} 条失败`, `Exported ${result.inserted} events. ${result.failed} failed.`)
-    : pickText(`已写进 ${result.inserted} 条日程`, `Exported ${result.inserted} events`);
+export function calendarExportText(result: Pick<CalendarExportResult, 'inserted' | 'failed'> & Partial<Pick<CalendarExportResult, 'leftOut'>>): string {
+  const written =
+    result.failed > 0
+      ? pickText(`已写进 ${result.inserted} 条日程，${result.failed} 条失败`, `Exported ${result.inserted} events. ${result.failed} failed.`)
+      : pickText(`已写进 ${result.inserted} 条日程`, `Exported ${result.inserted} events`);
+  const leftOut = result.leftOut ?? 0;
+  if (leftOut === 0) return written;
+  return pickText(`${written}；放假日的 ${leftOut} 节课未写入`, `${written.replace(/\.?$/, '.')} ${leftOut} classes on holidays were left out.`);
 }
 
 export function calendarExportFailureText(error: unknown): string {

@@ -1,6 +1,6 @@
-// Class reminders: local notifications for the rest of one teaching week.
-// Every run first cancels whatever the app scheduled before; all runs and
-// clears take turns on one queue.
+// Class reminders: local notifications for the classes of the coming days,
+// as the academic calendar leaves them. Every run first cancels whatever the
+// app scheduled before; all runs and clears take turns on one queue.
 import { accountUser, currentEpoch, readJson, storageRemove, writeJson } from '../core/store';
 import { pickText } from '../core/shell/language';
 import { bridge } from '../platform/runtime';
@@ -8,18 +8,24 @@ import type { NotificationChannel, PendingNotification, ScheduledNotification } 
 import { createSerialQueue } from '../school/serialQueue';
 import { loadActiveTableId, loadTerm } from '../timetable/records';
 import type { Course, Period } from '../timetable/types';
-import { classInstant, clockTime, periodStart, placeText, termStart } from './classTimes';
+import { addDays } from '../timetable/dates';
+import { classCalendar, classesOn } from '../services/classDays';
+import { clockTime, periodStart, placeText, termStart } from './classTimes';
 
 export const OWNED_REMINDERS_KEY = 'qtg_reminder_owned_v1';
 export const REMINDER_CHANNEL_ID = 'qtg-class';
 export const FIRST_REMINDER_ID = 1000000;
 export const ACCOUNT_CHANGED = '账号状态已改变';
+/** Days a run covers, today first. */
+export const REMINDER_DAYS = 7;
 
 export interface ReminderRun {
   scheduled: number;
   denied: boolean;
   /** Reminders left out for a platform limit; no limit applies, so always 0. */
   skipped: number;
+  /** Local midnight of the last day the run covers. */
+  until: number;
 }
 
 /** Every scheduling and clearing of reminders takes its turn here. */
@@ -101,21 +107,27 @@ interface ReminderPlan {
   at: number;
 }
 
-/** The classes of one week whose reminder time is still ahead of `now`, in course order. */
-function planWeekReminders(
-  courses: readonly Course[],
-  periods: readonly Period[],
-  leadMinutes: number,
-  week: number,
-  now: number,
-): ReminderPlan[] {
-  const firstMonday = termStart(loadTerm());
+/** The days a run at `now` covers: today and the days after it. */
+function coveredDays(now: number): Date[] {
+  const today = new Date(now);
+  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  return Array.from({ length: REMINDER_DAYS }, (_, i) => addDays(first, i));
+}
+
+/** The classes of the covered days whose reminder time is still ahead of `now`, in course order; none on days off. */
+function planReminders(courses: readonly Course[], periods: readonly Period[], leadMinutes: number, days: readonly Date[], now: number): ReminderPlan[] {
+  const stored = loadTerm();
+  const term = { firstMonday: termStart(stored), totalWeeks: stored.totalWeeks };
+  const calendar = classCalendar();
+  const held = days.map((date) => classesOn(courses, term, date, calendar).held);
   const plans: ReminderPlan[] = [];
   for (const course of courses) {
-    if (!course.weeks.includes(week)) continue;
-    const start = classInstant(firstMonday, week, course.weekday, clockTime(periodStart(periods, course.startPeriod)));
-    const at = start - leadMinutes * 60000;
-    if (at > now) plans.push({ course, at });
+    const [hour, minute] = clockTime(periodStart(periods, course.startPeriod));
+    days.forEach((date, i) => {
+      if (!held[i].includes(course)) return;
+      const at = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute).getTime() - leadMinutes * 60000;
+      if (at > now) plans.push({ course, at });
+    });
   }
   return plans;
 }
@@ -127,26 +139,23 @@ function accountGuard(): () => void {
   };
 }
 
-/** Schedules the rest of `week`, replacing every reminder scheduled before. */
-export function scheduleWeekReminders(
-  courses: readonly Course[],
-  periods: readonly Period[],
-  leadMinutes: number,
-  week: number,
-): Promise<ReminderRun> {
+/** Schedules the classes of the coming days, replacing every reminder scheduled before. */
+export function scheduleReminders(courses: readonly Course[], periods: readonly Period[], leadMinutes: number): Promise<ReminderRun> {
   const check = accountGuard();
   return reminderQueue.run(async () => {
     check();
     await cancelOwned();
     check();
-    const none: ReminderRun = { scheduled: 0, denied: false, skipped: 0 };
+    const now = Date.now();
+    const days = coveredDays(now);
+    const none: ReminderRun = { scheduled: 0, denied: false, skipped: 0, until: days[days.length - 1].getTime() };
     if (!(leadMinutes > 0) || courses.length === 0) return none;
     const notifications = bridge().notifications;
     if (!(await displayAllowed())) return { ...none, denied: true };
     await notifications.createChannel(reminderChannel()).catch(() => undefined);
     const nextId = idAllocator(await notifications.pending());
     const extra = { qtg: true, account: accountUser(), table: loadActiveTableId() };
-    const plans = planWeekReminders(courses, periods, leadMinutes, week, Date.now());
+    const plans = planReminders(courses, periods, leadMinutes, days, now);
     if (plans.length === 0) return none;
     // Ids follow the course order; the stable sort then keeps it for equal times.
     const items: ScheduledNotification[] = plans
@@ -161,6 +170,6 @@ export function scheduleWeekReminders(
       await cancelOwned();
       throw error;
     }
-    return { scheduled: items.length, denied: false, skipped: 0 };
+    return { ...none, scheduled: items.length };
   });
 }

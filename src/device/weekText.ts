@@ -1,7 +1,8 @@
 // The plain-text summary of one teaching week that the home screen copies.
 import { pickText } from '../core/shell/language';
 import type { Course, Period } from '../timetable/types';
-import { weekRangeText, weekdayLabel } from '../timetable/weeks';
+import { dateOfWeekday, semester, weekRangeText, weekdayLabel } from '../timetable/weeks';
+import { classCalendar, classesOn, ruleName, type ClassCalendar } from '../services/classDays';
 import { periodStart } from './classTimes';
 
 function courseLine(course: Course, periods: readonly Period[]): string {
@@ -12,17 +13,23 @@ function courseLine(course: Course, periods: readonly Period[]): string {
   return line;
 }
 
-/** Always Chinese: the text goes to classmates whatever language the app speaks. */
-export function buildWeekText(week: number, courses: readonly Course[], periods: readonly Period[]): string {
+/**
+ * Always Chinese: the text goes to classmates whatever language the app speaks. Days the
+ * academic calendar takes off leave their classes out and say how many; a make-up day lists
+ * the classes it runs under its own weekday.
+ */
+export function buildWeekText(week: number, courses: readonly Course[], periods: readonly Period[], calendar: ClassCalendar = classCalendar()): string {
   const lines = [`栖桐 · 第${week}周（${weekRangeText(week)}）`];
   let any = false;
   for (let weekday = 1; weekday <= 7; weekday += 1) {
-    const today = courses
-      .filter((c) => c.weekday === weekday && c.weeks.includes(week))
-      .sort((a, b) => a.startPeriod - b.startPeriod);
-    if (today.length === 0) continue;
+    const day = classesOn(courses, semester, dateOfWeekday(week, weekday), calendar);
+    if (day.cancelled.length > 0 && day.rule) {
+      lines.push('', `${weekdayLabel(weekday)} ${ruleName(day.rule, false)}放假，${day.cancelled.length} 节课未列出`);
+    }
+    if (day.held.length === 0) continue;
     any = true;
-    lines.push('', ...today.map((course) => courseLine(course, periods)));
+    const moved = day.rule?.kind === 'makeUp' ? [`${weekdayLabel(weekday)} ${ruleName(day.rule, false)}：上${weekdayLabel(day.held[0].weekday)}的课`] : [];
+    lines.push('', ...moved, ...day.held.map((course) => courseLine(course, periods)));
   }
   if (!any) lines.push('', '本周没有课 🎉');
   return lines.join('\n');

@@ -4,6 +4,8 @@ import { bumpEpoch } from '../core/store';
 import { defaultPeriods } from '../timetable/defaults';
 import type { WidgetFeed } from '../platform/bridge';
 import { buildWidgetFeed, clearWidgetFeed, installWidgetRefresh, pushWidgetFeed } from './widget';
+import { classCalendar } from '../services/classDays';
+import { EMPTY_PUBLICATION } from '../services/calendarPublication';
 
 let fixture: Fixture;
 const periods = defaultPeriods();
@@ -34,6 +36,23 @@ describe('widget feed', () => {
     expect(feed).toMatchObject({ startMonday: '2026-08-31', totalWeeks: 20, english: true });
     expect(feed.courses.map((c) => c.name)).toEqual(['课程a', '课程b', '课程c']);
     expect(feed.courses[2]).toEqual({ name: '课程c', weekday: 1, weeks: [1, 2, 3], first: 5, last: 6, time: '13:55–15:30', place: '东湖校区' });
+  });
+
+  it('takes the days the academic calendar takes off out of the weeks, and gives a make-up day the classes it runs', () => {
+    // Mid-Autumn Festival is Friday 09-25 (week 4), National Day Thursday 10-01 to Saturday 10-03 (week 5).
+    const courses = [courseOf('thu', { weekday: 4, weeks: [4, 5, 6] }), courseOf('fri', { weekday: 5, startPeriod: 3, endPeriod: 4, weeks: [3, 4, 5] })];
+    const plain = buildWidgetFeed(courses, periods, false, classCalendar(EMPTY_PUBLICATION));
+    expect(plain.courses.map((c) => [c.name, c.weekday, c.weeks])).toEqual([
+      ['课程thu', 4, [4, 6]],
+      ['课程fri', 5, [3]],
+    ]);
+    const makeUp = { start: '2026-10-10', end: '2026-10-10', cancel: false, name: '调休', description: '', color: '#2381CC', classesOf: '2026-10-02' };
+    const moved = buildWidgetFeed(courses, periods, false, classCalendar({ revision: 2, events: [makeUp] }));
+    expect(moved.courses.map((c) => [c.name, c.weekday, c.weeks])).toEqual([
+      ['课程thu', 4, [4, 6]],
+      ['课程fri', 5, [3]],
+      ['课程fri', 6, [6]],
+    ]);
   });
 
   it('syncs pushes in order, drops one asked for before the account changed, and ends empty after a clear', async () => {

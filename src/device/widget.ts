@@ -1,12 +1,15 @@
 // The home-screen widget's feed: one record with the term and every course of
-// the active timetable; the widget picks the day to show by itself.
+// the active timetable; the widget picks the day to show by itself. Days the
+// academic calendar takes off or gives another day's classes leave the weeks of
+// the courses they replace, and a make-up day's classes come as entries of their own.
 import { currentEpoch } from '../core/store';
 import { bridge } from '../platform/runtime';
 import type { WidgetCourseEntry, WidgetFeed } from '../platform/bridge';
 import { createSerialQueue } from '../school/serialQueue';
 import { loadTerm } from '../timetable/records';
 import type { Course, Period } from '../timetable/types';
-import { periodEnd, periodStart, placeText } from './classTimes';
+import { classCalendar, classesOn, dateOf, dayRule, termDay, type ClassCalendar, type TermDays } from '../services/classDays';
+import { periodEnd, periodStart, placeText, termStart } from './classTimes';
 import { watchBeijingDate } from './clock';
 
 const widgetQueue = createSerialQueue();
@@ -31,14 +34,40 @@ function entryOf(course: Course, periods: readonly Period[]): WidgetCourseEntry 
   };
 }
 
-export function buildWidgetFeed(courses: readonly Course[], periods: readonly Period[], english: boolean): WidgetFeed {
-  const term = loadTerm();
+/** The entries of the make-up days in the term: each runs the classes of another date on its own weekday. */
+function makeUpEntries(courses: readonly Course[], periods: readonly Period[], term: TermDays, calendar: ClassCalendar): WidgetCourseEntry[] {
+  const entries: WidgetCourseEntry[] = [];
+  for (const [key, rule] of calendar) {
+    if (rule.kind !== 'makeUp') continue;
+    const utc = new Date(key);
+    const date = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
+    const day = termDay(term, date);
+    if (!day) continue;
+    for (const course of classesOn(courses, term, date, calendar).held) {
+      entries.push({ ...entryOf(course, periods), weekday: day.weekday, weeks: [day.week] });
+    }
+  }
+  return entries;
+}
+
+export function buildWidgetFeed(
+  courses: readonly Course[],
+  periods: readonly Period[],
+  english: boolean,
+  calendar: ClassCalendar = classCalendar(),
+): WidgetFeed {
+  const stored = loadTerm();
+  const term = { firstMonday: termStart(stored), totalWeeks: stored.totalWeeks };
+  const held = courses.map((course) => {
+    const entry = entryOf(course, periods);
+    return { ...entry, weeks: entry.weeks.filter((week) => !dayRule(calendar, dateOf(term, { week, weekday: course.weekday }))) };
+  });
   return {
-    startMonday: term.startMonday,
-    totalWeeks: term.totalWeeks,
+    startMonday: stored.startMonday,
+    totalWeeks: stored.totalWeeks,
     english,
     // Array sort is stable: courses of the same first period keep their stored order.
-    courses: [...courses].sort((a, b) => a.startPeriod - b.startPeriod).map((course) => entryOf(course, periods)),
+    courses: [...held, ...makeUpEntries(courses, periods, term, calendar)].sort((a, b) => a.first - b.first),
   };
 }
 

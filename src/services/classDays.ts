@@ -111,3 +111,9 @@ export function weekRules(calendar: ClassCalendar, term: TermDays, week: number)
     return { kind: rule.kind, rule, from: termDay(term, rule.classesOf) ?? undefined };
   });
 }
+
+/** The weeks a course meets as the calendar leaves them, and how many of its own classes days off or make-up days take. */
+export function heldWeeks(course: Course, term: TermDays, calendar: ClassCalendar): { weeks: number[]; leftOut: number } {
+  const weeks = course.weeks.filter((week) => !dayRule(calendar, dateOf(term, { week, weekday: course.weekday })));
+  return { weeks, leftOut: course.weeks.length - weeks.length };
+}

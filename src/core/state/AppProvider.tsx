@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import { loadAppState, type AppState } from './appState';
 import { createAppController, type AppController, type AppOperations } from './controller';
 import { applyDarkMode } from './darkMode';
-import { buildWidgetFeed, pushWidgetFeed, resumeCleanup, startDailyUpdate } from './seams';
+import { buildWidgetFeed, classCalendar, currentPublication, CALENDAR_UPDATED, installReminderRenewal, pushWidgetFeed, renewReminders, resumeCleanup, startDailyUpdate } from './seams';
 import { RecoveryFailureScreen } from './RecoveryFailureScreen';
 import { useUiLanguage } from '../shell/language';
 import { showToast } from '../shell/toast';
@@ -82,9 +82,23 @@ function LoadedProvider({ controller, children }: { controller: AppController; c
   useLayoutEffect(() => applyDarkMode(dark), [dark]);
 
   const { courses, periods, activeTableId } = state;
+  // The academic calendar's days off and make-up days change what the widget and the reminders hold.
+  const [publication, setPublication] = useState(currentPublication);
   useEffect(() => {
-    pushWidgetFeed(buildWidgetFeed(courses, periods, language === 'en'));
-  }, [courses, periods, activeTableId, language]);
+    const reread = () => setPublication(currentPublication());
+    window.addEventListener(CALENDAR_UPDATED, reread);
+    return () => window.removeEventListener(CALENDAR_UPDATED, reread);
+  }, []);
+  useEffect(() => {
+    pushWidgetFeed(buildWidgetFeed(courses, periods, language === 'en', classCalendar(publication)));
+  }, [courses, periods, activeTableId, language, publication]);
+
+  const leadMinutes = state.settings.remindBefore;
+  useEffect(() => installReminderRenewal(), []);
+  // The reminders' texts are in the app's language, so a switch renews them too.
+  useEffect(() => {
+    void renewReminders({ courses, periods, leadMinutes });
+  }, [courses, periods, leadMinutes, language, publication]);
 
   const context = useMemo<AppContextValue>(() => ({ value: { ...controller, state }, controller }), [controller, state]);
   return <AppContext.Provider value={context}>{children}</AppContext.Provider>;
