@@ -69,7 +69,7 @@ describe('home screen', () => {
     await expect.poll(() => page.locator('.qtg-switcher__name').allInnerTexts()).toEqual(['我的课表']);
     // The mask's middle lies under the risen sheet; tap the uncovered top.
     await page.getByTestId('menu-mask').click({ position: { x: 10, y: 10 } });
-    await page.getByRole('button', { name: '新增课表' }).click();
+    await page.getByRole('button', { name: '添加课程' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/add-course');
     await page.goBack();
     await page.getByRole('button', { name: '导入课表' }).click();

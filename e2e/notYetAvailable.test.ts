@@ -35,7 +35,7 @@ const fromMenu = (label: string) => async (page: Page) => {
 type Entry = [entry: string, path: string, enter: (page: Page) => Promise<void>];
 
 const entries: Entry[] = [
-  ['the "+" button', '/add-course', (page) => page.getByRole('button', { name: '新增课表' }).click()],
+  ['the "+" button', '/add-course', (page) => page.getByRole('button', { name: '添加课程' }).click()],
   ['an empty cell', '/add-course', (page) => page.locator('.qtg-home__page[data-page-week="5"] .qtg-grid__day[data-weekday="3"]').click({ position: { x: 10, y: 10 } })],
   [
     '"编辑" in the course sheet',
@@ -51,7 +51,7 @@ const entries: Entry[] = [
       ['课表设置', '/timetable-settings'],
       ['上课提醒', '/remind'],
       ['小组件', '/widget'],
-      ['联系我们', '/about'],
+      ['联系我们', '/feedback'],
       ['课表外观', '/appearance'],
     ] as const
   ).map(([label, path]): Entry => [`the menu item ${label}`, path, fromMenu(label)]),

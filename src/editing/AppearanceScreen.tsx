@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppState } from '../core/state/AppProvider';
+import { useDark } from '../core/state/darkMode';
 import { weekendShown } from '../core/state/settings';
 import { withPictureUrl } from '../core/shell/appearance';
 import { DISMISS_OVERLAY_EVENT } from '../core/shell/backButton';
@@ -34,7 +35,7 @@ interface Drag {
 export function AppearanceScreen() {
   const { state, updateSettings } = useAppState();
   const { settings, courses, periods } = state;
-  const { dark } = settings;
+  const dark = useDark(settings.darkMode);
   useScreenTitle('课表外观', 'Timetable Appearance');
 
   const [initial] = useState(() => initialChoice(settings));

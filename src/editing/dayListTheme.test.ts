@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { darkFor } from '../core/state/darkMode';
 import { loadSettings, type Settings } from '../core/state/settings';
 import { startFixture } from '../core/state/testing';
 import { dayListTheme, photoDayAccent } from './dayListTheme';
@@ -20,7 +21,9 @@ describe('day list theme', () => {
     ['a photo never measured', { customBackgroundActive: true, customBackground: { image, opacity: 100, x: 50, y: 50 }, dark: true }, { theme: null, dark: true, unhuedPhoto: image }],
     ['an inactive photo is ignored', { customBackground: { image, opacity: 100, x: 50, y: 50, hue: 40 }, theme: 'violet' }, { theme: 'violet', dark: false, unhuedPhoto: null }],
   ] as const)('%s', (_case, over, look) => {
-    expect(dayListTheme(settings(over))).toEqual(look);
+    const loaded = settings(over);
+    // A light phone: the palette is dark only when the student keeps it so.
+    expect(dayListTheme(loaded, darkFor(loaded.darkMode, false))).toEqual(look);
   });
 });
 

@@ -10,20 +10,20 @@ export interface DayListTheme {
   unhuedPhoto: string | null;
 }
 
-export function dayListTheme(settings: Settings): DayListTheme {
+export function dayListTheme(settings: Settings, dark: boolean): DayListTheme {
   const photo = settings.customBackgroundActive ? settings.customBackground : null;
   if (photo) {
     const hue = photo.hue;
-    return { theme: typeof hue === 'number' ? hue : null, dark: settings.dark, unhuedPhoto: hue === undefined ? photo.image : null };
+    return { theme: typeof hue === 'number' ? hue : null, dark, unhuedPhoto: hue === undefined ? photo.image : null };
   }
   const wallpaper = settings.timetableWallpaper;
-  if (wallpaper) return { theme: wallpaper, dark: wallpaperIsDark(settings.wallpaperTone, settings.dark), unhuedPhoto: null };
-  return { theme: settings.theme === 'default' ? null : settings.theme, dark: settings.dark, unhuedPhoto: null };
+  if (wallpaper) return { theme: wallpaper, dark: wallpaperIsDark(settings.wallpaperTone, dark), unhuedPhoto: null };
+  return { theme: settings.theme === 'default' ? null : settings.theme, dark, unhuedPhoto: null };
 }
 
 /** The day list's theme; a photo stored without its hue gets it computed once, not stored. */
-export function useDayListTheme(settings: Settings): Omit<DayListTheme, 'unhuedPhoto'> {
-  const look = dayListTheme(settings);
+export function useDayListTheme(settings: Settings, dark: boolean): Omit<DayListTheme, 'unhuedPhoto'> {
+  const look = dayListTheme(settings, dark);
   const photo = look.unhuedPhoto;
   const [computed, setComputed] = useState<{ photo: string; hue: number | null } | null>(null);
   useEffect(() => {

@@ -6,6 +6,7 @@ import { weekdayLabel, weekdayText } from '../timetable/weeks';
 import type { BeijingParts } from '../device/clock';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { useAppState } from '../core/state/AppProvider';
+import { useDark } from '../core/state/darkMode';
 import { dayCardColours } from '../editing/appearance';
 import { useDayListTheme, usePhotoDayAccent } from '../editing/dayListTheme';
 import { placeText } from './CourseSheet';
@@ -48,7 +49,7 @@ export interface DayListProps {
 export function DayList({ courses, periods, week, calendar, onOpen }: DayListProps) {
   const now = useBeijingNow();
   const { settings } = useAppState().state;
-  const look = useDayListTheme(settings);
+  const look = useDayListTheme(settings, useDark(settings.darkMode));
   const section = useRef<HTMLElement>(null);
   usePhotoDayAccent(section, settings, look);
   const day = calendar ? classesOn(courses, semester, new Date(now.year, now.month - 1, now.day), calendar) : null;

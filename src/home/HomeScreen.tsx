@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Course, Timetable } from '../timetable/records';
 import { currentWeek, semester, weekDates, weekRangeText } from '../timetable/weeks';
 import { useApp } from '../core/state/AppProvider';
+import { darkModeLabel, nextDarkMode } from '../core/state/darkMode';
 import { weekendShown } from '../core/state/settings';
 import { ActionIcon } from '../core/shell/glyphs';
 import { pickText, uiLanguage } from '../core/shell/language';
@@ -113,7 +114,7 @@ export function HomeScreen() {
     if (todayIndex < 0 || coming > totalWeeks) return undefined;
     const { dates: days, month } = weekDates(coming);
     const marks = weekMarks(calendar, coming, uiLanguage() === 'en');
-    return { week: coming, title: weekTitle(coming), range: weekRangeText(coming), month: monthLabel(month), dates: days, marks };
+    return { week: coming, title: weekTitle(coming), range: weekRangeText(coming, weekendShown(settings.weekends, courses)), month: monthLabel(month), dates: days, marks };
   };
   useHomeSnapshot({
     activeTableId,
@@ -162,14 +163,13 @@ export function HomeScreen() {
     { id: 'free', label: pickText('共同空闲', 'Free Time Together'), icon: 'grid', onSelect: later('/free-time') },
     { id: 'remind', label: pickText('上课提醒', 'Class Reminders'), icon: 'bell', onSelect: later('/remind') },
     { id: 'widget', label: pickText('小组件', 'Widget'), icon: 'phone', onSelect: later('/widget') },
-    { id: 'contact', label: pickText('联系我们', 'Contact Us'), icon: 'mail', onSelect: later('/about') },
+    { id: 'contact', label: pickText('联系我们', 'Contact Us'), icon: 'mail', onSelect: later('/feedback') },
     { id: 'appearance', label: pickText('课表外观', 'Timetable Appearance'), icon: 'shirt', onSelect: later('/appearance') },
     {
       id: 'dark',
-      label: pickText('夜间模式', 'Dark Mode'),
+      label: pickText(`夜间：${darkModeLabel(settings.darkMode)}`, `Dark: ${darkModeLabel(settings.darkMode)}`),
       icon: 'moon',
-      pressed: settings.dark,
-      onSelect: () => updateSettings({ dark: !settings.dark }),
+      onSelect: () => updateSettings({ darkMode: nextDarkMode(settings.darkMode) }),
     },
     {
       id: 'update',
@@ -226,13 +226,13 @@ export function HomeScreen() {
               </button>
             )}
           </h1>
-          <span className="qtg-home__range">{weekRangeText(shownWeek)}</span>
+          <span className="qtg-home__range">{weekRangeText(shownWeek, showWeekend)}</span>
         </div>
         <div className="qtg-home__actions">
           <button type="button" className="qtg-icon-button qtg-home__mode" onClick={toggleMode}>
             {dayMode ? pickText('周', 'Week') : pickText('日', 'Day')}
           </button>
-          <button type="button" className="qtg-icon-button" aria-label={pickText('新增课表', 'Add course')} onClick={openEditor}>
+          <button type="button" className="qtg-icon-button" aria-label={pickText('添加课程', 'Add course')} onClick={openEditor}>
             <ActionIcon name="add" />
           </button>
           <button type="button" className="qtg-icon-button" aria-label={pickText('导入课表', 'Import Timetable')} onClick={openImport}>
@@ -326,6 +326,7 @@ export function HomeScreen() {
           onClose={closeMenu}
           week={week}
           totalWeeks={totalWeeks}
+          wholeWeek={showWeekend}
           setWeek={setWeek}
           onShareWeek={() => {
             closeMenu();

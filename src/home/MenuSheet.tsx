@@ -53,13 +53,15 @@ export interface MenuSheetProps {
   onClose: () => void;
   week: number;
   totalWeeks: number;
+  /** The grid shows Saturday and Sunday: the range spans them too, as the header's does. */
+  wholeWeek: boolean;
   setWeek: (week: number) => void;
   onShareWeek: () => void;
   items: readonly MenuItem[];
   switcher: ReactNode;
 }
 
-export function MenuSheet({ open, onClose, week, totalWeeks, setWeek, onShareWeek, items, switcher }: MenuSheetProps) {
+export function MenuSheet({ open, onClose, week, totalWeeks, wholeWeek, setWeek, onShareWeek, items, switcher }: MenuSheetProps) {
   const motion = useSheetMotion(open);
   useDismissOverlay(open, onClose);
 
@@ -101,7 +103,7 @@ export function MenuSheet({ open, onClose, week, totalWeeks, setWeek, onShareWee
             onChange={(event) => setWeek(Number(event.target.value))}
           />
           <div className="qtg-menu__week-foot">
-            <span className="qtg-menu__range">{weekRangeText(week, true)}</span>
+            <span className="qtg-menu__range">{weekRangeText(week, wholeWeek)}</span>
             <button type="button" className="qtg-link" onClick={onShareWeek}>
               {pickText('分享当前课表', 'Share Current Timetable')}
             </button>

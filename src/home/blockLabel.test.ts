@@ -20,4 +20,12 @@ describe('block label', () => {
     setUiLanguage(language);
     expect(blockLabel(c, periods, ghost, shownRoom)).toBe(label);
   });
+
+  it.each([
+    ['zh', '高等数学，教5-208，周二 第1–2节 08:00–09:35，第5周上课'],
+    ['en', '高等数学, 教5-208, Tue, periods 1–2 08:00–09:35, in week 5'],
+  ] as const)('in %s names a week other than the current one instead of calling it this week', (language, label) => {
+    setUiLanguage(language);
+    expect(blockLabel(course, periods, false, '教5-208', undefined, 5)).toBe(label);
+  });
 });

@@ -225,7 +225,7 @@ describe('MenuSheet motion', () => {
     vi.useFakeTimers();
     try {
       const sheet = (open: boolean) => (
-        <MenuSheet open={open} onClose={vi.fn()} week={3} totalWeeks={20} setWeek={vi.fn()} onShareWeek={vi.fn()} items={[]} switcher={null} />
+        <MenuSheet open={open} onClose={vi.fn()} week={3} totalWeeks={20} wholeWeek setWeek={vi.fn()} onShareWeek={vi.fn()} items={[]} switcher={null} />
       );
       const { container, rerender } = render(sheet(true));
       const panel = () => container.querySelector<HTMLElement>('.qtg-menu__sheet');

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../core/config';
 import { useAppState } from '../core/state/AppProvider';
+import { useDark } from '../core/state/darkMode';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
 import { showToast } from '../core/shell/toast';
@@ -206,7 +207,7 @@ function useScrollToCurrent(column: React.RefObject<HTMLDivElement | null>, term
 export function CalendarScreen() {
   useScreenTitle('校历', 'Academic Calendar');
   const english = uiLanguage() === 'en';
-  const { dark } = useAppState().state.settings;
+  const dark = useDark(useAppState().state.settings.darkMode);
   const now = useBeijingNow();
   const publication = usePublication();
   const [term, setTerm] = useState(() => initialTerm(builtInCalendar, now));

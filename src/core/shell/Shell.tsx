@@ -1,5 +1,6 @@
 import { memo, Suspense, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useAppState } from '../state/AppProvider';
+import { useDark } from '../state/darkMode';
 import { styleSystemBars } from '../../editing/appearance';
 import { installClockTriggers } from '../../device/clock';
 import { installWidgetRefresh } from '../../device/widget';
@@ -80,7 +81,7 @@ export function Shell() {
   useEffect(installShellServices, []);
   usePreloadTabs();
 
-  const look = routeAppearance(path, state.settings);
+  const look = routeAppearance(path, state.settings, useDark(state.settings.darkMode));
   const { statusBarDark, navigationBarDark } = look;
   useEffect(() => {
     // The appearance screen styles the bars for its own preview.

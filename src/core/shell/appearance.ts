@@ -26,21 +26,21 @@ export function withPictureUrl(properties: StyleProperties): StyleProperties {
   return image ? { ...properties, '--qtg-wallpaper-url': `url("${image}")` } : properties;
 }
 
-export function routeAppearance(path: string, settings: Settings): RouteAppearance {
+export function routeAppearance(path: string, settings: Settings, dark: boolean): RouteAppearance {
   const onHome = path === '/home';
   const photo = onHome && settings.customBackgroundActive ? settings.customBackground : null;
   const wallpaper = onHome && !photo ? settings.timetableWallpaper : null;
-  const toneDark = wallpaperIsDark(settings.wallpaperTone, settings.dark);
+  const toneDark = wallpaperIsDark(settings.wallpaperTone, dark);
   const tabColours = wallpaper
     ? wallpaperTabColours(wallpaper, toneDark)
     : photo
-      ? wallpaperTabColours('penguin', settings.dark)
+      ? wallpaperTabColours('penguin', dark)
       : null;
   const properties = withPictureUrl(
     (photo
-      ? customBackgroundProperties(photo, settings.dark)
+      ? customBackgroundProperties(photo, dark)
       : wallpaper
-        ? wallpaperProperties(wallpaper, settings.dark, settings.wallpaperTone)
+        ? wallpaperProperties(wallpaper, dark, settings.wallpaperTone)
         : null) ?? {},
   );
   const skin = wallpaper || photo ? 'wallpaper' : courseSkinForRoute(path, settings.theme);
@@ -67,7 +67,7 @@ export function routeAppearance(path: string, settings: Settings): RouteAppearan
     rootStyle,
     screenAttributes,
     screenStyle: properties,
-    statusBarDark: wallpaper ? wallpaperStatusBarDark(wallpaper, settings.wallpaperTone, settings.dark) : settings.dark,
-    navigationBarDark: tabColours ? toneDark : settings.dark,
+    statusBarDark: wallpaper ? wallpaperStatusBarDark(wallpaper, settings.wallpaperTone, dark) : dark,
+    navigationBarDark: tabColours ? toneDark : dark,
   };
 }

@@ -63,11 +63,38 @@ describe('AppProvider', () => {
   it('follows the dark setting with the root marker and the theme colour', () => {
     renderProvider();
     expect(document.documentElement.getAttribute('data-dark')).toBe('false');
-    act(() => app.updateSettings({ dark: true }));
+    act(() => app.updateSettings({ darkMode: 'dark' }));
     expect(document.documentElement.getAttribute('data-dark')).toBe('true');
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#0E1116');
-    act(() => app.updateSettings({ dark: false }));
+    act(() => app.updateSettings({ darkMode: 'light' }));
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#F6F7FB');
+  });
+
+  it('follows the phone by default, as the phone turns dark and back, until a palette is chosen', () => {
+    const listeners = new Set<() => void>();
+    const phone = { matches: true };
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      get matches() {
+        return query === '(prefers-color-scheme: dark)' && phone.matches;
+      },
+      addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    }));
+    try {
+      renderProvider();
+      expect(document.documentElement.getAttribute('data-dark')).toBe('true');
+      act(() => {
+        phone.matches = false;
+        listeners.forEach((listener) => listener());
+      });
+      expect(document.documentElement.getAttribute('data-dark')).toBe('false');
+      act(() => app.updateSettings({ darkMode: 'dark' }));
+      expect(document.documentElement.getAttribute('data-dark')).toBe('true');
+      act(() => app.updateSettings({ darkMode: 'system' }));
+      expect(document.documentElement.getAttribute('data-dark')).toBe('false');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

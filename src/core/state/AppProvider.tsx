@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { loadAppState, type AppState } from './appState';
 import { createAppController, type AppController, type AppOperations } from './controller';
-import { applyDarkMode } from './darkMode';
+import { applyDarkMode, useDark } from './darkMode';
 import { buildWidgetFeed, classCalendar, currentPublication, CALENDAR_UPDATED, installReminderRenewal, pushWidgetFeed, renewReminders, resumeCleanup, startDailyUpdate } from './seams';
 import { RecoveryFailureScreen } from './RecoveryFailureScreen';
 import { useUiLanguage } from '../shell/language';
@@ -77,7 +77,7 @@ function LoadedProvider({ controller, children }: { controller: AppController; c
     startDailyUpdate(controller.snapshot().state.credential, controller.applyState);
   }, [controller]);
 
-  const dark = state.settings.dark;
+  const dark = useDark(state.settings.darkMode);
   // Before the first paint, so a dark start never flashes the light palette.
   useLayoutEffect(() => applyDarkMode(dark), [dark]);
 

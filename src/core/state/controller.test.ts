@@ -104,9 +104,9 @@ describe('provider operations', () => {
   it('updateSettings merges, stores and publishes', () => {
     const listener = vi.fn();
     app.subscribe(listener);
-    app.updateSettings({ dark: true });
-    expect(state().settings.dark).toBe(true);
-    expect(JSON.parse(fixture.store.getItem('qtg_settings')!)).toMatchObject({ dark: true, weekends: 'auto' });
+    app.updateSettings({ darkMode: 'dark' });
+    expect(state().settings.darkMode).toBe('dark');
+    expect(JSON.parse(fixture.store.getItem('qtg_settings')!)).toMatchObject({ darkMode: 'dark', weekends: 'auto' });
     expect(listener).toHaveBeenCalled();
   });
 

@@ -1,5 +1,35 @@
+import { useSyncExternalStore } from 'react';
+import { pickText } from '../shell/language';
+import type { DarkMode } from './settings';
+
 export const THEME_COLOUR_DARK = '#0E1116';
 export const THEME_COLOUR_LIGHT = '#F6F7FB';
+
+const SYSTEM_DARK = '(prefers-color-scheme: dark)';
+
+function systemQuery(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(SYSTEM_DARK) : null;
+}
+
+export function systemIsDark(): boolean {
+  return systemQuery()?.matches ?? false;
+}
+
+function subscribeSystem(listener: () => void): () => void {
+  const query = systemQuery();
+  query?.addEventListener('change', listener);
+  return () => query?.removeEventListener('change', listener);
+}
+
+export function darkFor(mode: DarkMode, systemDark: boolean): boolean {
+  return mode === 'system' ? systemDark : mode === 'dark';
+}
+
+/** Whether the dark palette applies now; follows the phone's setting as it changes. */
+export function useDark(mode: DarkMode): boolean {
+  const systemDark = useSyncExternalStore(subscribeSystem, systemIsDark, () => false);
+  return darkFor(mode, systemDark);
+}
 
 /** Marks the document for the dark palette and matches the browser chrome to it. */
 export function applyDarkMode(dark: boolean): void {
@@ -11,4 +41,14 @@ export function applyDarkMode(dark: boolean): void {
     document.head.appendChild(meta);
   }
   meta.content = dark ? THEME_COLOUR_DARK : THEME_COLOUR_LIGHT;
+}
+
+/** The ⋯ sheet's palette tile steps through the three choices in this order. */
+export function nextDarkMode(mode: DarkMode): DarkMode {
+  return mode === 'system' ? 'light' : mode === 'light' ? 'dark' : 'system';
+}
+
+export function darkModeLabel(mode: DarkMode): string {
+  if (mode === 'system') return pickText('跟随系统', 'System');
+  return mode === 'light' ? pickText('浅色', 'Light') : pickText('深色', 'Dark');
 }

@@ -18,6 +18,10 @@ const RATIO_MARKER_KEY = 'qtg_ratio_v4';
 export type WeekendMode = 'auto' | 'show' | 'hide';
 const WEEKEND_MODES: readonly WeekendMode[] = ['auto', 'show', 'hide'];
 
+/** The palette: the phone's setting, or one the student keeps. */
+export type DarkMode = 'system' | 'light' | 'dark';
+export const DARK_MODES: readonly DarkMode[] = ['system', 'light', 'dark'];
+
 export interface Settings {
   weekends: WeekendMode;
   showGhost: boolean;
@@ -25,7 +29,7 @@ export interface Settings {
   cellWidth?: number;
   cellWidthRatio?: number;
   cellHeight: number;
-  dark: boolean;
+  darkMode: DarkMode;
   theme: CourseSkin;
   timetableWallpaper: WallpaperId | null;
   wallpaperTone: WallpaperTone;
@@ -67,7 +71,8 @@ function normaliseSettings(stored: unknown): Settings {
     showGhost: raw.showGhost === true,
     density,
     cellHeight: typeof raw.cellHeight === 'number' ? clamp(raw.cellHeight, 40, 80) : densityHeight(density),
-    dark: typeof raw.dark === 'boolean' ? raw.dark : false,
+    // An earlier version kept a plain switch, off by default: on keeps the dark palette, off follows the phone.
+    darkMode: DARK_MODES.includes(raw.darkMode as DarkMode) ? (raw.darkMode as DarkMode) : raw.dark === true ? 'dark' : 'system',
     theme: normaliseSkin(raw.theme),
     timetableWallpaper: present ? wallpaperIdOrNull(raw.timetableWallpaper) : 'penguin',
     wallpaperTone: normaliseWallpaperTone(raw.wallpaperTone),
