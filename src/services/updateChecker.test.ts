@@ -159,15 +159,17 @@ describe('update checker', () => {
   });
 
   it.each([
-    ['equal to the build', 40, '当前已是最新版本'],
-    ['below the build', 39, '当前已是最新版本'],
-  ])('does not offer a release %s; a manual check says so', async (_case, versionCode, toast) => {
+    ['equal to the build', 40],
+    ['below the build', 39],
+    ['when none is published', null],
+  ])('does not offer a release %s; a manual check says the app is up to date', async (_case, versionCode) => {
     const r = rig({ build: 40 });
-    r.releases.push(release(versionCode), release(versionCode));
+    const published = versionCode === null ? null : release(versionCode);
+    r.releases.push(published, published);
     await r.checker.checkForUpdate(true);
     await r.checker.checkForUpdate(false);
     expect(r.offered).toEqual([]);
-    expect(r.toasts).toEqual(['正在检测更新…', toast]);
+    expect(r.toasts).toEqual(['正在检测更新…', '当前已是最新版本']);
   });
 
   it('keeps "Later" on 42: automatic checks of later periods skip 42 and offer 43; a manual check still offers 42', async () => {
@@ -297,7 +299,7 @@ describe('update checker', () => {
     slow.resolve(null);
     await flush();
     expect(r.fetched.order).toEqual(['release', 'release', 'notice']);
-    expect(r.toasts).toEqual(['正在检测更新…', '正在检测更新…', '正在检测更新…', '当前暂无已发布公告']);
+    expect(r.toasts).toEqual(['正在检测更新…', '正在检测更新…', '正在检测更新…', '当前已是最新版本']);
     expect([r.state.manualCheckPending, r.state.checkRunning]).toEqual([false, false]);
   });
 
@@ -313,7 +315,7 @@ describe('update checker', () => {
     slow.resolve(null);
     await flush();
     expect(r.fetched.releases).toBe(2);
-    expect(r.toasts.at(-1)).toBe('当前暂无已发布公告');
+    expect(r.toasts.at(-1)).toBe('当前已是最新版本');
     expect([r.state.manualCheckPending, r.state.autoCheckPending, r.state.checkRunning]).toEqual([false, false, false]);
   });
 

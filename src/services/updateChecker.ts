@@ -114,15 +114,12 @@ export function createUpdateChecker(deps: CheckerDeps): UpdateChecker {
     if (!Number.isInteger(build) || build < 1) throw new Error(`invalid build number ${build}`);
     const release = await deps.fetchRelease();
     if (!current(g)) return false;
-    if (release === null) {
-      if (!automatic) deps.toast('当前暂无已发布公告', 'No published notices');
-      return false;
-    }
-    const version = release.versionCode;
-    if (version <= build) {
+    // No release published at all also means nothing newer to install.
+    if (release === null || release.versionCode <= build) {
       if (!automatic) deps.toast('当前已是最新版本', "You're up to date");
       return false;
     }
+    const version = release.versionCode;
     if (automatic && (state.offeredVersions.has(version) || version <= storedIgnored(deps))) return false;
     state.offeredVersions.add(version);
     state.dialogShowing = true;
