@@ -10,6 +10,10 @@ import {
   type WallpaperTone,
 } from './appearance';
 import { hslToHex, mixHex, readableOn } from '../core/colourMath';
+import { loadSettings } from '../core/state/settings';
+import { startFixture } from '../core/state/testing';
+import { optionLabel } from './optionCatalogue';
+import { wallpaperImage } from './themes';
 
 const jpeg = (payload = 'AAAA') => `data:image/jpeg;base64,${payload}`;
 
@@ -152,5 +156,18 @@ describe('custom photo', () => {
     const clean = sanitiseCustomBackground({ image: jpeg(), opacity: 1, x: 2, y: 3, hue });
     expect(clean?.hue).toBe(kept);
     expect(clean !== null && 'hue' in clean).toBe(kept !== undefined);
+  });
+});
+
+describe('wallpaper names', () => {
+  it.each([
+    ['kuromi', '紫夜星月', 'Violet Night'],
+    ['luo-xiaohei', '墨色远山', 'Ink Hills'],
+  ])('a choice stored as %j applies its pattern and is named %j / %j, for what it shows', (id, zh, en) => {
+    startFixture({ qtg_settings: JSON.stringify({ timetableWallpaper: id }) });
+    const stored = loadSettings().timetableWallpaper!;
+    expect(stored).toBe(id);
+    expect(optionLabel(stored)).toEqual({ zh, en });
+    expect(wallpaperImage(stored, false)).toBe(`/skins/${id}.png`);
   });
 });

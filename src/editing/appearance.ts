@@ -1,7 +1,7 @@
 import { bridge } from '../platform/runtime';
 import { hslToHex, mixHex, readableOn, relativeLuminance } from '../core/colourMath';
 import {
-  characterWallpapers,
+  patternWallpapers,
   courseSkins,
   isWallpaperId,
   skinHue,
@@ -103,7 +103,7 @@ function wallpaperShade(id: string, appDark: boolean, tone: WallpaperTone | unde
     if (appDark) return tone === 'light' ? 'rgba(16,20,28,.58)' : 'rgba(16,20,28,.74)';
     return toneDark ? 'rgba(16,20,28,.20)' : 'transparent';
   }
-  return characterWallpapers.includes(id) && toneDark ? 'rgba(16,20,28,.48)' : 'transparent';
+  return patternWallpapers.includes(id) && toneDark ? 'rgba(16,20,28,.48)' : 'transparent';
 }
 
 export function wallpaperProperties(id: string, appDark: boolean, tone?: WallpaperTone): StyleProperties {
