@@ -1,18 +1,36 @@
 // The backend's HTTP face: one Fastify instance per address (primary and
 // fallback) over the same stores. Every route has its schema and body limit;
 // every error is answered as { ok: false, msg } in the words the app shows.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { capConnections, holdBodies, type BodyBudget } from './connectionGuard';
 import type { ContentStore } from './content';
+import { databaseTrouble, errorLine } from './dbErrors';
 import { LIMITED_RETRY_AFTER_S, type BackendFaults } from './faults';
 import type { FeedbackStore } from './feedback';
-import { isFeedbackPicture } from './jpeg';
-import { registerOperatorRoutes, type OperatorOptions } from './operator';
+import { registerJsonParser } from './jsonBody';
+import type { Metrics } from './metrics';
+import { operatorToken, registerOperatorRoutes, type OperatorOptions } from './operator';
+import { keptPicture } from './picture';
+import type { Readiness } from './readiness';
 import { registerReleaseFiles } from './releaseFiles';
 import { SHARE_CODE, type ShareStore } from './shares';
 import type { SnapshotCache } from './snapshotCache';
 import type { UsageStore } from './usage';
-import { deviceReportSchema, feedbackHeaders, feedbackSchema, loginSchema, platformQuery, shareBodySchema, shareCodeParams, shareHeaders } from './schemas';
+import {
+  deviceReportSchema,
+  feedbackHeaders,
+  feedbackSchema,
+  knownFields,
+  loginSchema,
+  platformQuery,
+  SHARE_COURSES_BUDGET,
+  shareBodySchema,
+  shareCodeParams,
+  shareHeaders,
+} from './schemas';
 
 export interface Stores {
   shares: ShareStore;
@@ -44,13 +62,24 @@ export const MESSAGES = {
   tooFrequent: '提交太频繁，请稍后再试',
   forbidden: '访问被拒绝',
   internal: '服务器内部错误',
+  unavailable: '服务暂时不可用，请稍后再试',
+  busy: '服务器繁忙，请稍后再试',
 } as const;
+
+/** What a client is told to wait when the database is away or the service is full. */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
 
 function refuse(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ ok: false, msg });
 }
 
+function tooFrequent(reply: FastifyReply, retryAfter: number) {
+  return reply.code(429).header('retry-after', String(retryAfter)).send({ ok: false, msg: MESSAGES.tooFrequent, retryAfter });
+}
+
+
 function errorMessage(error: FastifyError): { status: number; msg: string } {
+  if (databaseTrouble(error)) return { status: 503, msg: MESSAGES.unavailable };
   if (error.validation) {
     // The only path parameter is the share code.
     return { status: 400, msg: error.validationContext === 'params' ? MESSAGES.badCode : MESSAGES.badRequest };
@@ -76,26 +105,59 @@ export interface AppOptions {
   faults: BackendFaults;
   /** Sockets held open by the "no answer" switch, ended when the service stops. */
   heldSockets: Set<Socket>;
-  trustProxy?: boolean;
+  /** Proxies in front of the service whose X-Forwarded-For entries are trusted (0: none), counted from the socket. */
+  trustProxy?: number;
   now: () => number;
   /** The data folder whose releases/ the download host serves; absent: no packages. */
   filesDir?: string;
-  /** The write endpoints; absent (no operator token) they do not exist. */
+  /** The write endpoints and /metrics; absent (no operator token) they do not exist. */
   operator?: Omit<OperatorOptions, 'refuse' | 'filesDir'>;
+  metrics: Metrics;
+  readiness: Readiness;
+  /** Bytes of bodies being received at once, shared by the listeners. */
+  bodyBudget: BodyBudget;
+  /** Connections one address may hold open on a listener; 0: any number. */
+  connectionsPerAddress: number;
+  /** Whole-request deadline (headers and body), so a trickled body cannot hold its memory for long. */
+  requestTimeoutMs: number;
+  /** Log level of the one JSON line per request; 'silent': none. */
+  logLevel: string;
+  logStream?: Writable;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { role, stores, faults } = options;
   const app = Fastify({
-    logger: false,
-    trustProxy: options.trustProxy ?? false,
+    // Paths hold share codes and bodies hold what students wrote: a request is logged by its route pattern only.
+    logger: { level: options.logLevel, base: { listener: role }, ...(options.logStream ? { stream: options.logStream } : {}) },
+    disableRequestLogging: true,
+    genReqId: () => randomUUID(),
+    // The address the last trusted proxy appended; any entry before it is the client's to choose.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop < (options.trustProxy ?? 0) : false,
+    requestTimeout: options.requestTimeoutMs,
     bodyLimit: SMALL_BODY_LIMIT,
     // Bodies are checked as sent: a "3" is not the number 3, and nothing is dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  registerJsonParser(app);
+  capConnections(app.server, options.connectionsPerAddress);
+  options.metrics.observe(app);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, route: request.routeOptions.url ?? 'unmatched', status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, msg } = errorMessage(error);
+    if (status === 503) {
+      const trouble = databaseTrouble(error) ?? 'unavailable';
+      if (trouble === 'damaged') options.readiness.sawDamage();
+      options.metrics.troubled(trouble);
+      request.log.warn({ trouble, code: (error as { code?: unknown }).code, reason: errorLine(error) }, 'database trouble');
+      reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S));
+    } else if (status >= 500) {
+      request.log.error({ code: error.code, reason: errorLine(error) }, 'request failed');
+    }
     return refuse(reply, status, msg);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, MESSAGES.notFound));
@@ -134,22 +196,33 @@ export function buildApp(options: AppOptions): FastifyInstance {
       case 'forbidden403':
         return refuse(reply, 403, MESSAGES.forbidden);
       case 'limited429':
-        return reply
-          .code(429)
-          .header('retry-after', String(LIMITED_RETRY_AFTER_S))
-          .send({ ok: false, msg: MESSAGES.tooFrequent, retryAfter: LIMITED_RETRY_AFTER_S });
+        return tooFrequent(reply, LIMITED_RETRY_AFTER_S);
     }
   });
 
+  // After the switches, so a switch plays its failure before any body is held.
+  holdBodies(app, options.bodyBudget, (reply) => refuse(reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S)), 503, MESSAGES.busy));
+
   app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ ok: true }));
+  app.get('/readyz', async (_request, reply) => {
+    const state = await options.readiness.state();
+    return reply.code(state === 'ready' ? 200 : 503).header('cache-control', 'no-store').send({ ok: state === 'ready', state });
+  });
 
   app.post(
     '/api/share',
     { bodyLimit: SHARE_BODY_LIMIT, schema: { headers: shareHeaders, body: shareBodySchema } },
     async (request: FastifyRequest<{ Body: { courses: unknown[] } }>, reply) => {
       const requestId = request.headers['x-qtg-request-id'] as string | undefined;
-      const code = await stores.shares.create(JSON.stringify(request.body), request.body.courses.length, requestId);
-      return reply.send({ ok: true, code });
+      const snapshot = knownFields(request.body, shareBodySchema) as { courses: unknown[] };
+      if (Buffer.byteLength(JSON.stringify(snapshot.courses)) > SHARE_COURSES_BUDGET) return refuse(reply, 413, MESSAGES.tooLarge);
+      const outcome = await stores.shares.create(JSON.stringify(snapshot), snapshot.courses.length, requestId, { address: request.ip, device: '' });
+      if ('retryAfterSeconds' in outcome) {
+        options.metrics.refused('share');
+        return tooFrequent(reply, outcome.retryAfterSeconds);
+      }
+      if (outcome.stored) options.metrics.kept('share');
+      return reply.send({ ok: true, code: outcome.code });
     },
   );
 
@@ -168,7 +241,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (found === undefined) return refuse(reply, 404, MESSAGES.noShare);
       ready = stores.snapshots.put(code, found.snapshot, found.expiresAt);
     }
-    // The snapshot goes back as the text it arrived as, every field kept.
+    // The snapshot goes back as the text it was stored as.
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (ready.gzip && /\bgzip\b/i.test(request.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(ready.gzip);
     return reply.send(ready.plain);
@@ -198,8 +271,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (header !== undefined && body.requestId !== undefined && header !== body.requestId) return refuse(reply, 400, MESSAGES.badFeedbackId);
       const requestId = header ?? body.requestId;
       if (requestId === undefined) return refuse(reply, 400, MESSAGES.badFeedbackId);
-      const images = body.images ?? [];
-      if (!images.every(isFeedbackPicture)) return refuse(reply, 400, MESSAGES.badPicture);
+      const images: string[] = [];
+      for (const picture of body.images ?? []) {
+        const kept = await keptPicture(picture);
+        if (kept === undefined) return refuse(reply, 400, MESSAGES.badPicture);
+        images.push(kept);
+      }
       const outcome = await stores.feedback.submit({
         requestId,
         text: body.text,
@@ -211,11 +288,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
         clientAddress: request.ip,
       });
       if ('retryAfterSeconds' in outcome) {
-        return reply
-          .code(429)
-          .header('retry-after', String(outcome.retryAfterSeconds))
-          .send({ ok: false, msg: MESSAGES.tooFrequent, retryAfter: outcome.retryAfterSeconds });
+        options.metrics.refused('feedback');
+        return tooFrequent(reply, outcome.retryAfterSeconds);
       }
+      if (outcome.stored) options.metrics.kept('feedback');
       return reply.send({ ok: true, id: outcome.id });
     },
   );
@@ -234,6 +310,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerReleaseFiles(app, options.filesDir && `${options.filesDir}/releases`, (reply) => refuse(reply, 404, MESSAGES.notFound));
   // Publishing has one address, the primary's; the fallback stands in for the app's own calls only.
   if (options.operator && options.filesDir && role === 'primary') registerOperatorRoutes(app, { ...options.operator, filesDir: options.filesDir, refuse });
+  const operator = options.operator;
+  if (operator && role === 'primary') {
+    app.get('/metrics', async (request, reply) => {
+      if (operatorToken(request, operator.token) !== 'right') return refuse(reply, 401, MESSAGES.forbidden);
+      return reply.header('cache-control', 'no-store').type(options.metrics.registry.contentType).send(await options.metrics.registry.metrics());
+    });
+  }
 
   return app;
 }

@@ -1,21 +1,34 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './service';
-import { jpegDataUrl } from './testing/jpeg';
+import { jpegBytes, jpegDataUrl } from './testing/jpeg';
 import { shareSnapshot } from './testing/snapshot';
 import { SHARE_LIFETIME_MS } from './shares';
 
+const START = 1_789_000_000_000;
 let backend: RunningBackend;
-let clock = Date.now();
+let clock = START;
+/** Real JPEGs, made once: the service decodes every picture. */
+const pictures = { wide: '', small: '', tiny: '', tooLarge: '', padded: '', headerThenScript: '' };
 
 beforeAll(async () => {
-  backend = await startBackend({ now: () => clock, rateLimits: { perDevice: 3, perAddress: 100 } });
+  backend = await startBackend({ now: () => clock, rateLimits: { perDevice: 3, perAddress: 100 }, shareLimits: { perAddress: 1000 } });
+  const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+  const small = await jpegBytes(600, 400);
+  Object.assign(pictures, {
+    wide: await jpegDataUrl(900, 675),
+    small: dataUrl(small),
+    tiny: await jpegDataUrl(10, 10),
+    tooLarge: await jpegDataUrl(1200, 900),
+    padded: dataUrl(Buffer.concat([small, Buffer.alloc(2_500_000, 0x20)])),
+    headerThenScript: dataUrl(Buffer.concat([small.subarray(0, 20), Buffer.from('<script>alert(1)</script>')])),
+  });
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
-  clock = Date.now();
+  clock = START;
   backend.faults.reset();
-  await backend.db.query('TRUNCATE shares, feedback, unique_users, device_reports');
+  await backend.db.query('TRUNCATE shares, feedback, unique_users, device_reports, rate_events');
 });
 
 interface Answer {
@@ -48,7 +61,7 @@ const rowCount = async (table: string) => Number((await backend.db.query<{ n: nu
 
 describe('share codes over HTTP', () => {
   it('an 800-course snapshot goes up on the primary and comes back whole on either address', async () => {
-    const snapshot = { ...shareSnapshot(800), addedByNewerApp: { kept: [1, 2] } };
+    const snapshot = shareSnapshot(800);
     const up = await call('/api/share', { body: snapshot, headers: { 'X-Qtg-Request-Id': requestId() } });
     expect(up.status).toBe(200);
     expect(up.body).toEqual({ ok: true, code: expect.stringMatching(/^[0-9a-f]{32}$/) });
@@ -71,6 +84,39 @@ describe('share codes over HTTP', () => {
     );
     expect(a.body.code).toBe(b.body.code);
     expect(await rowCount('shares')).toBe(1);
+  });
+
+  it('keeps only the fields a snapshot has, at every depth', async () => {
+    const [course] = shareSnapshot(1).courses;
+    const sent = {
+      ...shareSnapshot(1),
+      stash: 'x'.repeat(100_000),
+      courses: [{ ...course, payload: { any: 'data' } }],
+      periods: [{ index: 1, start: '08:00', end: '08:45', blob: 'y'.repeat(1000) }],
+      termMetadata: { ...shareSnapshot(1).termMetadata, shared: true, extra: 'z' },
+    };
+    const up = await call('/api/share', { body: sent });
+    expect(up.status).toBe(200);
+    const down = await call(`/api/share/${up.body.code}`);
+    expect(down.body).toEqual({
+      ...shareSnapshot(1),
+      periods: [{ index: 1, start: '08:00', end: '08:45' }],
+      termMetadata: { ...shareSnapshot(1).termMetadata, shared: true },
+    });
+  });
+
+  it('answers 429 once an address has uploaded its share of the window, on either address', async () => {
+    const limited = await startBackend({ now: () => clock, shareLimits: { perAddress: 3, windowMs: 600_000 } });
+    try {
+      const upload = (base: string) => call('/api/share', { body: shareSnapshot(1) }, base);
+      const answers = await Promise.all([limited.primaryUrl, limited.fallbackUrl, limited.primaryUrl, limited.fallbackUrl, limited.primaryUrl].map(upload));
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429]);
+      expect(answers.find((a) => a.status === 429)?.body).toMatchObject({ ok: false, msg: '提交太频繁，请稍后再试', retryAfter: 600 });
+      clock += 600_000;
+      expect((await upload(limited.primaryUrl)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('an expired code answers 404 with the message the app shows', async () => {
@@ -104,6 +150,16 @@ describe('share codes over HTTP', () => {
     ['a weekday of 8', { body: { ...shareSnapshot(1), courses: [{ ...shareSnapshot(1).courses[0], weekday: 8 }] } }, 400, '请求内容不正确'],
     ['an upper-case request id', { body: shareSnapshot(1), headers: { 'X-Qtg-Request-Id': 'AB'.repeat(16) } }, 400, '请求内容不正确'],
     ['a body beyond the limit', { raw: JSON.stringify({ ...shareSnapshot(1), pad: 'x'.repeat(5 * 1024 * 1024) }) }, 413, '请求内容过大'],
+    [
+      'a course list beyond what any timetable holds',
+      { body: { ...shareSnapshot(1), courses: shareSnapshot(800).courses.map((c) => ({ ...c, name: '长'.repeat(300), teacher: 't'.repeat(300) })) } },
+      413,
+      '请求内容过大',
+    ],
+    ['U+0000 in a course name', { body: { ...shareSnapshot(1), term: 'a\u0000b' } }, 400, '请求内容不正确'],
+    ['a lone surrogate', { raw: JSON.stringify(shareSnapshot(1)).replace('王老师', '\\ud800') }, 400, '请求内容不正确'],
+    ['JSON nested 5000 levels', { raw: JSON.stringify(shareSnapshot(1)).replace(/}$/, `,"x":${'['.repeat(5000)}${']'.repeat(5000)}}`) }, 400, '请求内容不正确'],
+    ['a __proto__ key', { raw: JSON.stringify(shareSnapshot(1)).replace('"term"', '"__proto__":{"x":1},"term"') }, 400, '请求内容不正确'],
     ['a form body', { raw: 'term=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 415, '请求应为 JSON 格式'],
   ])('an upload with %s is refused and nothing is stored', async (_label, init, status, msg) => {
     const answer = await call('/api/share', init);
@@ -123,7 +179,7 @@ describe('feedback over HTTP', () => {
   const feedback = (id: string, change: Record<string, unknown> = {}) => ({
     text: '课表页面打不开',
     contact: 'wx: yunping',
-    images: [jpegDataUrl(900, 675), jpegDataUrl(600, 400)],
+    images: [pictures.wide, pictures.small],
     requestId: id,
     app: 'android',
     version: '1.0.0',
@@ -155,19 +211,32 @@ describe('feedback over HTTP', () => {
 
   const sqlText = `x'); DELETE FROM feedback; --`;
   it.each([
-    ['a PNG picture', { images: ['data:image/png;base64,iVBORw0KGgo='] }, 400, '图片格式不正确'],
-    ['a JPEG label on other bytes', { images: ['data:image/jpeg;base64,iVBORw0KGgo='] }, 400, '图片格式不正确'],
-    ['a picture larger than 900 pixels', { images: [jpegDataUrl(1200, 900)] }, 400, '图片格式不正确'],
-    ['four pictures', { images: Array(4).fill(jpegDataUrl(10, 10)) }, 400, '请求内容不正确'],
-    ['a contact of 121 characters', { contact: 'x'.repeat(121) }, 400, '请求内容不正确'],
-    ['a text of 2001 characters', { text: 'x'.repeat(2001) }, 400, '请求内容不正确'],
-    ['a number as text', { text: 42 }, 400, '请求内容不正确'],
-    ['a request id with a slash', { requestId: 'fb_../../x' }, 400, '请求内容不正确'],
-    ['SQL in every field, pictures broken', { text: sqlText, contact: sqlText, version: sqlText, device: sqlText, images: [sqlText] }, 400, '图片格式不正确'],
+    ['a PNG picture', () => ({ images: ['data:image/png;base64,iVBORw0KGgo='] }), 400, '图片格式不正确'],
+    ['a JPEG label on other bytes', () => ({ images: ['data:image/jpeg;base64,iVBORw0KGgo='] }), 400, '图片格式不正确'],
+    ['a picture larger than 900 pixels', () => ({ images: [pictures.tooLarge] }), 400, '图片格式不正确'],
+    ['a JPEG header followed by a script', () => ({ images: [pictures.headerThenScript] }), 400, '图片格式不正确'],
+    ['four pictures', () => ({ images: Array(4).fill(pictures.tiny) }), 400, '请求内容不正确'],
+    ['a contact of 121 characters', () => ({ contact: 'x'.repeat(121) }), 400, '请求内容不正确'],
+    ['a text of 2001 characters', () => ({ text: 'x'.repeat(2001) }), 400, '请求内容不正确'],
+    ['a number as text', () => ({ text: 42 }), 400, '请求内容不正确'],
+    ['a request id with a slash', () => ({ requestId: 'fb_../../x' }), 400, '请求内容不正确'],
+    ['SQL in every field, pictures broken', () => ({ text: sqlText, contact: sqlText, version: sqlText, device: sqlText, images: [sqlText] }), 400, '图片格式不正确'],
+    ['U+0000 in the text', () => ({ text: '打不开\u0000' }), 400, '请求内容不正确'],
+    ['U+0000 in the contact', () => ({ contact: 'wx\u0000' }), 400, '请求内容不正确'],
+    ['a lone surrogate in the text', () => ({ text: '打不开\ud83d' }), 400, '请求内容不正确'],
   ])('with %s is refused and nothing is stored', async (_label, change, status, msg) => {
-    const answer = await call('/api/feedback', { body: feedback('fb_refused_1', change) });
+    const answer = await call('/api/feedback', { body: feedback('fb_refused_1', change()) });
     expect(answer).toMatchObject({ status, body: { ok: false, msg } });
     expect(await rowCount('feedback')).toBe(0);
+  });
+
+  it('keeps a fresh encoding of each picture, nothing that rode along after its end', async () => {
+    const answer = await call('/api/feedback', { body: feedback('fb_padded_1', { images: [pictures.padded] }) });
+    expect(answer.status).toBe(200);
+    const [row] = await backend.db.query<{ images: string[] }>('SELECT images FROM feedback');
+    const kept = Buffer.from(row.images[0].split(',')[1], 'base64');
+    expect(kept.length).toBeLessThan(100_000);
+    expect(kept.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
   });
 
   it('refuses a header id that differs from the body id, and a body beyond 4 MiB', async () => {
@@ -191,10 +260,17 @@ describe('usage, reports and published content over HTTP', () => {
     }
   });
 
-  it('a device report is stored; one without its fields is refused', async () => {
+  it('a device report is stored; one without its fields or with a text the database cannot hold is refused', async () => {
     const report = { manufacturer: 'Xiaomi', brand: 'Redmi', model: 'K70', apiLevel: 34, appVersion: '1.0.0', userId: '07' };
     expect(await call('/api/device-compatibility', { body: report })).toMatchObject({ status: 200, body: { ok: true } });
-    expect(await call('/api/device-compatibility', { body: { ...report, apiLevel: '34' } })).toMatchObject({ status: 400 });
+    for (const refused of [
+      { body: { ...report, apiLevel: '34' } },
+      { body: { ...report, model: 'K70\u0000' } },
+      { raw: JSON.stringify(report).replace('Redmi', '\\udc00') },
+      { raw: JSON.stringify(report).replace('"brand"', '"\\ud800"') },
+    ]) {
+      expect(await call('/api/device-compatibility', refused)).toMatchObject({ status: 400, body: { ok: false, msg: '请求内容不正确' } });
+    }
     expect(await rowCount('device_reports')).toBe(1);
   });
 

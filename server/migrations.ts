@@ -65,6 +65,21 @@ export const MIGRATIONS: readonly string[] = [
      events jsonb NOT NULL,
      published_at bigint NOT NULL
    );`,
+  `CREATE TABLE rate_events (
+     id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     kind text NOT NULL,
+     client_address text NOT NULL,
+     device text NOT NULL,
+     created_at bigint NOT NULL
+   );
+   CREATE INDEX rate_events_sender ON rate_events (kind, client_address, device, created_at);
+   CREATE INDEX rate_events_created_at ON rate_events (created_at);
+   CREATE INDEX feedback_created_at ON feedback (created_at);
+
+   CREATE TABLE service_settings (
+     name text PRIMARY KEY,
+     value text NOT NULL
+   );`,
 ];
 
 /** An arbitrary fixed number: the advisory lock that keeps two starting services from migrating at once. */

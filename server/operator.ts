@@ -41,6 +41,14 @@ function sameToken(sent: string, token: string): boolean {
   return timingSafeEqual(digest(sent), digest(token));
 }
 
+/** Whether the request carries the operator's token as "Authorization: Bearer …". */
+export function operatorToken(request: FastifyRequest, token: string): 'none' | 'wrong' | 'right' {
+  const header = request.headers.authorization;
+  const sent = typeof header === 'string' && /^Bearer /i.test(header) ? header.slice(7).trim() : '';
+  if (sent === '') return 'none';
+  return sameToken(sent, token) ? 'right' : 'wrong';
+}
+
 class TooLarge extends Error {}
 
 /** Writes the stream to `file` through a private temporary name, refusing more than the largest package. */
@@ -88,10 +96,9 @@ export function registerOperatorRoutes(app: FastifyInstance, options: OperatorOp
 
   void app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      const header = request.headers.authorization;
-      const sent = typeof header === 'string' && /^Bearer /i.test(header) ? header.slice(7).trim() : '';
-      if (sent === '') return refuse(reply, 401, OPERATOR_MESSAGES.noToken);
-      if (!sameToken(sent, options.token)) return refuse(reply, 403, OPERATOR_MESSAGES.badToken);
+      const sent = operatorToken(request, options.token);
+      if (sent === 'none') return refuse(reply, 401, OPERATOR_MESSAGES.noToken);
+      if (sent === 'wrong') return refuse(reply, 403, OPERATOR_MESSAGES.badToken);
     });
     // The package arrives as it is, streamed to disk; nothing holds it in memory.
     scope.addContentTypeParser(['application/octet-stream', PACKAGE_TYPE], (_request, payload, done) => done(null, payload));

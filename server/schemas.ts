@@ -1,5 +1,6 @@
 // JSON schemas of every route. They bound sizes and types only; what a
-// timetable must look like is the app's own check, and a snapshot is kept as sent.
+// timetable must look like is the app's own check. A snapshot is kept with
+// the fields its schema names and nothing else.
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const int = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum });
 
@@ -49,6 +50,7 @@ export const shareBodySchema = {
         label: text(200),
         source: text(200),
         syncedAt: { type: 'number' },
+        shared: { type: 'boolean' },
       },
     },
   },
@@ -109,3 +111,24 @@ export const platformQuery = {
   required: ['platform'],
   properties: { platform: { enum: ['android'] } },
 };
+
+/** A share's course list may hold at most this many bytes of JSON: some three times an 800-course timetable. */
+export const SHARE_COURSES_BUDGET = 512 * 1024;
+
+interface Shape {
+  properties?: Record<string, Shape>;
+  items?: Shape;
+  [keyword: string]: unknown;
+}
+
+/** The value with only the object fields its schema names, at every depth. */
+export function knownFields(value: unknown, schema: Shape): unknown {
+  if (Array.isArray(value)) return schema.items ? value.map((item) => knownFields(item, schema.items!)) : value;
+  if (typeof value !== 'object' || value === null || !schema.properties) return value;
+  const properties = schema.properties;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([key]) => Object.hasOwn(properties, key))
+      .map(([key, item]) => [key, knownFields(item, properties[key])]),
+  );
+}

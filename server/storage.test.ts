@@ -4,7 +4,9 @@ import { createContentStore } from './content';
 import { openDatabase } from './db';
 import { createFeedbackStore, type FeedbackRecord } from './feedback';
 import { migrate } from './migrations';
-import { createShareStore, SHARE_LIFETIME_MS } from './shares';
+import { MIGRATIONS } from './migrations';
+import { sweep } from './retention';
+import { createShareStore, SHARE_LIFETIME_MS, type ShareOutcome } from './shares';
 import { ENGINES, migratedDatabase } from './testing/engines';
 import { createUsageStore } from './usage';
 
@@ -31,39 +33,57 @@ describe.each(ENGINES)('storage on %s', (engine) => {
       }
     }
     const versions = await fixture.db().query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
-    expect(versions.map((row) => Number(row.version))).toEqual([1]);
+    expect(versions.map((row) => Number(row.version))).toEqual(MIGRATIONS.map((_, i) => i + 1));
   });
 
   describe('shares', () => {
-    it('keeps the snapshot text as sent and answers it until the code expires', async () => {
-      const shares = createShareStore(fixture.db(), now);
-      const snapshot = JSON.stringify({ term: SQL_TRICKS, week: 3, courses: [{ name: '高数', extra: { kept: true } }], added: 'field' });
-      const code = await shares.create(snapshot, 1, undefined);
+    const sender = { address: '10.0.0.1', device: '' };
+    const limits = { windowMs: 600_000, perDevice: 0, perAddress: 50 };
+    const codeOf = (outcome: ShareOutcome) => {
+      if (!('code' in outcome)) throw new Error(`limited: ${JSON.stringify(outcome)}`);
+      return outcome.code;
+    };
+
+    it('keeps the snapshot text as given and answers it until the code expires; the sweep drops it then', async () => {
+      const shares = createShareStore(fixture.db(), limits, now);
+      const snapshot = JSON.stringify({ term: SQL_TRICKS, week: 3, courses: [{ name: '高数' }] });
+      const code = codeOf(await shares.create(snapshot, 1, undefined, sender));
       expect(code).toMatch(/^[0-9a-f]{32}$/);
       expect(await shares.find(code)).toEqual({ snapshot, expiresAt: clock + SHARE_LIFETIME_MS });
       clock += SHARE_LIFETIME_MS - 1;
       expect((await shares.find(code))?.snapshot).toBe(snapshot);
+      expect(await sweep(fixture.db(), { feedbackRetentionMs: 1, rateWindowMs: 1 }, clock)).toMatchObject({ shares: 0 });
       clock += 1;
       expect(await shares.find(code)).toBeUndefined();
-      expect(await shares.sweep()).toBe(1);
+      expect(await sweep(fixture.db(), { feedbackRetentionMs: 1, rateWindowMs: 1 }, clock)).toMatchObject({ shares: 1 });
       expect(await fixture.db().query('SELECT code FROM shares')).toEqual([]);
     });
 
     it('a retried upload, even concurrent, gets the first code and keeps one snapshot', async () => {
-      const shares = createShareStore(fixture.db(), now);
+      const shares = createShareStore(fixture.db(), limits, now);
       const id = 'ab'.repeat(16);
-      const codes = await Promise.all(Array.from({ length: 6 }, (_, i) => shares.create(`{"attempt":${i}}`, 1, id)));
+      const outcomes = await Promise.all(Array.from({ length: 6 }, (_, i) => shares.create(`{"attempt":${i}}`, 1, id, sender)));
+      const codes = outcomes.map(codeOf);
       expect(new Set(codes).size).toBe(1);
+      expect(outcomes.filter((outcome) => 'stored' in outcome && outcome.stored)).toHaveLength(1);
       const rows = await fixture.db().query<{ snapshot: string }>('SELECT snapshot FROM shares');
       expect(rows).toHaveLength(1);
       expect((await shares.find(codes[0]))?.snapshot).toBe(rows[0].snapshot);
-      expect(await shares.create('{}', 1, 'cd'.repeat(16))).not.toBe(codes[0]);
+      expect(codeOf(await shares.create('{}', 1, 'cd'.repeat(16), sender))).not.toBe(codes[0]);
     });
 
     it('uploads without a request id each get their own code', async () => {
-      const shares = createShareStore(fixture.db(), now);
-      const [a, b] = await Promise.all([shares.create('{}', 1, undefined), shares.create('{}', 1, undefined)]);
-      expect(a).not.toBe(b);
+      const shares = createShareStore(fixture.db(), limits, now);
+      const [a, b] = await Promise.all([shares.create('{}', 1, undefined, sender), shares.create('{}', 1, undefined, sender)]);
+      expect(codeOf(a)).not.toBe(codeOf(b));
+    });
+
+    it('holds an address to its rate even when every upload arrives at once', async () => {
+      const shares = createShareStore(fixture.db(), { ...limits, perAddress: 5 }, now);
+      const outcomes = await Promise.all(Array.from({ length: 30 }, () => shares.create('{}', 1, undefined, sender)));
+      expect(outcomes.filter((outcome) => 'code' in outcome)).toHaveLength(5);
+      expect(outcomes.filter((outcome) => 'retryAfterSeconds' in outcome)).toHaveLength(25);
+      expect(await shares.create('{}', 1, undefined, { ...sender, address: '10.0.0.2' })).toHaveProperty('code');
     });
   });
 
@@ -84,7 +104,8 @@ describe.each(ENGINES)('storage on %s', (engine) => {
     it('stores one row per request id under concurrent deliveries, texts verbatim', async () => {
       const store = createFeedbackStore(fixture.db(), limits, now);
       const answers = await Promise.all(Array.from({ length: 5 }, () => store.submit(record())));
-      expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+      expect(new Set(answers.map((answer) => ('id' in answer ? answer.id : 'limited'))).size).toBe(1);
+      expect(answers.filter((answer) => 'stored' in answer && answer.stored)).toHaveLength(1);
       const rows = await fixture.db().query<{ body: string; contact: string }>('SELECT body, contact FROM feedback');
       expect(rows).toEqual([{ body: SQL_TRICKS, contact: SQL_TRICKS }]);
     });
@@ -104,6 +125,27 @@ describe.each(ENGINES)('storage on %s', (engine) => {
       expect(await send(6, 'C', '10.0.0.2')).toHaveProperty('id');
       clock += 540_000;
       expect(await send(7, 'A')).toHaveProperty('id');
+    });
+
+    it.each([
+      ['one device', (i: number) => record({ requestId: `fb_parallel_${i}` }), 2],
+      ['many devices of one address', (i: number) => record({ requestId: `fb_parallel_${i}`, device: `device ${i}` }), 3],
+    ])('holds %s to its rate when every delivery arrives at once', async (_label, make, accepted) => {
+      const store = createFeedbackStore(fixture.db(), limits, now);
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => store.submit(make(i))));
+      expect(answers.filter((answer) => 'id' in answer)).toHaveLength(accepted);
+      expect(await fixture.db().query('SELECT id FROM feedback')).toHaveLength(accepted);
+    });
+
+    it('is kept for the retention time, then swept with the rate windows it filled', async () => {
+      const store = createFeedbackStore(fixture.db(), limits, now);
+      await store.submit(record({ requestId: 'fb_old_entry' }));
+      clock += 10 * 86_400_000;
+      await store.submit(record({ requestId: 'fb_new_entry' }));
+      const rules = { feedbackRetentionMs: 10 * 86_400_000, rateWindowMs: limits.windowMs };
+      expect(await sweep(fixture.db(), rules, clock)).toEqual({ shares: 0, feedback: 0, rateEvents: 1 });
+      expect(await sweep(fixture.db(), rules, clock + 1)).toEqual({ shares: 0, feedback: 1, rateEvents: 0 });
+      expect(await fixture.db().query('SELECT request_id FROM feedback')).toEqual([{ request_id: 'fb_new_entry' }]);
     });
   });
 

@@ -1,25 +1,61 @@
 // The unique-user count keeps a keyed digest of the student number, never the
 // number itself. The key is a setting; without one, a key generated on the
-// first start is kept in the data folder.
+// first start is kept in the data folder. The database keeps a check value of
+// the key, so a lost, damaged or different key refuses the start instead of
+// counting every student again under new ids.
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { StartRefused } from './dataFolder';
 import type { Queryable } from './db';
 
 const KEY_FILE = 'usage-key';
+const CHECK_SETTING = 'usage_key_check';
 
-export async function usageKey(setting: string | undefined, dataDir: string): Promise<Buffer> {
-  if (setting !== undefined && setting.trim() !== '') return Buffer.from(setting.trim(), 'utf8');
-  const file = join(dataDir, KEY_FILE);
+const checkOf = (key: Buffer) => createHmac('sha256', key).update('qitong usage key check', 'utf8').digest('hex');
+
+type StoredKey = { key: Buffer } | 'missing' | 'damaged';
+
+async function readKeyFile(file: string): Promise<StoredKey> {
+  let text: string;
   try {
-    const stored = Buffer.from((await readFile(file, 'utf8')).trim(), 'base64');
-    if (stored.length >= 32) return stored;
-  } catch {
-    // No key yet: the service's first start with this data folder.
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'damaged';
   }
-  const key = randomBytes(32);
-  await mkdir(dataDir, { recursive: true });
-  await writeFile(file, key.toString('base64'), { mode: 0o600 });
+  const key = Buffer.from(text.trim(), 'base64');
+  return key.length >= 32 && key.toString('base64') === text.trim() ? { key } : 'damaged';
+}
+
+/** The key of the digest: the setting, else the data folder's file; generated only for a database that counts no one yet. */
+export async function usageKey(setting: string | undefined, dataDir: string | undefined, db: Queryable): Promise<Buffer> {
+  const file = dataDir && join(dataDir, KEY_FILE);
+  const stored: StoredKey = setting !== undefined && setting.trim() !== '' ? { key: Buffer.from(setting.trim(), 'utf8') } : file ? await readKeyFile(file) : 'missing';
+  const [check] = await db.query<{ value: string }>('SELECT value FROM service_settings WHERE name = $1', [CHECK_SETTING]);
+  const [counted] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM unique_users');
+  const users = Number(counted.n);
+  if (stored === 'missing' || stored === 'damaged') {
+    if (check !== undefined || users > 0) {
+      const where = file ? `${file} is ${stored}` : 'no key file is kept';
+      throw new StartRefused(
+        `the database counts ${users} users under a usage key, but QTG_USAGE_KEY is not set and ${where}: set QTG_USAGE_KEY or put the key file back (a new key would count every student again)`,
+      );
+    }
+  }
+  let key: Buffer;
+  if (typeof stored === 'object') key = stored.key;
+  else {
+    key = randomBytes(32);
+    if (dataDir && file) {
+      await mkdir(dataDir, { recursive: true });
+      await writeFile(file, key.toString('base64'), { mode: 0o600 });
+    }
+  }
+  await db.query('INSERT INTO service_settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', [CHECK_SETTING, checkOf(key)]);
+  const [kept] = await db.query<{ value: string }>('SELECT value FROM service_settings WHERE name = $1', [CHECK_SETTING]);
+  if (kept.value !== checkOf(key)) {
+    throw new StartRefused('the usage key (QTG_USAGE_KEY or the data folder\'s usage-key) is not the one the database\'s users were counted with: every instance needs the same key');
+  }
   return key;
 }
 

@@ -8,7 +8,7 @@ import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
 export const ENGINES = ['pglite', 'postgres'] as const;
 export type Engine = (typeof ENGINES)[number];
 
-const TABLES = ['shares', 'feedback', 'unique_users', 'device_reports', 'app_releases', 'app_notices', 'calendar_publications'];
+const TABLES = ['shares', 'feedback', 'unique_users', 'device_reports', 'app_releases', 'app_notices', 'calendar_publications', 'rate_events', 'service_settings'];
 
 export interface EngineFixture {
   db(): Database;
