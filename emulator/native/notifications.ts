@@ -64,6 +64,9 @@ export function notificationsPlugin(context: PluginContext): NativePlugin {
       getPending: () => ({
         notifications: state.pending.map((p) => ({ id: p.id, title: p.title, body: p.body, extra: p.extra, schedule: { at: p.at } })),
       }),
+      getDeliveredNotifications: () => ({
+        notifications: state.delivered.map((p) => ({ id: p.id, title: p.title, body: p.body, extra: p.extra })),
+      }),
       cancel: (options) => {
         const list = Array.isArray(options.notifications) ? options.notifications : [];
         const ids = new Set(list.map((item) => Number((item as { id?: unknown })?.id)));

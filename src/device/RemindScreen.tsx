@@ -40,6 +40,8 @@ const SELF_TEST_TEXT: Record<SelfTestOutcome | 'running', () => string> = {
   delivered: () => pickText('测试提醒已按时送达', 'The test reminder arrived on time'),
   missed: () =>
     pickText('测试提醒没有按时送达，请检查系统通知与省电设置', 'The test reminder did not arrive. Check notification and battery settings.'),
+  cancelled: () =>
+    pickText('测试提醒在送达前被取消了（例如关闭了提醒），手机没有显示它', 'The test reminder was cancelled before it arrived (reminders switched off, for example); the phone never showed it.'),
   denied: () => pickText('系统通知权限未授予，请在系统设置中允许通知后重试', 'Allow notifications in system settings, then try again'),
 };
 

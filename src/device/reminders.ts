@@ -15,6 +15,8 @@ import { clockTime, periodStart, placeText, termStart } from './classTimes';
 export const OWNED_REMINDERS_KEY = 'qtg_reminder_owned_v1';
 export const REMINDER_CHANNEL_ID = 'qtg-class';
 export const FIRST_REMINDER_ID = 1000000;
+/** The self-test's own id: below the class reminders' ids and above those of older releases. */
+export const SELF_TEST_REMINDER_ID = FIRST_REMINDER_ID - 1;
 export const ACCOUNT_CHANGED = '账号状态已改变';
 /** Days a run covers, today first. */
 export const REMINDER_DAYS = 7;
@@ -50,11 +52,15 @@ function ownedIds(): number[] {
   return Array.isArray(stored) ? stored.filter((id): id is number => Number.isInteger(id)) : [];
 }
 
-/** Cancels every reminder the app owns: recorded, marked with its data, or of an older release. */
-async function cancelOwned(): Promise<void> {
+/**
+ * Cancels every reminder the app owns: recorded, marked with its data, or of an
+ * older release. A scheduling run leaves a running self-test's reminder alone.
+ */
+async function cancelOwned(keepSelfTest = false): Promise<void> {
   const notifications = bridge().notifications;
   const owned = new Set(ownedIds());
   for (const item of await notifications.pending()) {
+    if (keepSelfTest && item.id === SELF_TEST_REMINDER_ID) continue;
     if (item.extra?.qtg === true || isLegacyReminder(item)) owned.add(item.id);
   }
   if (owned.size > 0) await notifications.cancel([...owned]);
@@ -63,7 +69,7 @@ async function cancelOwned(): Promise<void> {
 
 /** Cancels every reminder the app owns and forgets the owned ids. */
 export function clearReminders(): Promise<void> {
-  return reminderQueue.run(cancelOwned);
+  return reminderQueue.run(() => cancelOwned());
 }
 
 export function reminderChannel(): NotificationChannel {
@@ -144,7 +150,7 @@ export function scheduleReminders(courses: readonly Course[], periods: readonly 
   const check = accountGuard();
   return reminderQueue.run(async () => {
     check();
-    await cancelOwned();
+    await cancelOwned(true);
     check();
     const now = Date.now();
     const days = coveredDays(now);
@@ -167,7 +173,7 @@ export function scheduleReminders(courses: readonly Course[], periods: readonly 
     try {
       check();
     } catch (error) {
-      await cancelOwned();
+      await cancelOwned(true);
       throw error;
     }
     return { ...none, scheduled: items.length };

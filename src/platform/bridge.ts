@@ -103,6 +103,8 @@ export interface LocalNotificationService {
   createChannel(channel: NotificationChannel): Promise<void>;
   schedule(items: ScheduledNotification[]): Promise<void>;
   pending(): Promise<PendingNotification[]>;
+  /** The app's notifications the phone has shown and still lists. */
+  delivered(): Promise<PendingNotification[]>;
   cancel(ids: number[]): Promise<void>;
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;

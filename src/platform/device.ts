@@ -254,6 +254,7 @@ export function createDeviceBridge(): NativeBridge {
         });
       },
       pending: async () => ((await LocalNotifications.getPending()).notifications ?? []).map(pendingOf),
+      delivered: async () => ((await LocalNotifications.getDeliveredNotifications()).notifications ?? []).map(pendingOf),
       cancel: (ids) => LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) }),
       checkPermission: async () => permissionOf((await LocalNotifications.checkPermissions()).display),
       requestPermission: async () => permissionOf((await LocalNotifications.requestPermissions()).display),

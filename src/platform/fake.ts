@@ -23,6 +23,7 @@ export type FakeCallName =
   | 'notifications.createChannel'
   | 'notifications.schedule'
   | 'notifications.pending'
+  | 'notifications.delivered'
   | 'notifications.cancel'
   | 'notifications.checkPermission'
   | 'notifications.requestPermission'
@@ -94,6 +95,8 @@ export interface FakeControls {
   setAndroid(android: boolean): void;
   setPermission(state: PermissionState, onRequest?: PermissionState): void;
   readonly pendingNotifications: PendingNotification[];
+  /** What the phone has shown; tests move notifications here to play their delivery. */
+  readonly deliveredNotifications: PendingNotification[];
   readonly channels: NotificationChannel[];
   readonly webCookies: WebViewCookie[];
   emit(event: LifecycleEvent): void;
@@ -123,6 +126,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
   const answers = new Map<FakeCallName, FakeAnswer>(Object.entries(options.answers ?? {}) as Array<[FakeCallName, FakeAnswer]>);
   const httpQueue: Array<NativeHttpResponse | Error> = [];
   const pendingNotifications: PendingNotification[] = (options.pending ?? []).map((item) => ({ ...item }));
+  const deliveredNotifications: PendingNotification[] = [];
   const channels: NotificationChannel[] = [];
   const webCookies: WebViewCookie[] = [];
   const listeners: Record<LifecycleEvent, Set<() => void>> = { active: new Set(), inactive: new Set(), back: new Set() };
@@ -203,6 +207,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
           }
         }),
       pending: () => call('notifications.pending', undefined, () => pendingNotifications.map((p) => ({ ...p }))),
+      delivered: () => call('notifications.delivered', undefined, () => deliveredNotifications.map((p) => ({ ...p }))),
       cancel: (ids) =>
         call('notifications.cancel', ids, () => {
           const drop = new Set(ids);
@@ -271,6 +276,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
       if (onRequest) permissionOnRequest = onRequest;
     },
     pendingNotifications,
+    deliveredNotifications,
     channels,
     webCookies,
     emit: (event: LifecycleEvent) => {

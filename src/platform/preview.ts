@@ -137,6 +137,7 @@ export function createPreviewBridge(): NativeBridge {
       createChannel: async () => undefined,
       schedule: deviceOnly('LocalNotifications', 'schedule'),
       pending: async () => [],
+      delivered: async () => [],
       cancel: async () => undefined,
       checkPermission: async () => 'denied',
       requestPermission: async () => 'denied',
