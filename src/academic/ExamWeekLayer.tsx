@@ -22,7 +22,13 @@ export function ExamWeekLayer({ week, days, columnWidth, cellHeight }: ExamWeekL
   const { state } = useAppState();
   const user = state.credential?.user ?? '';
   const exams = useMemo(() => currentTermExams(user), [user]);
-  const blocks = useMemo(() => examBlocksForWeek(exams, week, semester.firstMonday, state.periods), [exams, week, state.periods]);
+  const { courses, periods } = state;
+  // Classes of the week the exams must stand beside, never over.
+  const classes = useMemo(() => courses.filter((course) => course.weeks.includes(week)), [courses, week]);
+  const blocks = useMemo(
+    () => examBlocksForWeek(exams, week, semester.firstMonday, periods, cellHeight, classes),
+    [exams, week, periods, cellHeight, classes],
+  );
   const [open, setOpen] = useState<ExamItem | null>(null);
   const english = uiLanguage() === 'en';
   if (blocks.length === 0) return null;
@@ -30,22 +36,26 @@ export function ExamWeekLayer({ week, days, columnWidth, cellHeight }: ExamWeekL
     <>
       {blocks
         .filter((block) => block.weekday <= days)
-        .map(({ exam, weekday, startPeriod, endPeriod }) => (
+        .map(({ exam, weekday, clock, top, height, beside }) => (
           <button
             key={exam.id}
             type="button"
             className="qtg-exam-block"
+            data-beside={beside ? 'true' : undefined}
             style={{
-              left: (weekday - 1) * columnWidth + 2,
-              top: (startPeriod - 1) * cellHeight + 2,
-              width: Math.max(18, columnWidth - 4),
-              height: (endPeriod - startPeriod + 1) * cellHeight - 4,
+              left: (weekday - 1) * columnWidth + (beside ? columnWidth / 2 : 0) + 2,
+              top: top + 1,
+              width: Math.max(16, (beside ? columnWidth / 2 : columnWidth) - 4),
+              height: Math.max(16, height - 2),
             }}
             aria-label={pickText('考试：', 'Exam: ') + [exam.course, cardDate(exam, english), cardClock(exam, english), exam.room].filter(Boolean).join(' · ')}
             onClick={() => setOpen(exam)}
           >
             <span className="qtg-exam-block__tag" aria-hidden="true">
               {pickText('考试', 'Exam')}
+            </span>
+            <span className="qtg-exam-block__clock" aria-hidden="true">
+              {clock}
             </span>
             <span className="qtg-exam-block__name" aria-hidden="true">
               {exam.course}

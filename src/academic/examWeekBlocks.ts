@@ -1,10 +1,22 @@
-// Where the exams of the cached schedule stand in the week grid: their
-// teaching week and weekday by date, their periods by clock time. Pure.
+// Where the exams of the cached schedule stand in the week grid: their teaching
+// week and weekday by date, their top and height by clock time on the grid's
+// scale of class periods, beside a class they overlap. Pure.
 import type { Period } from '../timetable/types';
 import type { ExamItem } from './examRecords';
 
 export interface ExamBlock {
   exam: ExamItem;
+  weekday: number;
+  /** Start as "HH:MM". */
+  clock: string;
+  top: number;
+  height: number;
+  /** Overlaps a class: drawn in the right half of the column, the class keeping the left. */
+  beside: boolean;
+}
+
+/** A class's place in the grid, as far as an exam can overlap it. */
+export interface ClassSpan {
   weekday: number;
   startPeriod: number;
   endPeriod: number;
@@ -13,27 +25,48 @@ export interface ExamBlock {
 const DAY_MS = 86400000;
 /** An exam whose end the school leaves out is taken to last this long. */
 const DEFAULT_LENGTH_MIN = 120;
+/** Shortest block drawn, in period rows: an exam in a break or off the periods still shows its name. */
+const MIN_ROWS = 0.75;
 
 function minutesOf(clock: string): number | null {
   const match = /^(\d{1,2}):(\d{2})$/.exec(clock.trim());
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
 }
 
-/** The periods an exam from `start` to `end` (minutes of the day) overlaps; null when none. */
-function periodSpan(periods: readonly Period[], start: number, end: number): [number, number] | null {
-  const touched = periods.filter((period) => {
+/**
+ * Where a time of day falls on the grid's scale: inside a period in proportion to its length,
+ * on the line after a period during the break that follows it, at the grid's top before the
+ * first period and at its foot after the last.
+ */
+export function timeTop(periods: readonly Period[], minutes: number, cellHeight: number): number {
+  let top = 0;
+  for (const period of periods) {
     const from = minutesOf(period.start);
     const to = minutesOf(period.end);
-    return from !== null && to !== null && from < end && to > start;
-  });
-  if (touched.length === 0) return null;
-  return [touched[0].index, touched[touched.length - 1].index];
+    if (from === null || to === null || to <= from) continue;
+    const row = (period.index - 1) * cellHeight;
+    if (minutes < from) return Math.max(top, row);
+    if (minutes <= to) return row + ((minutes - from) / (to - from)) * cellHeight;
+    top = row + cellHeight;
+  }
+  return top;
 }
 
-/** The exams of teaching week `week` of a term whose first Monday is `firstMonday`, that fall on the grid's periods. */
-export function examBlocksForWeek(exams: readonly ExamItem[], week: number, firstMonday: Date, periods: readonly Period[]): ExamBlock[] {
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The exams of teaching week `week` of a term whose first Monday is `firstMonday`, with their places in the grid. */
+export function examBlocksForWeek(
+  exams: readonly ExamItem[],
+  week: number,
+  firstMonday: Date,
+  periods: readonly Period[],
+  cellHeight: number,
+  classes: readonly ClassSpan[] = [],
+): ExamBlock[] {
   const blocks: ExamBlock[] = [];
   const mondayStart = new Date(firstMonday.getFullYear(), firstMonday.getMonth(), firstMonday.getDate());
+  const gridHeight = periods.length * cellHeight;
+  const shortest = MIN_ROWS * cellHeight;
   for (const exam of exams) {
     if (exam.startAt <= 0) continue;
     const date = new Date(exam.startAt);
@@ -42,10 +75,16 @@ export function examBlocksForWeek(exams: readonly ExamItem[], week: number, firs
     if (Math.floor(offset / 7) + 1 !== week || offset < 0) continue;
     const start = date.getHours() * 60 + date.getMinutes();
     const clocks = exam.clockLabel.split('–');
-    const end = (clocks.length === 2 ? minutesOf(clocks[1]) : null) ?? start + DEFAULT_LENGTH_MIN;
-    const span = periodSpan(periods, start, end > start ? end : start + DEFAULT_LENGTH_MIN);
-    if (!span) continue;
-    blocks.push({ exam, weekday: (offset % 7) + 1, startPeriod: span[0], endPeriod: span[1] });
+    const given = clocks.length === 2 ? minutesOf(clocks[1]) : null;
+    const end = given !== null && given > start ? given : start + DEFAULT_LENGTH_MIN;
+    const weekday = (offset % 7) + 1;
+    let top = timeTop(periods, start, cellHeight);
+    const height = Math.max(shortest, timeTop(periods, end, cellHeight) - top);
+    top = Math.max(0, Math.min(top, gridHeight - height));
+    const beside = classes.some(
+      (c) => c.weekday === weekday && (c.startPeriod - 1) * cellHeight < top + height && c.endPeriod * cellHeight > top,
+    );
+    blocks.push({ exam, weekday, clock: `${two(date.getHours())}:${two(date.getMinutes())}`, top, height, beside });
   }
   return blocks;
 }
