@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { publishCalendar } from '../server/publish';
+import { config } from '../src/core/config';
 import { startImportHarness, type ImportHarness } from './importHarness';
 
 let harness: ImportHarness;
@@ -47,6 +48,22 @@ describe('calendar tab', () => {
     expect(await october(page).getByText('招聘会').count()).toBe(0);
     await page.getByRole('button', { name: '第二学期' }).click();
     await page.locator('[data-month="2027-8"]').waitFor();
+  });
+
+  it('opens the source page in a window of its own with no link back, and says nothing of a missing browser', async () => {
+    page = await harness.openPhone('/calendar');
+    const context = page.context();
+    await context.route(`${new URL(config.calendarSourceUrl).origin}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>校历</title>' }));
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: '原文' }).click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(config.calendarSourceUrl);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    // The toast would be drawn in the frames after the tap, long before the window loaded.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.locator('.qtg-toast').count()).toBe(0);
+    await opened.close();
   });
 
   it('glides today\'s month into view in the column under the fixed head, with every month of the term drawn', async () => {

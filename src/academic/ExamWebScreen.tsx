@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { navigate } from '../core/shell/router';
+import { openOutside } from '../core/shell/openOutside';
 import { showToast } from '../core/shell/toast';
 import { bridge } from '../platform/runtime';
 import { isJwSessionValid, jwCookieHeader } from '../school/jwSession';
@@ -10,10 +11,6 @@ import { jwBase } from '../school/schoolUrl';
 import './services.css';
 
 export const SCHOOL_EXAM_PAGE = jwBase + '/kwgl/kscx_cxXsksxxIndex.html?gnmkdm=N358105';
-
-function openOutside(url: string): void {
-  window.open(url, '_blank', 'noopener');
-}
 
 /** The school's own exam page inside the app, with the app's school session handed over. */
 export function ExamWebScreen() {

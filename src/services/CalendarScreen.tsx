@@ -4,6 +4,7 @@ import { useAppState } from '../core/state/AppProvider';
 import { useDark } from '../core/state/darkMode';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { useScreenTitle } from '../core/shell/ScreenHeader';
+import { openOutside } from '../core/shell/openOutside';
 import { showToast } from '../core/shell/toast';
 import { useBeijingNow } from '../home/useBeijingNow';
 import { CALENDAR_UPDATED, currentPublication } from './calendarFetch';
@@ -40,8 +41,7 @@ function usePublication() {
 }
 
 function openSource(): void {
-  const opened = window.open(config.calendarSourceUrl, '_blank', 'noopener,noreferrer');
-  if (!opened) showToast(pickText('没有可用的浏览器', 'No browser available'));
+  if (!openOutside(config.calendarSourceUrl)) showToast(pickText('没有可用的浏览器', 'No browser available'));
 }
 
 function BookGlyph() {
