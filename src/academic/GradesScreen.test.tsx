@@ -96,6 +96,43 @@ describe('grades screen', () => {
     expect(screen.getByText('没有找到相关课程')).toBeTruthy();
   });
 
+  it('sums credits, weighted score and grade point and failed courses of the rows shown, and marks a failing mark in words', () => {
+    const spring = gradeItemsOf(
+      [
+        { kch: 'A1', kcmc: '数据结构', cj: '90', xf: '4', jd: '4.0' },
+        { kch: 'A2', kcmc: '离散数学', cj: '55', xf: '2', jd: '0' },
+      ],
+      { xnm: 2025, xqm: 12 },
+      0,
+    );
+    const autumn = gradeItemsOf([{ kch: 'B1', kcmc: '高等数学', cj: '80', xf: '5', jd: '3.0' }], { xnm: 2025, xqm: 3 }, 0);
+    const snapshot: GradeSnapshot = {
+      ...snapshotOf(USER),
+      terms: [
+        { xnm: 2025, xqm: 12, label: '2025-2026 第二学期', items: spring },
+        { xnm: 2025, xqm: 3, label: '2025-2026 第一学期', items: autumn },
+      ],
+      items: [...spring, ...autumn],
+    };
+    show(snapshot);
+    const summary = () => {
+      const card = screen.getByLabelText('成绩汇总');
+      return [...card.querySelectorAll('div')].map((fact) => fact.textContent);
+    };
+    expect(summary()).toEqual(['学分6', '加权平均分78.3', '加权绩点2.67', '不及格1 门']);
+    const failing = screen.getAllByRole('listitem').find((row) => row.textContent?.includes('离散数学'))!;
+    expect(failing.textContent).toBe('离散数学A255不及格');
+
+    fireEvent.change(screen.getByRole('searchbox', { name: '搜索科目名称' }), { target: { value: '数据' } });
+    expect(summary()).toEqual(['学分4', '加权平均分90.0', '加权绩点4.00', '不及格0 门']);
+
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: /^选择学年学期：/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByText('全部学期'));
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    expect(summary()).toEqual(['学分11', '加权平均分79.1', '加权绩点2.82', '不及格1 门']);
+  });
+
   it('shows a grade word as it is and a record without a code as such', () => {
     show(snapshotOf(USER));
     fireEvent.click(screen.getByRole('button', { name: /^选择学年学期：/ }));

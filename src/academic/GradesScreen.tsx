@@ -5,7 +5,7 @@ import { useScreenTitle } from '../core/shell/ScreenHeader';
 import { navigate } from '../core/shell/router';
 import type { Credential } from '../core/sealed';
 import { GRADES_UPDATED_EVENT, readGradeCache } from './gradeCache';
-import { termKey, type GradeItem, type GradeSnapshot } from './gradeRecords';
+import { gradeSummary, isFailing, termKey, type GradeItem, type GradeSnapshot, type GradeSummary } from './gradeRecords';
 import { ALL_TERMS, fetchStamp, gradeShown, gradeTermName, itemsOfTerm, matchingGrades, settledTermKey } from './gradeView';
 import { NothingShown, SignedOutService, TermButton } from './ServiceBlank';
 import { ServiceHeader } from './ServiceHeader';
@@ -27,14 +27,40 @@ function searchRule(search: string): string {
 }
 
 const GradeRow = memo(function GradeRow({ item }: { item: GradeItem }) {
+  const failing = isFailing(item);
   return (
-    <li className="qtg-grade-row" data-name={item.course.toLowerCase()}>
+    <li className="qtg-grade-row" data-name={item.course.toLowerCase()} data-failing={failing ? 'true' : undefined}>
       <span className="qtg-grade-row__course">{item.course}</span>
       <span className="qtg-grade-row__code">{item.courseCode || pickText('课程代码未提供', 'No course code available')}</span>
-      <span className="qtg-grade-row__score">{gradeShown(item)}</span>
+      <span className="qtg-grade-row__score">
+        {gradeShown(item)}
+        {failing && <span className="qtg-grade-row__fail">{pickText('不及格', 'Failed')}</span>}
+      </span>
     </li>
   );
 });
+
+const figure = (value: number, decimals: number) => (value > 0 ? value.toFixed(decimals) : '—');
+
+/** Credits, weighted score and grade point and failed courses of the rows shown, read as one group. */
+function GradeSummaryCard({ summary }: { summary: GradeSummary }) {
+  const facts = [
+    [pickText('学分', 'Credits'), String(summary.credits)],
+    [pickText('加权平均分', 'Weighted score'), figure(summary.weightedScore, 1)],
+    [pickText('加权绩点', 'Weighted GPA'), figure(summary.weightedGpa, 2)],
+    [pickText('不及格', 'Failed'), pickText(`${summary.failed} 门`, String(summary.failed))],
+  ] as const;
+  return (
+    <dl className="qtg-grade-summary" aria-label={pickText('成绩汇总', 'Grade summary')} data-failed={summary.failed > 0 ? 'true' : undefined}>
+      {facts.map(([term, value], i) => (
+        <div key={term} className="qtg-grade-summary__fact" data-fail={i === 3 && summary.failed > 0 ? 'true' : undefined}>
+          <dt>{term}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
 
 export function GradesScreen() {
   const { state } = useAppState();
@@ -87,7 +113,9 @@ function GradesBody({ credential }: { credential: Credential | null }) {
   }, [show, user, reset]);
 
   const termItems = useMemo(() => (snapshot ? itemsOfTerm(snapshot, selected) : []), [snapshot, selected]);
-  const shownCount = useMemo(() => matchingGrades(termItems, search).length, [termItems, search]);
+  const shown = useMemo(() => matchingGrades(termItems, search), [termItems, search]);
+  const shownCount = shown.length;
+  const summary = useMemo(() => gradeSummary(shown), [shown]);
   // The first screenful draws in the first frame, the rest right after it.
   const [allRows, setAllRows] = useState(false);
   useEffect(() => startTransition(() => setAllRows(true)), []);
@@ -140,6 +168,7 @@ function GradesBody({ credential }: { credential: Credential | null }) {
             />
           </div>
           <p className="qtg-service__count">{pickText(`共${shownCount}门课程`, `${shownCount} courses`)}</p>
+          {shownCount > 0 && <GradeSummaryCard summary={summary} />}
           <style>{searchRule(search)}</style>
           <ul className="qtg-grade-list" aria-label={pickText('成绩列表', 'Grade list')} hidden={shownCount === 0}>
             {rowList}

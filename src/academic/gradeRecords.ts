@@ -109,6 +109,11 @@ function rounded(value: number, decimals: number): number {
   return Math.round(value * factor) / factor;
 }
 
+/** A mark below the pass line; a mark given as a word carries no number and never counts. */
+export function isFailing(item: Pick<GradeItem, 'score'>): boolean {
+  return item.score > 0 && item.score < 60;
+}
+
 export function gradeSummary(items: readonly GradeItem[]): GradeSummary {
   let credits = 0;
   let scoreSum = 0;
@@ -120,7 +125,7 @@ export function gradeSummary(items: readonly GradeItem[]): GradeSummary {
     credits += credit;
     scoreSum += item.score * credit;
     gpaSum += item.gpa * credit;
-    if (item.score > 0 && item.score < 60) failed += 1;
+    if (isFailing(item)) failed += 1;
     best = Math.max(best, item.score);
   }
   return {
