@@ -44,6 +44,38 @@ describe('home actions', () => {
     await p.waitForURL(/#\/login$/);
   }, 60_000);
 
+  it('keeps what is pasted into the import-from-code field the moment it opens', async () => {
+    page = await harness.openPhone('/home');
+    await page.getByRole('button', { name: '分享课表', exact: true }).click();
+    const pasted = 'Q'.repeat(8);
+    // Pastes into the field in the very commit that draws it, before any frame of the opened dialog.
+    const typed = page.evaluate(
+      (text) =>
+        new Promise<void>((done) => {
+          const observer = new MutationObserver(() => {
+            const field = document.querySelector<HTMLInputElement>('input[aria-label="口令"]');
+            if (!field) return;
+            observer.disconnect();
+            Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(field, text);
+            field.dispatchEvent(new Event('input', { bubbles: true }));
+            done();
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+      pasted,
+    );
+    await page.getByRole('menuitem', { name: /^从口令导入/ }).click();
+    await typed;
+    // The dialog's effects run after its first frames.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
+    expect(await page.getByRole('textbox', { name: '口令' }).inputValue()).toBe(pasted);
+    // Opened again after Cancel, it starts empty.
+    await page.getByRole('dialog', { name: '从口令导入' }).getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '分享课表', exact: true }).click();
+    await page.getByRole('menuitem', { name: /^从口令导入/ }).click();
+    expect(await page.getByRole('textbox', { name: '口令' }).inputValue()).toBe('');
+  }, 60_000);
+
   it('exports the courses into the phone\'s calendar after the prompt, and copies the week as text', async () => {
     const p = await signedIn();
     const before = harness.stack.device.state.calendarEvents.length;

@@ -298,8 +298,9 @@ function CodeImportDialog({ open, tableId, user, reload, addTable, onClose }: Co
   }, []);
   // Another timetable, another student, or the dialog opening or closing: any lookup on the way is stale.
   useEffect(forget, [tableId, user, open, forget]);
+  // Cleared on the way out: an effect after opening would run after the first frames and erase what was already typed.
   useEffect(() => {
-    if (open) setInput('');
+    if (!open) setInput('');
   }, [open]);
 
   if (!open) return null;
