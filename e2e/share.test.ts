@@ -86,6 +86,48 @@ describe('share codes between two students', () => {
     expect(await storedCourses(b)).toEqual(sharedCourses);
   }, 120_000);
 
+  it("B imports A's code as a timetable of its own beside B's and sees the periods both have free", async () => {
+    const a = await signedIn(0);
+    const sharedCourses = await storedCourses(a);
+    const message = await shareFrom(a);
+    const code = /[0-9a-f]{32}/.exec(message)![0];
+
+    const b = await signedIn(1);
+    const own = await storedCourses(b);
+    const dialog = await openCodeImport(b);
+    await dialog.getByRole('textbox').fill(message);
+    await dialog.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => dialog.innerText(), { timeout: 10_000 }).toContain('导入为新课表');
+    await dialog.getByRole('button', { name: '导入为新课表' }).click();
+    const name = `同学课表 ${code.slice(0, 4)}`;
+    await expect.poll(() => toast(b).innerText()).toBe(`已新建「${name}」，共 ${sharedCourses.length} 门课`);
+    // The new timetable is the active one; B's own stays as it was, beside it.
+    expect(await storedCourses(b)).toEqual(sharedCourses);
+    await b.getByRole('button', { name: '更多' }).click();
+    await b.getByRole('button', { name: /^共同空闲/ }).click();
+    await b.waitForURL(/#\/free-time$/);
+    expect(await b.locator('.qtg-free__tables button').allInnerTexts()).toEqual(['我的课表', name]);
+
+    // Every period listed free is free in both timetables, and every other one is taken in one of them.
+    const week = Number(/第(\d+)周/.exec(await b.locator('#qtg-free-week').innerText())![1]);
+    const busy = (weekday: number, period: number) =>
+      [...own, ...sharedCourses].some((c) => c.weekday === weekday && c.startPeriod <= period && c.endPeriod >= period && c.weeks.includes(week));
+    const days = await b.getByRole('list', { name: '每天的共同空闲' }).getByRole('listitem').allInnerTexts();
+    expect(days.length).toBeGreaterThanOrEqual(5);
+    const periods = await b.locator('.qtg-free__period').count();
+    let freeSeen = 0;
+    days.forEach((text, day) => {
+      const free = new Set<number>();
+      for (const [, first, last] of text.matchAll(/第(\d+)(?:–(\d+))?节/g)) {
+        for (let p = Number(first); p <= Number(last ?? first); p += 1) free.add(p);
+      }
+      freeSeen += free.size;
+      for (let period = 1; period <= periods; period += 1) expect([day + 1, period, busy(day + 1, period)]).toEqual([day + 1, period, !free.has(period)]);
+    });
+    expect(freeSeen).toBeGreaterThan(0);
+    expect(await b.getByTestId('free-tomorrow').innerText()).toMatch(/^第\d+(–\d+)?节 \d\d:\d\d–\d\d:\d\d$|^没有共同空闲$/);
+  }, 120_000);
+
   it('a code typed after a lookup drops the preview; a code that is unknown or malformed is told apart', async () => {
     const b = await signedIn(1, 'en');
     const message = await shareFrom(b, 'en');
