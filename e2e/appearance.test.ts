@@ -95,6 +95,32 @@ describe('appearance screen', () => {
     expect(fetched.some((name) => name.endsWith('/skins/rilakkuma.png'))).toBe(false);
   });
 
+  it.each([320, 390])('at %i px the sheet lies over the preview\'s course blocks', async (width) => {
+    // Classes until the evening's last period: their blocks lie under the sheet.
+    const evening = sampleCourses(7, 'e').map((course) => ({ ...course, startPeriod: 11, endPeriod: 12 }));
+    const courses = [...sampleCourses(35), ...evening];
+    const page = await app.openApp({ seed: { ...seed(), tables: [{ id: 't1', name: '我的课表', courses }] }, route: '/appearance', viewport: { width, height: 844 } });
+    const sheet = page.getByRole('dialog', { name: '皮肤设置' });
+    await sheet.waitFor();
+    await page.locator('.qtg-appearance__preview .qtg-block').first().waitFor();
+    // Every point of the sheet shows the sheet, never a block of the grid drawn beneath it.
+    const covered = await sheet.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hits: string[] = [];
+      for (let i = 1; i < 8; i++) {
+        for (let j = 1; j < 8; j++) {
+          const x = box.left + (box.width * i) / 8;
+          const y = box.top + (box.height * j) / 8;
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !element.contains(hit)) hits.push(`${Math.round(x)},${Math.round(y)}: ${hit?.className ?? 'nothing'}`);
+        }
+      }
+      return hits;
+    });
+    expect(covered).toEqual([]);
+    await page.context().close();
+  });
+
   it('a wallpaper with dark tone in light mode, closed by dragging the sheet down', async () => {
     const page = await openAppearance();
     await option(page, 'kuromi').click();
