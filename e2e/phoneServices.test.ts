@@ -175,7 +175,8 @@ describe('data cleanup on the phone', () => {
     });
     await page.reload();
     // Closed while the calendar is still deleting.
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qtg_cleanup_pending_v1') ?? '{}').remaining)).toEqual(['calendar', 'widget']);
+    const remaining = () => page.evaluate(() => (JSON.parse(localStorage.getItem('qtg_cleanup_pending_v1') ?? '[]') as Array<{ remaining: string[] }>).map((entry) => entry.remaining));
+    await expect.poll(remaining).toEqual([['calendar', 'widget']]);
     expect(stack.device.state.pending).toEqual([]);
     await page.reload();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qtg_cleanup_pending_v1')), { timeout: 10000 }).toBeNull();

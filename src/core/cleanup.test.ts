@@ -35,9 +35,14 @@ function start(stored: Record<string, string>): void {
   reload = vi.fn<() => void>();
 }
 
-const record = (): CleanupRecord | null => {
+const records = (): CleanupRecord[] => {
   const text = fixture.store.getItem(CLEANUP_PENDING_KEY);
-  return text === null ? null : (JSON.parse(text) as CleanupRecord);
+  return text === null ? [] : (JSON.parse(text) as CleanupRecord[]);
+};
+const record = (): CleanupRecord | null => {
+  const list = records();
+  expect(list.length).toBeLessThanOrEqual(1);
+  return list[0] ?? null;
 };
 const keys = () => fixture.store.keys().sort();
 
@@ -86,23 +91,41 @@ describe('data cleanup', () => {
     expect(record()).toBeNull();
   });
 
-  it('leaves the record of a cleanup started meanwhile to that cleanup', async () => {
+  it('keeps the record of a cleanup started meanwhile, so a kill after the first one finished still resumes it', async () => {
     let release: () => void = () => undefined;
-    fixture.bridge.answer('qtgCalendar.clearOwned', () => new Promise<void>((done) => (release = done)));
-    let widgetDone: () => void = () => undefined;
-    fixture.bridge.answer('qtgWidget.sync', () => new Promise<void>((done) => (widgetDone = done)));
+    let calls = 0;
+    // The first cleanup's calendar step waits for release; the second's never ends.
+    fixture.bridge.answer('qtgCalendar.clearOwned', () => new Promise<void>((done) => (calls++ === 0 ? (release = done) : undefined)));
     const first = startCleanup('account');
-    await vi.waitFor(() => expect(fixture.bridge.callsTo('qtgCalendar.clearOwned')).toHaveLength(1));
-    const second = JSON.stringify({ owner: '', all: true, scope: 'all', feedbackIds: [], remaining: ['widget'] });
-    fixture.store.setItem(CLEANUP_PENDING_KEY, second);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    void startCleanup('all');
+    await vi.waitFor(() => expect(calls).toBe(2));
     release();
-    try {
-      await vi.waitFor(() => expect(fixture.bridge.callsTo('qtgWidget.sync')).toHaveLength(1));
-      expect(fixture.store.getItem(CLEANUP_PENDING_KEY)).toBe(second);
-    } finally {
-      widgetDone();
-      await first;
-    }
+    await first;
+    expect(records().map((entry) => [entry.scope, entry.remaining])).toEqual([['all', ['calendar', 'widget']]]);
+
+    // Killed now: the next launch finishes the "all" cleanup.
+    const stored = Object.fromEntries(fixture.store.keys().map((key) => [key, fixture.store.getItem(key)!]));
+    start(stored);
+    expect(await resumeCleanup()).toBe(true);
+    expect(fixture.bridge.callsTo('qtgCalendar.clearOwned')).toEqual([{}]);
+    expect(records()).toEqual([]);
+  });
+
+  it('resumes a record of an older release, stored alone', async () => {
+    fixture.store.setItem(CLEANUP_PENDING_KEY, JSON.stringify({ owner: USER, all: false, scope: 'account', remaining: ['local'] }));
+    expect(await resumeCleanup(reload)).toBe(true);
+    expect(fixture.store.getItem(CREDENTIAL_KEY)).toBeNull();
+    expect(fixture.store.getItem(CLEANUP_PENDING_KEY)).toBeNull();
+  });
+
+  it('reloads the screens once local data is gone, even when a later step fails', async () => {
+    fixture.store.setItem(CLEANUP_PENDING_KEY, JSON.stringify([{ id: 'a', owner: USER, all: false, scope: 'account', remaining: ['local', 'calendar'] }]));
+    fixture.bridge.failNext('qtgCalendar.clearOwned', 'Calendar permission denied');
+    await expect(resumeCleanup(reload)).rejects.toThrow(CLEANUP_PARTIAL);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(fixture.store.getItem(CREDENTIAL_KEY)).toBeNull();
+    expect(record()).toMatchObject({ id: 'a', remaining: ['calendar'] });
   });
 
   it('keeps failing on a step it does not know, without holding the others back', async () => {
@@ -129,7 +152,7 @@ describe('data cleanup', () => {
       [`${scope(USER)}courses_t1`]: '[]',
       [FEEDBACK_KEY]: JSON.stringify([feedback('late'), feedback('f1')]),
     });
-    await runCleanupSteps({ owner: '', all: false, scope: 'account', feedbackIds: ['f1'], remaining: ['local'] });
+    await runCleanupSteps({ id: 'a', owner: '', all: false, scope: 'account', feedbackIds: ['f1'], remaining: ['local'] });
     expect(keys()).toEqual([FEEDBACK_KEY, `${scope(USER)}courses_t1`].sort());
     expect(JSON.parse(fixture.store.getItem(FEEDBACK_KEY)!).map((f: FeedbackEntry) => f.id)).toEqual(['late']);
   });
@@ -144,7 +167,7 @@ describe('data cleanup', () => {
   });
 
   it('leaves the widget alone when another student is signed in by the time the step runs', async () => {
-    await runCleanupSteps({ owner: 'someone-else', all: false, scope: 'account', feedbackIds: [], remaining: ['widget'] });
+    await runCleanupSteps({ id: 'a', owner: 'someone-else', all: false, scope: 'account', feedbackIds: [], remaining: ['widget'] });
     expect(fixture.bridge.callsTo('qtgWidget.sync')).toEqual([]);
   });
 

@@ -1,5 +1,7 @@
 // Data cleanup as a recorded list of steps: the record is written before the
 // first step, a failed step stays in it, and the next launch runs what is left.
+// The store keeps one record a cleanup, so cleanups running at once never
+// overwrite or remove each other's.
 import { CLEANUP_PENDING_KEY, accountUser, bumpEpoch, platformStore } from './store';
 import { loadFeedback } from './state/feedback';
 
@@ -7,6 +9,8 @@ export type CleanupMode = 'all' | 'account' | 'timetables';
 export type CleanupStep = 'local' | 'session' | 'reminders' | 'calendar' | 'widget';
 
 export interface CleanupRecord {
+  /** Tells this cleanup's entry from the others' in the stored list. */
+  id: string;
   owner: string;
   all: boolean;
   scope: CleanupMode;
@@ -25,27 +29,54 @@ const STEPS_OF: Record<CleanupMode, CleanupStep[]> = {
 
 export type Reload = () => void;
 
-/** Writes the record; answers the text written, or null when the store refused it. */
-function writeRecord(record: CleanupRecord): string | null {
-  const text = JSON.stringify(record);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The stored entries, one for each cleanup not finished; a single record, as
+ * older releases stored it, is a list of one. Null when the text is not JSON.
+ */
+function storedEntries(): unknown[] | null {
+  const text = platformStore().getItem(CLEANUP_PENDING_KEY);
+  if (text === null) return [];
+  let value: unknown;
   try {
-    platformStore().setItem(CLEANUP_PENDING_KEY, text);
-    return text;
+    value = JSON.parse(text);
   } catch {
-    // Without the record the cleanup still runs now; only a resumption is lost.
     return null;
   }
+  return Array.isArray(value) ? value : [value];
+}
+
+/** Writes the list; answers false when the store refused it. */
+function saveEntries(entries: readonly unknown[]): boolean {
+  try {
+    if (entries.length === 0) platformStore().removeItem(CLEANUP_PENDING_KEY);
+    else platformStore().setItem(CLEANUP_PENDING_KEY, JSON.stringify(entries));
+    return true;
+  } catch {
+    // Without the record the cleanup still runs now; only a resumption is lost.
+    return false;
+  }
+}
+
+/** A record of an older release has no id: it reads as "". */
+const entryId = (entry: Record<string, unknown>) => (typeof entry.id === 'string' ? entry.id : '');
+
+const othersThan = (id: string) => (storedEntries() ?? []).filter((entry) => !(isObject(entry) && entryId(entry) === id));
+
+/** Stores this cleanup's entry beside the others', or drops it when nothing is left. */
+function writeRecord(record: CleanupRecord): void {
+  const others = othersThan(record.id);
+  saveEntries(record.remaining.length > 0 ? [...others, record] : others);
 }
 
 /**
  * Runs every remaining step; a failed one stays recorded and does not stop the
  * others. After each step the record drops what is done, so an app closed
- * halfway resumes with the rest; a record another cleanup wrote meanwhile is
- * left to that cleanup.
+ * halfway resumes with the rest; each cleanup writes only its own entry, so one
+ * finishing never drops another's still running.
  */
 export async function runCleanupSteps(record: CleanupRecord, reload?: Reload): Promise<void> {
-  const store = platformStore();
-  let ours = store.getItem(CLEANUP_PENDING_KEY);
   // The steps reach the school session, reminders, calendar and widget: loaded only when a cleanup runs.
   const { runStep } = await import('./cleanupSteps');
   const failed: string[] = [];
@@ -55,20 +86,18 @@ export async function runCleanupSteps(record: CleanupRecord, reload?: Reload): P
     } catch {
       failed.push(step);
     }
-    if (ours !== null && store.getItem(CLEANUP_PENDING_KEY) === ours) {
-      ours = writeRecord({ ...record, remaining: [...failed, ...record.remaining.slice(i + 1)] });
-    }
+    writeRecord({ ...record, remaining: [...failed, ...record.remaining.slice(i + 1)] });
   }
-  if (failed.length > 0) {
-    writeRecord({ ...record, remaining: failed });
-    throw new Error(CLEANUP_PARTIAL);
-  }
-  store.removeItem(CLEANUP_PENDING_KEY);
+  writeRecord({ ...record, remaining: failed });
+  if (failed.length > 0) throw new Error(CLEANUP_PARTIAL);
 }
+
+const freshId = () => `${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}`;
 
 export async function startCleanup(mode: CleanupMode, reload?: Reload): Promise<void> {
   bumpEpoch();
   const record: CleanupRecord = {
+    id: freshId(),
     owner: accountUser(),
     all: mode === 'all',
     scope: mode,
@@ -79,31 +108,37 @@ export async function startCleanup(mode: CleanupMode, reload?: Reload): Promise<
   await runCleanupSteps(record, reload);
 }
 
-function parseRecord(text: string): CleanupRecord {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new Error(CLEANUP_RECORD_DAMAGED);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(CLEANUP_RECORD_DAMAGED);
-  const record = value as Record<string, unknown>;
-  if (typeof record.owner !== 'string' || !Array.isArray(record.remaining)) throw new Error(CLEANUP_RECORD_DAMAGED);
+function parseRecord(value: unknown): CleanupRecord {
+  if (!isObject(value) || typeof value.owner !== 'string' || !Array.isArray(value.remaining)) throw new Error(CLEANUP_RECORD_DAMAGED);
   return {
-    owner: record.owner,
-    all: record.all === true,
-    scope: record.scope === 'all' || record.scope === 'timetables' ? record.scope : 'account',
-    feedbackIds: Array.isArray(record.feedbackIds) ? record.feedbackIds.filter((id): id is string => typeof id === 'string') : undefined,
-    remaining: record.remaining.map(String),
+    id: entryId(value),
+    owner: value.owner,
+    all: value.all === true,
+    scope: value.scope === 'all' || value.scope === 'timetables' ? value.scope : 'account',
+    feedbackIds: Array.isArray(value.feedbackIds) ? value.feedbackIds.filter((id): id is string => typeof id === 'string') : undefined,
+    remaining: value.remaining.map(String),
   };
 }
 
-/** Runs a cleanup left pending by an earlier launch; answers whether one was found. */
-export async function resumeCleanup(): Promise<boolean> {
-  const text = platformStore().getItem(CLEANUP_PENDING_KEY);
-  if (text === null) return false;
-  const record = parseRecord(text);
+/**
+ * Runs the cleanups left pending by an earlier launch, one after the other;
+ * answers whether there was one. `reload` runs once local data is gone, so the
+ * screens show what the store holds even when a later step fails.
+ */
+export async function resumeCleanup(reload?: Reload): Promise<boolean> {
+  const entries = storedEntries();
+  if (entries === null) throw new Error(CLEANUP_RECORD_DAMAGED);
+  if (entries.length === 0) return false;
+  const records = entries.map(parseRecord);
   bumpEpoch();
-  await runCleanupSteps(record);
+  let partial = false;
+  for (const record of records) {
+    try {
+      await runCleanupSteps(record, reload);
+    } catch {
+      partial = true;
+    }
+  }
+  if (partial) throw new Error(CLEANUP_PARTIAL);
   return true;
 }

@@ -66,7 +66,8 @@ function LoadedProvider({ controller, children }: { controller: AppController; c
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    resumeCleanup()
+    // The screens reload as soon as the local data is gone, so a step failing later never leaves them showing it.
+    resumeCleanup(() => controller.reload())
       .then((ran) => {
         if (ran) controller.reload();
       })
