@@ -54,6 +54,17 @@ describe('the calendar publication from the real backend', () => {
     expect(harness.route()).toEqual([`${PRIMARY} /api/calendar-events`, `${FALLBACK} /api/calendar-events`]);
   });
 
+  it('carries days off and make-up days through the backend as published, and the app takes them', async () => {
+    const typhoon = { start: '2026-11-05', end: '2026-11-05', cancel: false, name: '停课', description: '台风停课', color: '#C42B2B', off: true };
+    const makeUp = { start: '2026-10-10', end: '2026-10-10', cancel: false, name: '调休', description: '', color: '#2381CC', classesOf: '2026-10-02' };
+    const published = await publish([typhoon, makeUp]);
+    expect(await fetchCalendarEvents()).toEqual({ revision: published, events: [typhoon, makeUp] });
+    await expect(publish([{ ...makeUp, end: '2026-10-11' }])).rejects.toThrow('covers one day');
+    await publishByHand([{ ...makeUp, classesOf: '2026-10-10' }]);
+    expect(await fetchCalendarEvents()).toBeNull();
+    expect(currentPublication().revision).toBe(published);
+  });
+
   it('the operator tool refuses what the app would refuse, and a revision used before', async () => {
     await expect(publishCalendar(harness.backend.db, JSON.stringify({ revision: 900, events: [{ ...sports, start: '2027-02-30' }] }))).rejects.toThrow('real dates');
     await expect(publishCalendar(harness.backend.db, '{')).rejects.toThrow('not JSON');
