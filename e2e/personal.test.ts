@@ -153,19 +153,20 @@ describe('the me page of a signed-in student', () => {
   it('checks the network against the school and the real backend, and names the backend once it is down', async () => {
     const p = await signedIn();
     await p.evaluate(() => (location.hash = '#/profile'));
-    const alertAfterTap = async () => {
-      const dialog = p.waitForEvent('dialog', { timeout: 15000 });
-      await p.getByRole('button', { name: /^网络检测/ }).click({ noWaitAfter: true });
-      const shown = await dialog;
-      const text = shown.message();
-      await shown.accept();
-      return text.split('\n');
+    const reportAfterTap = async () => {
+      await p.getByRole('button', { name: /^网络检测/ }).click();
+      const report = p.getByRole('dialog', { name: '网络检测' });
+      await report.waitFor({ timeout: 15000 });
+      const lines = await report.locator('p').allInnerTexts();
+      await report.getByRole('button', { name: '知道了' }).click();
+      await report.waitFor({ state: 'detached' });
+      return lines;
     };
     try {
-      const fine = await alertAfterTap();
+      const fine = await reportAfterTap();
       expect(fine).toEqual([expect.stringMatching(/^教务系统（.+）：可访问$/), expect.stringMatching(/^栖桐后台（.+）：可访问$/)]);
       harness.stack.backend.faults.set({ primary: 'dns' });
-      const down = await alertAfterTap();
+      const down = await reportAfterTap();
       expect(down).toEqual([fine[0], expect.stringMatching(/^栖桐后台（.+）：连不上$/), '后台连不上时，分享口令与反馈会先存本机。']);
     } finally {
       harness.stack.backend.faults.reset();

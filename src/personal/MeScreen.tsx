@@ -48,7 +48,7 @@ function AccountCard() {
 
 function runNetworkCheck(): void {
   showToast(pickText('正在检测网络…', 'Checking network…'));
-  void checkNetwork().then((lines) => window.alert(lines));
+  void checkNetwork().then(async (lines) => (await import('./NetworkReport')).showNetworkReport(lines));
 }
 
 function mainRows(): MenuRow[] {

@@ -70,16 +70,16 @@ async function reachable(url: string): Promise<boolean> {
   }
 }
 
-/** Probes the school's sign-in page and the backend's health endpoint together; answers the alert's lines. */
-export async function checkNetwork(): Promise<string> {
+/** Probes the school's sign-in page and the backend's health endpoint together; answers the report's lines. */
+export async function checkNetwork(): Promise<string[]> {
   const backendName = backendHost();
   const [school, backend] = await Promise.all([
     reachable(`http://${config.jwHost}${SCHOOL_PROBE_PATH}`),
     reachable(`https://${backendName}${BACKEND_PROBE_PATH}`),
   ]);
   const word = (ok: boolean) => (ok ? pickText('可访问', 'Reachable') : pickText('连不上', 'Unreachable'));
-  const lines = [`教务系统（${config.jwHost}）：${word(school)}`, `栖桐后台（${backendName}）：${word(backend)}`];
+  const lines = [pickText(`教务系统（${config.jwHost}）：`, `Academic system (${config.jwHost}): `) + word(school), pickText(`栖桐后台（${backendName}）：`, `Qitong server (${backendName}): `) + word(backend)];
   if (!school) lines.push(pickText('校外访问教务需先连学校 VPN。', 'Connect to the school VPN when off campus.'));
   if (!backend) lines.push(pickText('后台连不上时，分享口令与反馈会先存本机。', 'If the server is unreachable, share codes and feedback are kept locally.'));
-  return lines.join('\n');
+  return lines;
 }

@@ -10,6 +10,7 @@ import { showToast } from '../core/shell/toast';
 import { AccountScreen } from './AccountScreen';
 import { AvatarScreen } from './AvatarScreen';
 import { FaqScreen } from './FaqScreen';
+import { MeScreen } from './MeScreen';
 import { PersonalScreen } from './PersonalScreen';
 import { checkNetwork, clearTemporaryData, shareApp } from './meActions';
 
@@ -44,10 +45,24 @@ describe('actions of the me page', () => {
   it('names what cannot be reached, with its hint, after probing both at once', async () => {
     setUiLanguage('en');
     fixture.bridge.queueHttp(new Error('offline'), { status: 503, headers: {}, body: '' });
-    const lines = (await checkNetwork()).split('\n');
+    const lines = await checkNetwork();
     const urls = fixture.bridge.callsTo('http.request').map((req) => (req as { url: string }).url);
     expect(urls).toEqual([`http://${config.jwHost}/jwglxt/xtgl/login_slogin.html`, 'https://api.qitong.test/healthz']);
-    expect(lines).toEqual([`教务系统（${config.jwHost}）：Unreachable`, '栖桐后台（api.qitong.test）：Reachable', 'Connect to the school VPN when off campus.']);
+    expect(lines).toEqual([`Academic system (${config.jwHost}): Unreachable`, 'Qitong server (api.qitong.test): Reachable', 'Connect to the school VPN when off campus.']);
+  });
+
+  it('shows the answer in a dialog of the app after the tap on 网络检测, and closes it with 知道了', async () => {
+    fixture.bridge.queueHttp({ status: 200, headers: {}, body: '' }, new Error('offline'));
+    inApp(<MeScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: /^网络检测/ }));
+    const report = await screen.findByRole('dialog', { name: '网络检测' });
+    expect([...report.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+      `教务系统（${config.jwHost}）：可访问`,
+      '栖桐后台（api.qitong.test）：连不上',
+      '后台连不上时，分享口令与反馈会先存本机。',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '知道了' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '网络检测' })).toBeNull());
   });
 
   it('gives up on a probe after six seconds', async () => {
@@ -56,7 +71,7 @@ describe('actions of the me page', () => {
       fixture.bridge.answer('http.request', () => new Promise(() => undefined));
       const result = checkNetwork();
       await vi.advanceTimersByTimeAsync(6000);
-      expect((await result).split('\n')).toHaveLength(4);
+      expect(await result).toHaveLength(4);
     } finally {
       vi.useRealTimers();
     }
