@@ -52,11 +52,42 @@ export function AppearanceScreen() {
 
   const finish = () => {
     const change = changedSettings(initial, latest.current);
-    if (change) updateSettings(change);
+    try {
+      if (change) updateSettings(change);
+    } catch {
+      // Nothing was stored (a full store, most likely): the screen opens again on the look the store still holds.
+      showToast(pickText('外观没有保存：本地存储写入失败，请检查可用空间', "Appearance not saved: the phone's storage is full. Free up some space and try again."));
+      closed.current = false;
+      setClosing(false);
+      setChoice(initial);
+      return;
+    }
     replaceRoute('/home');
   };
   const finishRef = useRef(finish);
   finishRef.current = finish;
+
+  // A reload, or the system closing the app in the background, ends the screen without a close: what was chosen is kept.
+  useEffect(() => {
+    const keep = () => {
+      if (closed.current) return;
+      const change = changedSettings(initial, latest.current);
+      try {
+        if (change) updateSettings(change);
+      } catch {
+        // The page is going away: a store that refuses the write leaves the last saved look, with no screen to tell.
+      }
+    };
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') keep();
+    };
+    window.addEventListener('pagehide', keep);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      window.removeEventListener('pagehide', keep);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, [initial, updateSettings]);
 
   const close = () => {
     if (closed.current) return;
