@@ -72,7 +72,7 @@ async function refreshRound(simulatorHttp: NativeHttp, user: { xh: string; passw
 const USER = '2210450318';
 
 function seedWithGrades(snapshot: GradeSnapshot | null): Record<string, string> {
-  const entries = seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(20) }], language: 'zh' });
+  const entries = seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(20) }], language: 'zh', now: Date.now() });
   const own: Record<string, string> = {};
   for (const [key, value] of Object.entries(entries)) own[key.replace('qtg_a_anon_', accountPrefix(USER))] = value;
   own.qtg_credential = JSON.stringify({ user: USER, pwd: '', remember: false, lastSyncAt: 0, autoUpdate: false, autoDay: '' });

@@ -51,7 +51,7 @@ const asStored = (courses: readonly Course[]): Course[] => [...completeAutoColor
 const NO_PICTURE = 'our app, no picture';
 
 function seedWith(count: number, currentWeek: number): Entries {
-  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: asStored(sampleCourses(count)) }], currentWeek, language: 'zh' });
+  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: asStored(sampleCourses(count)) }], currentWeek, language: 'zh', now: Date.now() });
 }
 
 /**
@@ -64,7 +64,7 @@ function seedAlternating(count: number): Entries {
     if (parity === 2) return course;
     return { ...course, name: `${course.name}${parity === 0 ? '单' : '双'}`, weeks: course.weeks.filter((w) => w % 2 === (parity === 0 ? 1 : 0)) };
   });
-  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: asStored(courses) }], currentWeek: CURRENT_WEEK, language: 'zh' });
+  return seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: asStored(courses) }], currentWeek: CURRENT_WEEK, language: 'zh', now: Date.now() });
 }
 
 /** Today's position in the Beijing week, 0 = Monday. */

@@ -42,15 +42,19 @@ describe('grades and exams from the workbench', () => {
     await sheet.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => text('.qtg-service__count'), { timeout: 15000 }).toBe('共300门课程');
 
+    // A failed refresh from the header's ↻ with all 300 rows listed: said where the student looks.
+    control().setQueries({ pageCap: 20, fault: { kind: 'shortPage', query: 'grades' } });
+    await page.getByRole('button', { name: '刷新成绩' }).first().click();
+    const failed = page.getByRole('alert');
+    await expect.poll(() => failed.textContent(), { timeout: 15000 }).toBe('更新未成功，当前显示缓存：成绩分页缺失，旧缓存已保留');
+    const box = await failed.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+    expect(await text('.qtg-service__count')).toBe('共300门课程');
+    control().setQueries({ pageCap: null, fault: null });
+
     await page.getByRole('searchbox', { name: '搜索科目名称' }).fill('高等数学');
     await expect.poll(() => gradeRows().count(), { timeout: 15000 }).toBe(8);
     expect(await gradeRows().first().textContent()).toContain('高等数学');
-
-    control().setQueries({ pageCap: 20, fault: { kind: 'shortPage', query: 'grades' } });
-    await page.getByRole('button', { name: '刷新成绩' }).first().click();
-    await expect.poll(() => text('.qtg-service__status'), { timeout: 15000 }).toBe('更新未成功，当前显示缓存：成绩分页缺失，旧缓存已保留');
-    expect(await gradeRows().count()).toBe(8);
-    control().setQueries({ pageCap: null, fault: null });
   });
 
   it('lists the current term’s exams after a refresh, the unscheduled one last', async () => {
@@ -113,9 +117,8 @@ describe("the school's own pages", () => {
 
 describe('exams in the week grid', () => {
   it('an exam of the shown week stands apart from the courses and opens its details', async () => {
-    // Today, so the exam falls in the week the home screen opens on.
-    const today = new Date();
-    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // Today on the phone (Beijing date), so the exam falls in the week the home screen opens on.
+    const day = new Date(harness.stack.device.now() + 8 * 3600_000).toISOString().slice(0, 10);
     const items = examItemsOf([{ kch: '03C41040', kcmc: '比较文学', kssj: `${day}(10:15-11:50)`, cdmc: '文渊楼203', zwh: '10' }], { xnm: 2026, xqm: 3 }, 0);
     await page.evaluate(
       ([user, list]) => localStorage.setItem(`qtg_a_${user}_exams_2026_3`, JSON.stringify({ user, xnm: 2026, xqm: 3, at: Date.now(), items: list })),

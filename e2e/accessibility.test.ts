@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routePaths } from '../src/core/shell/routes';
 import { startApp, type AppHarness } from './support/app';
+import { animationsDone } from './support/settle';
 import { range, sampleCourses } from './support/sampleData';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -64,14 +65,14 @@ describe('accessibility of every route', () => {
       await page.evaluate((r) => (location.hash = `#${r}`), route);
       // The screen's own code loads on demand; the area stays empty until it is drawn.
       await page.waitForFunction(() => (document.querySelector('.qtg-screen > .qtg-route[data-shown="true"]')?.childElementCount ?? 0) > 0);
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       found.push(...(await violations(page, route)));
     }
     // The home screen's day list, a mode of its own.
     await page.evaluate(() => (location.hash = '#/home'));
     await page.locator('.qtg-route[data-shown="true"] .qtg-home__mode').click();
     await page.locator('.qtg-daylist').waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     found.push(...(await violations(page, '/home, day list')));
     await page.context().close();
     expect(found).toEqual([]);

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { startStack } from '../emulator/stack';
-import { PHONE, seedContext, startApp, storedJson, type AppHarness } from './support/app';
+import { phoneContext, seedContext, startApp, storedJson, type AppHarness } from './support/app';
+import { TEST_NOW } from './support/clock';
 import { sampleCourses, type SeedOptions } from './support/sampleData';
 import { drag } from './support/touch';
 
@@ -222,8 +223,8 @@ describe('appearance screen', () => {
   });
 
   it('on the phone: styles the system bars for the option considered, and the back key closes it', async () => {
-    const phone = await startStack({ build: 'never', appDir: app.buildDir });
-    const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const phone = await startStack({ build: 'never', appDir: app.buildDir, clockAt: TEST_NOW });
+    const context = await phoneContext(app.browser, { at: phone.device.now() });
     try {
       await seedContext(context, seed());
       const page = await context.newPage();

@@ -6,6 +6,7 @@ import type { Course, Period } from '../src/timetable/types';
 import { coursePalette } from '../src/timetable/colors';
 import { blockColours } from '../src/home/blockColours';
 import { drag, tap, touch, type Point } from './support/touch';
+import { restingValue } from './support/settle';
 import { readFile } from 'node:fs/promises';
 
 let app: AppHarness;
@@ -224,6 +225,7 @@ describe('editing the timetable by hand', () => {
     const x = box.x + box.width / 2;
     // One and a half rows down, slowly (the touch slop takes up to half a row), then a rest: no fling, one item back.
     await drag(page, { x, y: box.y + 80 }, { x, y: box.y + 146 }, { steps: 10, stepMs: 20, hold: true });
+    // The finger rests before it lifts, so the wheel sees no speed left: the rest is the behaviour.
     await page.waitForTimeout(150);
     await touch(page, 'touchEnd', []);
     await expect.poll(() => hours.getAttribute('aria-valuetext'), { timeout: 3000 }).toBe('07');
@@ -250,22 +252,20 @@ describe('editing the timetable by hand', () => {
     // Once past the touch slop the list moves with the finger exactly.
     for (let step = 1; step <= 4; step += 1) {
       await touch(page, 'touchMove', [{ x, y: box.y + 92 - 11 * step }]);
+      // A finger's pace between moves.
       await page.waitForTimeout(20);
     }
     await expect.poll(async () => (await offset()) - held, { timeout: 1000 }).toBe(44);
+    // The finger rests before it lifts: no fling.
     await page.waitForTimeout(150);
     await touch(page, 'touchEnd', []);
     // At rest it sits exactly on an item (two or three past 10, by how much the slop took) and says which.
-    await expect.poll(async () => (await offset()) % 44, { timeout: 3000 }).toBe(0);
-    await page.waitForTimeout(200);
-    const rested = (await offset()) / 44;
+    const rested = (await restingValue(page, offset)) / 44;
     expect([12, 13]).toContain(rested);
     expect(await minutes.getAttribute('aria-valuetext')).toBe(String(rested));
 
     await drag(page, { x, y: box.y + 200 }, { x, y: box.y + 100 }, { steps: 3, stepMs: 8 });
-    await expect.poll(async () => (await offset()) % 44, { timeout: 3000 }).toBe(0);
-    await page.waitForTimeout(300);
-    const landed = (await offset()) / 44;
+    const landed = (await restingValue(page, offset)) / 44;
     // At least as far as the finger went (100 px less the touch slop); momentum usually adds more.
     expect(landed).toBeGreaterThanOrEqual(rested + 2);
     expect(await minutes.getAttribute('aria-valuetext')).toBe(String(landed).padStart(2, '0'));

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { FeedbackEntry } from '../src/core/state/feedback';
 import { startImportHarness, type ImportHarness } from './importHarness';
 import { storedJson } from './support/app';
+import { framesDrawn } from './support/settle';
 
 let harness: ImportHarness;
 let page: Page | undefined;
@@ -116,20 +117,25 @@ describe('feedback', () => {
     const p = await openFeedback();
     harness.stack.backend.faults.set({ primary: 'limited429' });
     await write(p, '提醒没有响', '13800000000');
-    const before = Date.now();
+    const pageNow = () => p.evaluate(() => Date.now());
+    const before = await pageNow();
     await p.getByRole('button', { name: '提交反馈' }).click();
     await expect.poll(() => result(p).innerText()).toContain('提交太频繁');
     const [entry] = (await outbox(p)) ?? [];
     expect(entry.sent).toBe(false);
     expect(entry.retryAt).toBeGreaterThanOrEqual(before + 120_000);
-    expect(entry.retryAt).toBeLessThanOrEqual(Date.now() + 120_000);
+    expect(entry.retryAt).toBeLessThanOrEqual((await pageNow()) + 120_000);
 
     harness.stack.backend.faults.reset();
     const sent = harness.stack.device.httpLog.length;
     await revisit(p);
-    await p.waitForTimeout(500);
+    await framesDrawn(p);
     expect(harness.stack.device.httpLog.slice(sent).filter((h) => h.url.endsWith('/api/feedback'))).toEqual([]);
     expect(await stored()).toEqual([]);
+    // Past its retry time the same visit sends it.
+    await p.clock.fastForward(121_000);
+    await revisit(p);
+    await expect.poll(async () => (await stored()).length, { timeout: 15_000 }).toBe(1);
   }, 60_000);
 
   it('asks for a description and a contact before storing anything', async () => {

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './support/app';
+import { animationsDone } from './support/settle';
 import { range, sampleCourses } from './support/sampleData';
 
 const SHOTS = 'test-results/screenshots';
@@ -38,7 +39,7 @@ async function open(language: 'zh' | 'en', dark: boolean, width: number): Promis
     viewport: { width, height: 740 },
   });
   await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   return page;
 }
 
@@ -83,7 +84,7 @@ describe.each([
     await page.getByTestId('overlay-mask').click({ position: { x: 10, y: 10 } });
 
     await page.locator('.qtg-home__actions button').last().click();
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/menu-${name}.png` });
     expect(await horizontalOverflow(page)).toEqual([]);
     expect(await smallTargets(page, '.qtg-menu button')).toEqual([]);
@@ -101,7 +102,7 @@ describe.each([
     await page.locator('.qtg-dialog__actions button').first().click();
 
     await page.locator('.qtg-home__actions button').last().click();
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await page.locator('.qtg-switcher__new').click();
     await page.locator('.qtg-dialog__input').waitFor();
     await page.locator('.qtg-dialog__input').fill('实验课');
@@ -109,11 +110,11 @@ describe.each([
     expect(await horizontalOverflow(page)).toEqual([]);
     expect(await smallTargets(page, '.qtg-dialog button')).toEqual([]);
     await page.getByTestId('overlay-mask').click({ position: { x: 10, y: 10 } });
-    await page.waitForTimeout(300);
+    await animationsDone(page);
 
     await page.locator('.qtg-home__mode').click();
     await page.locator('.qtg-daylist').waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/day-${name}.png` });
     expect(await horizontalOverflow(page)).toEqual([]);
     await page.context().close();

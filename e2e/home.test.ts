@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStack, type Stack } from '../emulator/stack';
-import { PHONE, seedContext, startApp, storedJson, type AppHarness } from './support/app';
+import { phoneContext, seedContext, startApp, storedJson, type AppHarness } from './support/app';
+import { TEST_NOW } from './support/clock';
+import { animationsDone, restingValue } from './support/settle';
 import { launchChromium } from './support/chromium';
 import { range, sampleCourses, type SeedOptions } from './support/sampleData';
 import type { Course } from '../src/timetable/types';
@@ -56,9 +58,7 @@ async function swipeShare(page: Page, share: number, options: { hold?: boolean }
   return end;
 }
 
-async function settled(page: Page) {
-  await page.waitForTimeout(450);
-}
+const settled = animationsDone;
 
 describe('home screen', () => {
   it('starts empty on a fresh install, with working add and import buttons', async () => {
@@ -148,8 +148,7 @@ describe('the picture of the grid at start', () => {
     // A timetable changed behind the app's back is never shown from the old picture.
     await page.evaluate(() => localStorage.setItem('qtg_a_anon_courses_t1', '[]'));
     await page.route('**/assets/index-*.js', (route) => route.abort());
-    await page.reload();
-    await page.waitForTimeout(300);
+    await page.reload({ waitUntil: 'load' });
     expect(await page.locator(picture).count()).toBe(0);
   });
   // Three weeks in a row hold the track's three slots, each with the shown page in another place.
@@ -172,9 +171,9 @@ describe('the picture of the grid at start', () => {
 
   const DAY = 86_400_000;
   const HOUR = 3_600_000;
-  /** Monday 00:00 in Beijing of this week, the seed's week 5, on the device clock. */
+  /** Monday 00:00 in Beijing of this week, the seed's week 5, on the suite's clock. */
   const beijingMonday = () => {
-    const beijing = Date.now() + 8 * HOUR;
+    const beijing = app.now() + 8 * HOUR;
     return beijing - (beijing % DAY) - ((new Date(beijing).getUTCDay() + 6) % 7) * DAY - 8 * HOUR;
   };
 
@@ -184,9 +183,8 @@ describe('the picture of the grid at start', () => {
    * as elements with their attributes in a fixed order and their texts: markup as the eye sees it.
    */
   async function pictureThen(drawnAt: number, shownAt: number, { withNext = false, options = {} as Partial<SeedOptions> } = {}) {
-    const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await phoneContext(app.browser, { at: drawnAt });
     try {
-      await context.clock.install({ time: drawnAt });
       await seedContext(context, seed(options));
       const page = await context.newPage();
       const home = `${app.server.url}#/home`;
@@ -279,8 +277,7 @@ describe('week swipe', () => {
     const page = await open({ currentWeek: week });
     const box = await bodyBox(page);
     await swipeShare(page, share, { hold: true });
-    await page.waitForTimeout(50);
-    expect(await trackOffset(page)).toBeCloseTo((share * box.width) / 4, 0);
+    await expect.poll(() => trackOffset(page)).toBeCloseTo((share * box.width) / 4, 0);
     await touch(page, 'touchEnd', []);
     await settled(page);
     expect(await title(page)).toBe(`第${week}周`);
@@ -348,6 +345,7 @@ describe('week swipe', () => {
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await drag(page, centre, { x: centre.x - 40, y: centre.y }, { steps: 6, stepMs: 8 });
     await tap(page, centre);
+    // The time is the behaviour here: a tap within 300 ms of a swipe is swallowed, one after it is not.
     await page.waitForTimeout(150);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await page.waitForTimeout(350);
@@ -365,8 +363,7 @@ describe('week swipe', () => {
     await drag(page, { x, y: box.y + 50 }, { x, y: box.y + 400 }, { steps: 10, hold: true });
     expect(await page.locator('.qtg-home__content').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)).toBeGreaterThan(30);
     await touch(page, 'touchEnd', []);
-    await page.waitForTimeout(50);
-    expect(await page.locator('.qtg-home__content').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)).toBe(0);
+    await expect.poll(() => page.locator('.qtg-home__content').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)).toBe(0);
   });
 
   it('scrolls vertically, springs back from overscroll and keeps a flick going', async () => {
@@ -378,8 +375,7 @@ describe('week swipe', () => {
       page.locator('.qtg-home__content').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42);
 
     await drag(page, { x, y: box.y + 400 }, { x, y: box.y + 250 }, { steps: 10, stepMs: 30 });
-    await page.waitForTimeout(600);
-    expect(await scrollTop()).toBeGreaterThan(120);
+    expect(await restingValue(page, scrollTop)).toBeGreaterThan(120);
 
     await drag(page, { x, y: box.y + 50 }, { x, y: box.y + 650 }, { steps: 20, stepMs: 16, hold: true });
     expect(await scrollTop()).toBe(0);
@@ -387,14 +383,13 @@ describe('week swipe', () => {
     expect(pulled).toBeGreaterThan(40);
     expect(pulled).toBeLessThanOrEqual(72);
     await touch(page, 'touchEnd', []);
-    await page.waitForTimeout(800);
-    expect(await contentShift()).toBe(0);
+    await expect.poll(contentShift).toBe(0);
 
     const max = await page.getByTestId('home-body').evaluate((el) => el.scrollHeight - el.clientHeight);
     await drag(page, { x, y: box.y + 500 }, { x, y: box.y + 300 }, { steps: 5, stepMs: 10 });
     const released = await scrollTop();
-    await page.waitForTimeout(1200);
-    const after = await scrollTop();
+    await expect.poll(scrollTop).toBeGreaterThan(released);
+    const after = await restingValue(page, scrollTop);
     expect(after).toBeGreaterThan(released);
     expect(after).toBeLessThanOrEqual(max);
     expect(await contentShift()).toBe(0);
@@ -482,7 +477,7 @@ describe('timetables', () => {
   const openMenu = async (page: Page) => {
     await page.getByRole('button', { name: '更多' }).click();
     await page.locator('.qtg-menu[data-open="true"]').waitFor();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
   };
 
   it('creates, renames and deletes timetables', async () => {
@@ -507,6 +502,7 @@ describe('timetables', () => {
     const box = (await block.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await touch(page, 'touchStart', [at]);
+    // A press held this long is the long press under test.
     await page.waitForTimeout(600);
     await touch(page, 'touchEnd', []);
     const rename = page.getByRole('textbox', { name: '重命名课表' });
@@ -583,9 +579,9 @@ describe('hardware back key on the emulated phone', () => {
   });
 
   async function openPhone(): Promise<{ page: Page; phone: Stack }> {
-    const phone = await startStack({ build: 'never', appDir });
+    const phone = await startStack({ build: 'never', appDir, clockAt: TEST_NOW });
     stack = phone;
-    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    context = await phoneContext(browser, { at: phone.device.now() });
     await seedContext(context, seed());
     const page = await context.newPage();
     await page.goto(`${phone.appUrl}#/home`);
@@ -598,6 +594,7 @@ describe('hardware back key on the emulated phone', () => {
 
   /** Still running after a while; the next press on /home then closes it. */
   async function stillRunningOnHome(page: Page, phone: Stack): Promise<void> {
+    // Nothing is to happen: give the press a moment in which a wrong exit would show.
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => location.hash)).toBe('#/home');
     expect(await exitCover(page).count()).toBe(0);

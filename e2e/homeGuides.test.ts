@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './support/app';
 import { range, sampleCourses, type SeedOptions } from './support/sampleData';
 import { drag } from './support/touch';
+import { animationsDone } from './support/settle';
 
 let app: AppHarness;
 
@@ -42,7 +43,7 @@ async function swipeToNext(page: Page): Promise<void> {
   const box = (await page.getByTestId('home-body').boundingBox())!;
   const y = box.y + 120;
   await drag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.3, y }, { steps: 12 });
-  await page.waitForTimeout(450);
+  await animationsDone(page);
 }
 
 describe('time of day on the grid', () => {

@@ -6,6 +6,7 @@ import type { StudentSummary } from '../simulator/control';
 import type { FaultRule } from '../simulator/faults';
 import { fillSignIn, startImportHarness, statusLine, type ImportHarness } from './importHarness';
 import { storedJson } from './support/app';
+import { framesDrawn } from './support/settle';
 
 let harness: ImportHarness;
 let page: Page | undefined;
@@ -64,7 +65,7 @@ describe('password sign-in', () => {
     await fillSignIn(p, student.xh, student.password);
     await submit(p);
     await status(p).toMatch(/^已导入 \d+ 门课程$/);
-    expect(await p.locator('.qtg-import__status').getAttribute('data-ok')).toBe('true');
+    expect(await p.locator('.qtg-import__status').getAttribute('data-tone')).toBe('ok');
     const credential = await storedJson<{ user: string; remember: boolean; autoUpdate: boolean }>(p, 'qtg_credential');
     expect(credential).toMatchObject({ user: student.xh, remember: true, autoUpdate: true });
     // The password is stored sealed only.
@@ -107,10 +108,14 @@ describe('password sign-in', () => {
     const p = await open();
     await fillSignIn(p, student.xh, student.password);
     await submit(p);
-    await expect.poll(() => harness.stack.device.httpLog.some((entry) => JSON.stringify(entry).includes('xskbcx_cxXsKb')), { timeout: 10000 }).toBe(true);
+    // The school holds its timetable answer back once the slow rule is spent on it.
+    await expect.poll(() => control().state().faults.length, { timeout: 10000 }).toBe(0);
+    const slowAnswered = () => harness.stack.device.httpLog.some((entry) => entry.url.includes('/jwglxt/kbcx/'));
+    expect(slowAnswered()).toBe(false);
     await p.getByRole('button', { name: '返回' }).click();
     await p.waitForURL(/#\/home$/);
-    await p.waitForTimeout(2500);
+    await expect.poll(slowAnswered, { timeout: 10000 }).toBe(true);
+    await framesDrawn(p);
     await expectNothingStored(p);
     expect(await p.locator('.qtg-block').count()).toBe(0);
   }, 60_000);

@@ -3,7 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { startStack, type Stack, type StackOptions } from '../emulator/stack';
 import { launchChromium } from './support/chromium';
-import { PHONE } from './support/app';
+import { PHONE, phoneContext } from './support/app';
+import { TEST_NOW } from './support/clock';
 import { buildApp } from './support/server';
 
 export interface ImportHarness {
@@ -22,18 +23,13 @@ export interface PhoneOptions {
   width?: number;
 }
 
-export async function startImportHarness(options: Pick<StackOptions, 'backend'> = {}): Promise<ImportHarness> {
+export async function startImportHarness(options: Pick<StackOptions, 'backend' | 'clockAt'> = {}): Promise<ImportHarness> {
   const appDir = await buildApp();
-  const stack = await startStack({ build: 'never', appDir, ...options });
+  const stack = await startStack({ build: 'never', appDir, clockAt: TEST_NOW, ...options });
   const browser = await launchChromium();
   const openPhone = async (route: string, { language = 'zh', dark = false, width = PHONE.width }: PhoneOptions = {}) => {
-    const context = await browser.newContext({
-      viewport: { width, height: PHONE.height },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: language === 'en' ? 'en-US' : 'zh-CN',
-    });
+    // The page keeps the phone's time, which the school shares.
+    const context = await phoneContext(browser, { at: stack.device.now(), viewport: { width, height: PHONE.height }, locale: language === 'en' ? 'en-US' : 'zh-CN' });
     await context.addInitScript(
       ([lang, darkMode]) => {
         if (localStorage.getItem('__e2e_seeded')) return;

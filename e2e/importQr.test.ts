@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StudentSummary } from '../simulator/control';
+import { QR_POLL_PAUSE_MS, QR_SLOW_POLL_MS } from '../src/academic/qrPoll';
 import { startImportHarness, statusLine, type ImportHarness } from './importHarness';
 import { storedJson } from './support/app';
 
@@ -70,7 +71,8 @@ describe('WeCom QR', () => {
     await message(sheet).toBe('已扫码，请在手机上确认登录');
     await sheet.getByRole('button', { name: '关闭' }).click();
     control().qr.confirm(student.xh);
-    await p.waitForTimeout(2500);
+    // The time is the behaviour: a poll left running would see the confirmation within one pause and one slow poll.
+    await p.waitForTimeout(QR_POLL_PAUSE_MS + QR_SLOW_POLL_MS);
     expect(await storedJson(p, 'qtg_credential')).toBeNull();
     expect(control().qr.state()).toBe('confirmed');
   }, 60_000);

@@ -46,7 +46,7 @@ const accountKeys = (p: Page) => p.evaluate((xh) => Object.keys(localStorage).fi
 
 /** Things of this account on the phone beyond the store: a class reminder and a calendar event. */
 function leaveOnPhone(): void {
-  device().state.pending.push({ id: 1000000, title: '高等数学', body: '', channelId: 'qtg-class', extra: { qtg: true }, at: new Date(Date.now() + 3600000).toISOString() });
+  device().state.pending.push({ id: 1000000, title: '高等数学', body: '', channelId: 'qtg-class', extra: { qtg: true }, at: new Date(device().now() + 3600000).toISOString() });
   device().state.calendarEvents.push({ key: '[2026,3,"c0",3]', title: '高等数学', description: '', location: '', start: 1, end: 2, owner: student.xh, table: 't1' });
 }
 
@@ -60,7 +60,7 @@ describe('the me page of a signed-in student', () => {
     const card = p.locator('.qtg-me-account');
     await expect.poll(() => card.textContent()).toContain(student.name);
     expect(await card.textContent()).toContain(`用户ID:${await storedId()}`);
-    expect(await p.title()).toBe('我的 · 栖桐');
+    await expect.poll(() => p.title()).toBe('我的 · 栖桐');
 
     await card.click();
     await p.getByRole('button', { name: '更换头像' }).click();
@@ -74,7 +74,8 @@ describe('the me page of a signed-in student', () => {
     await p.evaluate(() => (location.hash = '#/profile'));
     await p.getByRole('button', { name: /English version/ }).click();
     await p.getByRole('heading', { name: 'Me' }).waitFor();
-    expect(await p.title()).toBe('Me · Qitong');
+    // The title follows in an effect, which may run a frame after the text shows.
+    await expect.poll(() => p.title()).toBe('Me · Qitong');
     expect(await p.getByRole('navigation', { name: 'Main navigation' }).count()).toBe(1);
     await p.getByRole('button', { name: /^Personal Profile/ }).click();
     await p.getByText('Student ID', { exact: true }).waitFor();

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startStack, type Stack } from '../emulator/stack';
 import { launchChromium } from './support/chromium';
-import { PHONE } from './support/app';
+import { phoneContext } from './support/app';
+import { TEST_NOW } from './support/clock';
 import { buildApp } from './support/server';
 import { sampleCourses, seedEntries, startMondayFor } from './support/sampleData';
 
@@ -15,7 +16,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   const appDir = await buildApp();
-  stack = await startStack({ build: 'never', appDir });
+  stack = await startStack({ build: 'never', appDir, clockAt: TEST_NOW });
   browser = await launchChromium();
 });
 
@@ -44,37 +45,28 @@ function resetPhone(): void {
   const { state } = stack.device;
   Object.assign(state, { pending: [], delivered: [], refused: [], widgetFeed: null, widgetError: '', calendarEvents: [], calendarMode: 'normal' });
   stack.device.setPermission('prompt', 'granted');
-  stack.device.setClock(Date.now());
+  stack.device.setClock(TEST_NOW);
 }
 
 interface OpenOptions {
   route: string;
   language?: 'zh' | 'en';
-  /** The phone's clock for the app and the emulator both; real time when absent. */
+  /** The phone's clock for the app and the emulator both; the phone's current reading when absent. */
   clockAt?: number;
   remindBefore?: number;
 }
 
 /** Three Monday-to-Wednesday first-period courses of weeks 1-16; today is in week 3. */
 async function open({ route, language = 'zh', clockAt, remindBefore = 15 }: OpenOptions): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: language === 'en' ? 'en-US' : 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const at = clockAt ?? stack.device.now();
+  const context = await phoneContext(browser, { at, locale: language === 'en' ? 'en-US' : 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  stack.device.setClock(at);
   const entries = seedEntries({ tables: [{ id: 't1', name: '我的课表', courses: sampleCourses(3) }], currentWeek: 3, language, settings: { remindBefore } });
   await context.addInitScript((seed) => {
     if (localStorage.getItem('__e2e_seeded')) return;
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     localStorage.setItem('__e2e_seeded', '1');
   }, entries);
-  if (clockAt !== undefined) {
-    await context.clock.install({ time: clockAt });
-    stack.device.setClock(clockAt);
-  }
   const page = await context.newPage();
   await page.goto(`${stack.appUrl}#${route}`);
   return page;

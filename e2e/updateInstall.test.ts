@@ -12,6 +12,7 @@ import { writeEmulatedPackage } from '../emulator/native/emulatedPackage';
 import { runPublishCommand } from '../server/publishCommand';
 import { config } from '../src/core/config';
 import { startImportHarness, type ImportHarness } from './importHarness';
+import { framesDrawn } from './support/settle';
 
 let harness: ImportHarness;
 let page: Page | undefined;
@@ -60,8 +61,8 @@ async function restarted(p: Page): Promise<void> {
   device().relaunch();
   await p.waitForEvent('load');
   await expect.poll(updateChecks, { timeout: 20000 }).toBeGreaterThan(before);
-  // Time for the answer to bring up a dialog, were one to come.
-  await p.waitForTimeout(1500);
+  // The answer is in; a dialog it brought would be drawn by now.
+  await framesDrawn(p);
 }
 
 describe('in-app update on the phone', () => {

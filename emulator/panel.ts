@@ -104,6 +104,12 @@ const ACTIONS: Record<string, Action> = {
     for (const path of ['/jwglxt/cjcx/', '/jwglxt/kwgl/']) simulatorOf(b).addFault({ kind: 'slow', system: 'jw', path, times: 1, delayMs: 5000 });
   },
   'sim.reset': (b) => simulatorOf(b).reset(),
+  'sim.date': (b, a) => {
+    const at = optionalText(a, 'at');
+    const instant = at ? Date.parse(at) : null;
+    if (Number.isNaN(instant)) throw new Error('the school date must be a time such as 2027-09-15T08:00:00+08:00');
+    simulatorOf(b).setDate(instant);
+  },
   'backend.faults': (b, a) => {
     if (!b.backend) throw new Error('no backend attached');
     const change: Partial<FaultState> = {};

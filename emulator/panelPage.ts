@@ -77,6 +77,8 @@ pre { font-size: 11px; background: #f7f7f9; padding: 6px; margin: 0; white-space
       <button data-action="sim.expire" data-system="jw">教务过期</button>
       <button data-action="sim.expire" data-system="portal">统一认证过期</button>
       <button data-action="sim.reset">重置模拟器</button></div>
+    <div>学校日期：<input id="simDate" type="datetime-local"> <button id="applySimDate">设为学校时间（北京）</button>
+      <button data-action="sim.date">恢复本机时间</button></div>
     <div>扫码：<button data-action="sim.qr.scan">扫描</button>
       <select id="qrUser"></select><button id="qrConfirm">确认登录</button>
       <button data-action="sim.qr.cancel">取消</button>
@@ -217,6 +219,7 @@ function render(s) {
     const st = s.simulator.state;
     lines('sim', [
       '验证码：教务 ' + (st.captcha.jw ? '开' : '关') + '（当前 ' + (st.captchaText.jw || '—') + '），统一认证 ' + (st.captcha.portal ? '开' : '关') + '（当前 ' + (st.captchaText.portal || '—') + '）',
+      '学校时间（北京）：' + phoneTime(Date.parse(st.date.now)) + (st.date.moved ? '（已调整）' : '') + '，当前学期 ' + st.date.term.xnm + '-' + (st.date.term.xnm + 1) + ' 第' + (st.date.term.xqm === 3 ? '1' : '2') + '学期，' + st.date.term.firstMonday + ' 开学',
       '扫码：' + (st.qr.key ? st.qr.state : '尚无二维码'),
       '会话：教务 ' + st.sessions.jw + '，统一认证 ' + st.sessions.portal,
       '课表回复：' + JSON.stringify(st.timetable),
@@ -413,6 +416,9 @@ $('applyQueries').onclick = () => {
 $('applyRecord').onclick = () => act({ action: 'device.record', manufacturer: $('recordMaker').value, brand: $('recordBrand').value,
   model: $('recordModel').value, apiLevel: Number($('recordApi').value) });
 $('slowQueries').onclick = () => act({ action: 'sim.slowQuery' });
+$('applySimDate').onclick = () => {
+  if ($('simDate').value) act({ action: 'sim.date', at: $('simDate').value + ':00+08:00' });
+};
 // What the one value box means for each kind of fault.
 const FAULT_VALUE = {
   slow: ['delayMs', '延迟毫秒（3000）'], drip: ['delayMs', '每字节毫秒（1000）'], oversize: ['bytes', '字节数（8 MiB 多）'],

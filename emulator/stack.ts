@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { config } from '../src/core/config';
 import { startBackend, type BackendOptions, type RunningBackend } from '../server/service';
+import { clockFrom } from '../simulator/schoolDate';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import { backendHosts } from './backendHosts';
 import { EmulatedDevice } from './native/device';
@@ -29,6 +30,8 @@ export interface StackOptions {
   extraHosts?: Record<string, HostTarget>;
   /** The app's backend; default in memory on free ports. */
   backend?: BackendOptions;
+  /** Where the school's and the phone's clocks start (they run on from there); the machine's time when absent. */
+  clockAt?: number;
 }
 
 export interface Stack {
@@ -72,7 +75,8 @@ async function buildDeviceApp(outDir: string): Promise<void> {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const appDir = resolve(options.appDir ?? join(projectRoot, 'dist'));
   if ((options.build ?? 'always') === 'always') await buildDeviceApp(appDir);
-  const simulator = await startSimulator({ port: options.simulatorPort });
+  const clock = options.clockAt === undefined ? undefined : clockFrom(options.clockAt);
+  const simulator = await startSimulator({ port: options.simulatorPort, clock });
   let backend: RunningBackend | undefined;
   try {
     backend = await startBackend(options.backend);
@@ -87,6 +91,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         readCaptcha: () => simulator.control.captchaText('portal'),
       }),
     });
+    if (clock) device.setClock(clock());
     const emulator = await startEmulatorServer({ device, http, appDir, panel: { device, simulator: simulator.control, backend: backend.faults, simulatorUrl: simulator.url }, port: options.port });
     return {
       appUrl: emulator.appUrl,

@@ -24,7 +24,8 @@ async function start(): Promise<Stack> {
 const stack = await start();
 console.log(`App:   ${stack.appUrl}`);
 console.log(`Panel: ${stack.panelUrl}`);
-console.log(`School simulator control: ${stack.simulator.url}/__sim/state`);
+const { term } = stack.simulator.control.state().date;
+console.log(`School simulator control: ${stack.simulator.url}/__sim/state (term ${term.xnm}-${term.xnm + 1} ${term.xqm === 3 ? '1' : '2'}, from ${term.firstMonday})`);
 console.log(`Backend: ${stack.backend.primaryUrl} (primary), ${stack.backend.fallbackUrl} (fallback); ${stack.backend.db.engine}, data in ${stack.backend.dataDir}`);
 console.log('Press Ctrl+C to stop.');
 

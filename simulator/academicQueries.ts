@@ -2,9 +2,10 @@
 // installation answers them: form fields checked, pages of `showCount` items
 // (15 when the client sends none), the counts `total` (pages) and `records`
 // (items), and the faults a person can switch on to see a client refuse them.
-import { CURRENT_TERM, seededExams, seededGrades, type GradeRow } from './academicRecords';
+import { seededExams, seededGrades, type GradeRow } from './academicRecords';
 import { formOf, html, json, type Reply, type SimRequest } from './http';
 import { jwErrorPage, jwLoginPage } from './jwPages';
+import type { SchoolTerm } from './schoolCalendar';
 import { COURSE_SELECTION_PAGE, EXAM_PAGE, courseSelectionPage, examPage } from './schoolPages';
 import type { Student } from './students';
 
@@ -62,7 +63,10 @@ export class AcademicQueries {
   private faultLeft = Infinity;
   private readonly seeded = new Map<string, Map<string, Record<string, string>[]>>();
 
-  constructor(private readonly students: () => readonly Student[]) {}
+  constructor(
+    private readonly students: () => readonly Student[],
+    private readonly currentTerm: () => SchoolTerm,
+  ) {}
 
   reset(): void {
     this.settings = { pageCap: null, fault: null };
@@ -117,17 +121,19 @@ export class AcademicQueries {
   }
 
   rowsOf(query: QueryName, student: Student, term: string): Record<string, string>[] {
-    const key = `${query}:${student.xh}`;
+    const current = this.currentTerm();
+    const key = `${query}:${student.xh}:${current.xnm}:${current.xqm}`;
     let all = this.seeded.get(key);
     if (!all) {
-      all = query === 'grades' ? seededGrades(student) : seededExams(student);
+      all = query === 'grades' ? seededGrades(student, current) : seededExams(student, current);
       this.seeded.set(key, all);
     }
     return all.get(term) ?? [];
   }
 
   currentExams(student: Student): Record<string, string>[] {
-    return this.rowsOf('exams', student, `${CURRENT_TERM.xnm}:${CURRENT_TERM.xqm}`);
+    const { xnm, xqm } = this.currentTerm();
+    return this.rowsOf('exams', student, `${xnm}:${xqm}`);
   }
 
   private pageOf(rows: Record<string, string>[], size: number, currentPage: number): Page {

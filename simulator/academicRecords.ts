@@ -2,10 +2,11 @@
 // from their year of entry: several terms of grades, and an exam schedule for
 // the current term. Everything here is invented.
 import { createHash } from 'node:crypto';
+import { termDay, type SchoolTerm } from './schoolCalendar';
 import type { Student } from './students';
 
-/** The term the simulated college is in. */
-export const CURRENT_TERM = { xnm: 2026, xqm: 3 } as const;
+/** Exams fill the last two weeks of the term's twenty, after sixteen of teaching and a week of review. */
+const FIRST_EXAM_WEEK = 19;
 
 /** One reply item of the grades query, its values as text as the school sends them. */
 export type GradeRow = Record<string, string>;
@@ -31,11 +32,11 @@ export function entryYear(student: Student): number {
 }
 
 /** Terms before the current one, oldest first, from the year of entry; the third term has no grades query. */
-function pastTerms(student: Student): { xnm: number; xqm: number }[] {
+function pastTerms(student: Student, current: SchoolTerm): { xnm: number; xqm: number }[] {
   const terms: { xnm: number; xqm: number }[] = [];
-  for (let year = entryYear(student); year <= CURRENT_TERM.xnm; year += 1) {
+  for (let year = entryYear(student); year <= current.xnm; year += 1) {
     for (const xqm of [3, 12]) {
-      if (year === CURRENT_TERM.xnm && xqm >= CURRENT_TERM.xqm) continue;
+      if (year === current.xnm && xqm >= current.xqm) continue;
       terms.push({ xnm: year, xqm });
     }
   }
@@ -81,9 +82,9 @@ const GRADES_PER_TERM = 12;
 const GRADE_TOTALS: Record<string, number> = { '2210450318': 300 };
 
 /** Grades of every past term, spread evenly over the terms. */
-export function seededGrades(student: Student): Map<string, GradeRow[]> {
+export function seededGrades(student: Student, current: SchoolTerm): Map<string, GradeRow[]> {
   const byTerm = new Map<string, GradeRow[]>();
-  const terms = pastTerms(student);
+  const terms = pastTerms(student, current);
   const total = GRADE_TOTALS[student.xh] ?? GRADES_PER_TERM * terms.length;
   terms.forEach((term, position) => {
     const count = Math.floor(total / terms.length) + (position < total % terms.length ? 1 : 0);
@@ -93,23 +94,24 @@ export function seededGrades(student: Student): Map<string, GradeRow[]> {
 }
 
 /** The current term's exams: the timetable's examined courses, in the weeks after teaching. */
-export function seededExams(student: Student): Map<string, ExamRow[]> {
-  const term = student.terms.find((t) => t.xnm === CURRENT_TERM.xnm && t.xqm === CURRENT_TERM.xqm);
+export function seededExams(student: Student, current: SchoolTerm): Map<string, ExamRow[]> {
+  const term = student.terms.find((t) => t.xnm === current.xnm && t.xqm === current.xqm);
   const examined = (term?.courses ?? []).filter((course) => course.khfsmc === '考试');
   const rows = examined.map((course, index): ExamRow => {
-    const day = 4 + index * 2;
+    // Every other day from the Monday of the first exam week.
+    const day = termDay(current, FIRST_EXAM_WEEK, 1 + index * 2);
     const morning = index % 2 === 0;
     const teachers = [...new Set(course.rows.flatMap((row) => row.xm.split(',')))];
     return {
       xh: student.xh,
       xm: student.name,
-      xnm: String(CURRENT_TERM.xnm),
-      xqm: String(CURRENT_TERM.xqm),
-      ksmc: `${termName(CURRENT_TERM.xnm)}学年第一学期期末考试`,
+      xnm: String(current.xnm),
+      xqm: String(current.xqm),
+      ksmc: `${termName(current.xnm)}学年${current.xqm === 3 ? '第一' : '第二'}学期期末考试`,
       kch: course.kch,
       kcmc: course.kcmc,
       jsxx: teachers.map((name) => `${String(1000 + pick(name, 8999))}/${name}`).join(','),
-      kssj: `2027-01-${String(day).padStart(2, '0')}(${morning ? '09:00-11:00' : '14:30-16:30'})`,
+      kssj: `${day}(${morning ? '09:00-11:00' : '14:30-16:30'})`,
       cdmc: course.rows[0]?.cdmc ?? '',
       cdxqmc: term?.campus ?? '',
       zwh: String(1 + pick(student.xh + course.kch, 60)),
@@ -119,5 +121,5 @@ export function seededExams(student: Student): Map<string, ExamRow[]> {
   });
   // One exam the school has not scheduled yet: no time, no room, no seat.
   if (rows.length > 0) rows.push({ ...rows[rows.length - 1], kch: '00C90001', kcmc: '补考（待安排）', kssj: '', cdmc: '', zwh: '', jsxx: '' });
-  return new Map([[`${CURRENT_TERM.xnm}:${CURRENT_TERM.xqm}`, rows]]);
+  return new Map([[`${current.xnm}:${current.xqm}`, rows]]);
 }

@@ -6,7 +6,9 @@ import type { FaultList, FaultRule } from './faults';
 import { declaresJson, fromOtherSite } from '../emulator/requestGuard';
 import { json, type Reply, type SimRequest } from './http';
 import type { JwSystem } from './jwglxt';
-import type { Student } from './students';
+import type { SchoolTerm } from './schoolCalendar';
+import type { SchoolDate } from './schoolDate';
+import { SEEDED_STUDENTS } from './students';
 import type { TimetableOverrides } from './timetable';
 import type { QrState, WeComSso } from './wecom';
 
@@ -29,6 +31,8 @@ export interface SimulatorState {
   faults: FaultRule[];
   qr: { key: string | null; state: QrState | null };
   sessions: { jw: number; portal: number; portalGrants: number };
+  /** The school's date and the term in force; `moved` when set away from the clock it started with. */
+  date: { now: string; moved: boolean; term: SchoolTerm };
 }
 
 export interface SimulatorControl {
@@ -41,6 +45,8 @@ export interface SimulatorControl {
   setTimetable(overrides: Partial<TimetableOverrides>): void;
   /** Page cap and fault of the grade and exam queries. */
   setQueries(settings: Partial<QuerySettings>): void;
+  /** Moves the school's date to that instant (time runs on from there); null takes it back. */
+  setDate(instant: number | null): void;
   /** The text of the captcha picture handed out last by that system. */
   captchaText(system: LoginSystem): string | null;
   qr: {
@@ -61,10 +67,10 @@ export interface Systems {
   portal: CasPortal;
   weCom: WeComSso;
   faults: FaultList;
-  students: readonly Student[];
+  date: SchoolDate;
 }
 
-export function createControl({ jw, portal, weCom, faults, students }: Systems): SimulatorControl {
+export function createControl({ jw, portal, weCom, faults, date }: Systems): SimulatorControl {
   const loginSystem = (system: LoginSystem) => {
     if (system === 'jw') return jw;
     if (system === 'portal') return portal;
@@ -72,7 +78,7 @@ export function createControl({ jw, portal, weCom, faults, students }: Systems):
   };
   const control: SimulatorControl = {
     students: () =>
-      students.map((s) => ({
+      date.students().map((s) => ({
         xh: s.xh,
         password: s.password,
         name: s.name,
@@ -98,12 +104,16 @@ export function createControl({ jw, portal, weCom, faults, students }: Systems):
       jw.overrides = next;
     },
     setQueries: (settings) => jw.queries.configure(settings),
+    setDate: (instant) => {
+      if (instant !== null && !Number.isFinite(instant)) throw new Error('the date must be a time in milliseconds, an ISO date text or null');
+      date.set(instant);
+    },
     captchaText: (system) => loginSystem(system).lastCaptchaText,
     qr: {
       latestKey: () => weCom.latestKey(),
       state: (key) => weCom.state(key),
       scan: (key) => weCom.scan(key),
-      confirm: (user = students[0].xh, key) => weCom.confirm(user, key),
+      confirm: (user = SEEDED_STUDENTS[0].xh, key) => weCom.confirm(user, key),
       cancel: (key) => weCom.cancel(key),
       expire: (key) => weCom.expire(key),
     },
@@ -117,6 +127,7 @@ export function createControl({ jw, portal, weCom, faults, students }: Systems):
         faults: faults.list(),
         qr: { key, state: key ? weCom.state(key) : null },
         sessions: { jw: jw.sessions.size, portal: portal.sessions.size, portalGrants: portal.grants.size },
+        date: { now: new Date(date.now()).toISOString(), moved: date.moved, term: date.term() },
       };
     },
     reset: () => {
@@ -124,6 +135,7 @@ export function createControl({ jw, portal, weCom, faults, students }: Systems):
       portal.reset();
       weCom.reset();
       faults.clear();
+      date.set(null);
     },
   };
   return control;
@@ -136,6 +148,14 @@ function optionalText(body: Body, name: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new Error(`${name} must be a text`);
   return value;
+}
+
+/** `at` as a number of milliseconds, or a text `Date.parse` reads with an explicit offset ("2027-09-15T08:00:00+08:00"); null goes back to the clock the simulator started with. */
+function instantOf(at: unknown): number | null {
+  if (at === null) return null;
+  if (typeof at === 'number') return at;
+  if (typeof at === 'string' && /(Z|[+-]\d\d:\d\d)$/.test(at.trim())) return Date.parse(at);
+  throw new Error('at must be milliseconds, an ISO time with its offset ("2027-09-15T08:00:00+08:00") or null');
 }
 
 const ENDPOINTS: Record<string, (control: SimulatorControl, body: Body) => unknown> = {
@@ -164,6 +184,10 @@ const ENDPOINTS: Record<string, (control: SimulatorControl, body: Body) => unkno
   },
   'POST /__sim/queries': (c, b) => {
     c.setQueries(b as Partial<QuerySettings>);
+    return c.state();
+  },
+  'POST /__sim/date': (c, b) => {
+    c.setDate(instantOf(b.at));
     return c.state();
   },
   'POST /__sim/qr/scan': (c, b) => c.qr.scan(optionalText(b, 'key')),

@@ -8,6 +8,7 @@ import { newCaptcha, takeCaptcha } from './kaptcha';
 import { jwErrorPage, jwLoginPage, jwMenuPage, jwTimetableIndexPage } from './jwPages';
 import { decryptPkcs1v15, generateRsaKeyPair, signedBigIntBytes, type RsaKeyPair } from './rsa';
 import { SessionTable, randomHex, type Clock } from './sessions';
+import type { SchoolTerm } from './schoolCalendar';
 import { findStudent, type Student } from './students';
 import { NO_OVERRIDES, buildTimetableReply, type TimetableOverrides } from './timetable';
 
@@ -72,9 +73,10 @@ export class JwSystem {
     private readonly students: () => readonly Student[],
     private readonly cas: TicketValidator,
     private readonly rsaBits: number,
+    currentTerm: () => SchoolTerm,
   ) {
     this.sessions = new SessionTable<JwSession>(clock, IDLE_MS);
-    this.queries = new AcademicQueries(students);
+    this.queries = new AcademicQueries(students, currentTerm);
     for (const [key, page] of Object.entries(academicPages(this.queries))) this.studentRoutes[key] = (visit, student) => page(visit.request, student);
   }
 

@@ -10,7 +10,7 @@ import { FaultList, type SystemName } from './faults';
 import { html, parseCookieHeader, text, type Reply, type SimRequest } from './http';
 import { JwSystem } from './jwglxt';
 import type { Clock } from './sessions';
-import { SEEDED_STUDENTS } from './students';
+import { SchoolDate } from './schoolDate';
 import { handleNationalTest } from './nationalTest';
 import { handleWebsite } from './website';
 import { WeComSso } from './wecom';
@@ -20,6 +20,7 @@ export interface SimulatorOptions {
   port?: number;
   /** Modulus length of the RSA keys handed out (both systems). */
   rsaBits?: number;
+  /** The school's clock at start; the control's date setting moves it on from there. Default the machine's. */
   clock?: Clock;
 }
 
@@ -53,35 +54,38 @@ function readBody(request: IncomingMessage): Promise<string | null> {
   });
 }
 
-function send(response: ServerResponse, reply: Reply, head: boolean): void {
+/** Every answer carries the school's own date, which the app reads as its time source. */
+function send(response: ServerResponse, reply: Reply, head: boolean, date: number): void {
+  const dated = [...reply.headers, ['Date', new Date(date).toUTCString()]];
   if (reply.body instanceof Readable) {
     const stream = reply.body;
-    response.writeHead(reply.status, reply.headers.flat());
+    response.writeHead(reply.status, dated.flat());
     if (head) return void (stream.destroy(), response.end());
     // A client that goes away takes the rest of the answer with it.
     response.on('close', () => stream.destroy());
     return void stream.pipe(response);
   }
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
-  const headers = [...reply.headers, ['Content-Length', String(body.length)]].flat();
+  const headers = [...dated, ['Content-Length', String(body.length)]].flat();
   response.writeHead(reply.status, headers);
   response.end(head ? undefined : body);
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  const clock = options.clock ?? Date.now;
+  const date = new SchoolDate(options.clock ?? Date.now);
+  const clock = date.now;
   const rsaBits = options.rsaBits ?? 1024;
-  const students = SEEDED_STUDENTS;
+  const students = () => date.students();
   const weCom = new WeComSso(clock, {
     host: config.weComHost,
     appId: config.weComAppId,
     agentId: config.weComAgentId,
     redirectUri: `https://${config.portalHost}/cas/login?client_name=QyWeiXinClient`,
   });
-  const portal = new CasPortal(clock, () => students, weCom, rsaBits, config.jwHost, config.portalHost);
-  const jw = new JwSystem(clock, () => students, portal, rsaBits);
+  const portal = new CasPortal(clock, students, weCom, rsaBits, config.jwHost, config.portalHost);
+  const jw = new JwSystem(clock, students, portal, rsaBits, () => date.term());
   const faults = new FaultList();
-  const control = createControl({ jw, portal, weCom, faults, students });
+  const control = createControl({ jw, portal, weCom, faults, date });
   const systems: Record<string, SystemName> = {
     [config.jwHost.toLowerCase()]: 'jw',
     [config.portalHost.toLowerCase()]: 'portal',
@@ -128,7 +132,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     void (async () => {
       try {
         const body = await readBody(req);
-        if (body === null) return send(res, text('request body too large', 413), false);
+        if (body === null) return send(res, text('request body too large', 413), false, clock());
         const hostHeader = req.headers.host ?? '127.0.0.1';
         const request: SimRequest = {
           method: req.method ?? 'GET',
@@ -138,9 +142,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
           body,
         };
         const reply = await dispatch({ ...request, method: request.method === 'HEAD' ? 'GET' : request.method });
-        send(res, reply, request.method === 'HEAD');
+        send(res, reply, request.method === 'HEAD', clock());
       } catch (error) {
-        if (!res.headersSent) send(res, text(`simulator error: ${(error as Error).message}`, 500), false);
+        if (!res.headersSent) send(res, text(`simulator error: ${(error as Error).message}`, 500), false, clock());
         else res.destroy();
       }
     })();

@@ -1,5 +1,8 @@
 // The seeded students of the simulated college. Everything here is invented;
 // names of courses, rooms and teachers only look like a real installation's.
+// Terms are counted back from the current one, so a student always has a
+// timetable in term time, whatever the date.
+import { termBefore, type SchoolTerm } from './schoolCalendar';
 
 export type TermCode = 3 | 12 | 16;
 
@@ -38,6 +41,15 @@ export interface Student {
   terms: TermDef[];
 }
 
+/** A term of a seeded student, counted back from the school's current term (0). */
+export interface SeededTerm extends Omit<TermDef, 'xnm' | 'xqm'> {
+  back: number;
+}
+
+export interface SeededStudent extends Omit<Student, 'terms'> {
+  terms: SeededTerm[];
+}
+
 /** "xqj|jcs|zcd|xm|cdmc" */
 function rows(...lines: string[]): CourseRow[] {
   return lines.map((line) => {
@@ -53,7 +65,7 @@ function course(kch: string, kcmc: string, khfsmc: CourseDef['khfsmc'], xf: stri
 const CAMPUS = '云屏校区';
 const EAST = '东湖校区';
 
-export const SEEDED_STUDENTS: readonly Student[] = [
+export const SEEDED_STUDENTS: readonly SeededStudent[] = [
   {
     xh: '2410230105',
     password: 'Yunping@2024',
@@ -63,7 +75,7 @@ export const SEEDED_STUDENTS: readonly Student[] = [
     college: '信息工程学院',
     terms: [
       {
-        xnm: 2026, xqm: 3, campus: CAMPUS,
+        back: 0, campus: CAMPUS,
         courses: [
           course('08C21301', '操作系统', '考试', '3.0', '1|1-2|1-16周|刘建国|致远楼A203', '3|3-4|1-15周(单)|刘建国|致远楼A203'),
           course('08C21307', '计算机网络', '考试', '3.0', '2|5-6|1-16周|孙丽,何文|致远楼B105', '4|1-2|2-16周(双)|孙丽,何文|致远楼B105'),
@@ -77,7 +89,7 @@ export const SEEDED_STUDENTS: readonly Student[] = [
         ],
       },
       {
-        xnm: 2025, xqm: 12, campus: CAMPUS,
+        back: 1, campus: CAMPUS,
         courses: [
           course('08C12203', '数据结构', '考试', '4.0', '1|1-2|1-16周|吴刚|致远楼A201', '3|1-2|1-16周|吴刚|致远楼A201'),
           course('00C20012', '概率论与数理统计', '考试', '3.0', '2|3-4|1-16周|郑洁|明德楼205', '4|3-4|1-8周|郑洁|明德楼205'),
@@ -97,7 +109,7 @@ export const SEEDED_STUDENTS: readonly Student[] = [
     college: '电子与电气工程学院',
     terms: [
       {
-        xnm: 2026, xqm: 3, campus: EAST,
+        back: 0, campus: EAST,
         courses: [
           course('05C22101', '信号与系统', '考试', '4.0', '1|1-2节|1-16周|冯志远|东湖楼302', '3|1-2节|1-16周|冯志远|东湖楼302'),
           course('05C22107', '数字电子技术', '考试', '3.0', '2|3-4节|1-14周|蒋涛|东湖楼210'),
@@ -108,7 +120,7 @@ export const SEEDED_STUDENTS: readonly Student[] = [
         ],
       },
       {
-        xnm: 2025, xqm: 12, campus: EAST,
+        back: 1, campus: EAST,
         courses: [
           course('05C12003', '电路分析', '考试', '4.0', '1|3-4节|1-16周|冯志远|东湖楼301', '4|3-4节|1-16周|冯志远|东湖楼301'),
           course('05C12010', '模拟电子技术', '考试', '3.0', '2|1-2节|1-16周|蒋涛|东湖楼210'),
@@ -128,7 +140,7 @@ export const SEEDED_STUDENTS: readonly Student[] = [
     college: '人文学院',
     terms: [
       {
-        xnm: 2026, xqm: 3, campus: CAMPUS,
+        back: 0, campus: CAMPUS,
         courses: [
           course('03C41002', '中国古代文学（四）', '考试', '3.0', '1|5-6|1-16周|欧阳青|文渊楼201'),
           course('03C41015', '现代汉语语法研究', '考查', '2.0', '3|3-4|1-16周|许晴|文渊楼305'),
@@ -137,7 +149,7 @@ export const SEEDED_STUDENTS: readonly Student[] = [
         ],
       },
       {
-        xnm: 2025, xqm: 12, campus: CAMPUS,
+        back: 1, campus: CAMPUS,
         courses: [
           course('03C32001', '中国古代文学（三）', '考试', '3.0', '1|5-6|1-16周|欧阳青|文渊楼201'),
           course('03C32008', '外国文学', '考试', '3.0', '2|3-4|1-16周|唐宁|文渊楼203', '4|3-4|1-8周|唐宁|文渊楼203'),
@@ -155,9 +167,9 @@ export const SEEDED_STUDENTS: readonly Student[] = [
     college: '数学与统计学院',
     terms: [
       // The timetable of the coming term is not published yet.
-      { xnm: 2026, xqm: 3, campus: CAMPUS, courses: [] },
+      { back: 0, campus: CAMPUS, courses: [] },
       {
-        xnm: 2025, xqm: 12, campus: CAMPUS,
+        back: 1, campus: CAMPUS,
         courses: [
           course('07C11002', '数学分析（二）', '考试', '5.0', '1|1-2|1-16周|罗成|博学楼101', '3|1-2|1-16周|罗成|博学楼101', '5|3-4|1-16周|罗成|博学楼101'),
           course('07C11010', '高等代数（二）', '考试', '4.0', '2|1-2|1-16周|蔡雯|博学楼103', '4|3-4|1-16周|蔡雯|博学楼103'),
@@ -165,7 +177,7 @@ export const SEEDED_STUDENTS: readonly Student[] = [
         ],
       },
       {
-        xnm: 2025, xqm: 3, campus: CAMPUS,
+        back: 2, campus: CAMPUS,
         courses: [
           course('07C11001', '数学分析（一）', '考试', '5.0', '1|1-2|1-16周|罗成|博学楼101', '3|1-2|1-16周|罗成|博学楼101'),
           course('07C11009', '高等代数（一）', '考试', '4.0', '2|3-4|1-16周|蔡雯|博学楼103'),
@@ -176,6 +188,17 @@ export const SEEDED_STUDENTS: readonly Student[] = [
   },
 ];
 
-export function findStudent(students: readonly Student[], xh: string): Student | undefined {
+/** The seeded students with their terms named as the school names them while `current` is in force. */
+export function studentsIn(current: SchoolTerm): Student[] {
+  return SEEDED_STUDENTS.map(({ terms, ...student }) => ({
+    ...student,
+    terms: terms.map(({ back, ...rest }) => {
+      const { xnm, xqm } = termBefore(current, back);
+      return { ...rest, xnm, xqm };
+    }),
+  }));
+}
+
+export function findStudent<T extends Pick<Student, 'xh'>>(students: readonly T[], xh: string): T | undefined {
   return students.find((s) => s.xh === xh);
 }

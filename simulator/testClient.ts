@@ -2,6 +2,8 @@
 // a name → value cookie map that is enough for one system at a time.
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { TEST_NOW } from '../e2e/support/clock';
+import { clockFrom } from './schoolDate';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server';
 
 export interface RawReply {
@@ -70,12 +72,13 @@ export function inputValue(page: string, pattern: RegExp): string {
 
 /**
  * One simulator for a test file, reset before each test. The object is
- * filled in before the file's first test runs.
+ * filled in before the file's first test runs. Its clock starts at the
+ * suite's instant unless the test gives one.
  */
 export function sharedSimulator(options?: SimulatorOptions): RunningSimulator {
   const sim = {} as RunningSimulator;
   beforeAll(async () => {
-    Object.assign(sim, await startSimulator(options));
+    Object.assign(sim, await startSimulator({ clock: clockFrom(TEST_NOW), ...options }));
   });
   afterAll(() => sim.close());
   beforeEach(() => sim.control.reset());

@@ -1,6 +1,8 @@
 // One browser per test file, pages on a phone-sized touch viewport, storage seeded before the app loads.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { clockFrom } from '../../simulator/schoolDate';
 import { launchChromium } from './chromium';
+import { TEST_NOW } from './clock';
 import { buildApp, serveApp, type AppServer } from './server';
 import { seedEntries, type SeedOptions } from './sampleData';
 
@@ -13,6 +15,8 @@ export interface AppHarness {
   buildDir: string;
   /** A fresh context and page, with storage holding `seed` (nothing when omitted) before the first script runs. */
   openApp(options?: OpenOptions): Promise<Page>;
+  /** The suite's clock: `TEST_NOW` when the harness started, running on since. Every page opened starts at its reading. */
+  now(): number;
   close(): Promise<void>;
 }
 
@@ -37,24 +41,43 @@ export async function seedContext(context: BrowserContext, seed: SeedOptions | u
   );
 }
 
+export interface PhoneContextOptions {
+  /** The instant the page's clock starts at; time runs on from there. */
+  at: number;
+  locale?: 'zh-CN' | 'en-US';
+  viewport?: { width: number; height: number };
+  reducedMotion?: boolean;
+  timezoneId?: string;
+}
+
+/** A context shaped like the phone (touch, pixel ratio 2) whose page clock starts at `at`. */
+export async function phoneContext(browser: Browser, { at, locale = 'zh-CN', viewport = PHONE, reducedMotion = false, timezoneId }: PhoneContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+    timezoneId,
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  });
+  await context.clock.install({ time: at });
+  return context;
+}
+
 export async function startApp(): Promise<AppHarness> {
   const buildDir = await buildApp();
   const server = await serveApp(buildDir);
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
+  const now = clockFrom(TEST_NOW);
   return {
     browser,
     server,
     buildDir,
+    now,
     async openApp({ seed, route = '/home', viewport = PHONE, reducedMotion = false }: OpenOptions = {}) {
-      const context = await browser.newContext({
-        viewport,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
-      });
+      const context = await phoneContext(browser, { at: now(), viewport, reducedMotion });
       contexts.push(context);
       await seedContext(context, seed);
       const page = await context.newPage();

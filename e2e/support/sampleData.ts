@@ -1,5 +1,6 @@
 // Sample timetables the browser tests and benchmarks write into storage before the app starts.
 import type { Course } from '../../src/timetable/types';
+import { TEST_NOW } from './clock';
 
 export interface SampleTable {
   id: string;
@@ -39,8 +40,8 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** The Monday that makes `week` the current teaching week today (Beijing date). */
-export function startMondayFor(week: number, now = Date.now()): string {
+/** The Monday that makes `week` the current teaching week on the day of `now` (Beijing date). */
+export function startMondayFor(week: number, now = TEST_NOW): string {
   const beijing = new Date(now + 8 * 3600_000);
   const day = Date.UTC(beijing.getUTCFullYear(), beijing.getUTCMonth(), beijing.getUTCDate());
   const weekday = beijing.getUTCDay() || 7;
@@ -51,8 +52,10 @@ export function startMondayFor(week: number, now = Date.now()): string {
 export interface SeedOptions {
   tables: SampleTable[];
   activeTableId?: string;
-  /** The teaching week that is current today. */
+  /** The teaching week that is current on the day of `now`. */
   currentWeek?: number;
+  /** The instant the page's clock reads when it starts; the suite's instant when absent. */
+  now?: number;
   totalWeeks?: number;
   /** Stored UI language; without one the browser's language applies. */
   language?: 'zh' | 'en';
@@ -71,7 +74,7 @@ export function seedEntries(options: SeedOptions): Record<string, string> {
     [`${prefix}active_table`]: JSON.stringify(options.activeTableId ?? options.tables[0]?.id ?? 't1'),
   };
   if (options.language) entries.qtg_ui_language = options.language;
-  const startMonday = startMondayFor(options.currentWeek ?? 5);
+  const startMonday = startMondayFor(options.currentWeek ?? 5, options.now);
   const [year] = startMonday.split('-').map(Number);
   for (const table of options.tables) {
     entries[`${prefix}courses_${table.id}`] = JSON.stringify(table.courses);

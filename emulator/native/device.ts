@@ -150,6 +150,11 @@ export class EmulatedDevice {
     this.changed();
   }
 
+  /** The phone's clock. */
+  now(): number {
+    return deviceNow(this.state);
+  }
+
   /** Sets the phone's clock to an instant; notifications due by then fire. */
   setClock(instant: number): void {
     if (!Number.isFinite(instant)) throw new Error('the clock needs an instant');

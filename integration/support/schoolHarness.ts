@@ -13,6 +13,8 @@ import { resetJwSession } from '../../src/school/jwSession';
 import { createSecureStoreHandler } from '../../emulator/secureStore';
 import { createNativeHttp } from '../../emulator/nativeHttp';
 import { startSimulator } from '../../simulator/server';
+import { TEST_NOW } from '../../e2e/support/clock';
+import { clockFrom } from '../../simulator/schoolDate';
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>;
 
@@ -42,7 +44,7 @@ export function pathOf(request: NativeHttpRequest): string {
 }
 
 export async function startSchoolHarness(): Promise<SchoolHarness> {
-  const simulator = await startSimulator();
+  const simulator = await startSimulator({ clock: clockFrom(TEST_NOW) });
   const native: NativeHttp = createNativeHttp({ hostMap: simulator.hosts });
   const sent: NativeHttpRequest[] = [];
   let tampers: Array<{ matches: (request: NativeHttpRequest) => boolean; tamper: Tamper }> = [];
