@@ -8,7 +8,7 @@ import type { ExamItem, ExamSnapshot, ExamTerm } from './examRecords';
 import { cardClock, cardDate } from './examCard';
 import { examTermLabel, examTerms, readExamCache, readSelectedExamTerm, saveSelectedExamTerm } from './examCache';
 import { fetchStamp } from './gradeView';
-import { NothingShown, SignedOutService, TermButton } from './ServiceBlank';
+import { NothingShown, RefreshFailed, SignedOutService, TermButton } from './ServiceBlank';
 import { ServiceHeader } from './ServiceHeader';
 import { TermPickerSheet } from './TermPickerSheet';
 import { useSchoolRefresh } from './useSchoolRefresh';
@@ -82,6 +82,7 @@ function ExamBody({ credential }: { credential: Credential | null }) {
       <div className="qtg-service__tools">
         <TermButton value={termValue} disabled={terms.length === 0} onOpen={() => setPickerOpen(true)} />
       </div>
+      {shown && error && !refreshing && <RefreshFailed text={pickText('更新未成功，当前显示缓存：', 'Refresh failed. Showing cached exams: ') + error} />}
       <p className="qtg-service__count">{shown ? pickText(`共 ${shown.items.length} 场考试`, `${shown.items.length} exams`) : pickText('考试安排', 'Exam Schedule')}</p>
       {shown ? (
         <>
@@ -98,9 +99,7 @@ function ExamBody({ credential }: { credential: Credential | null }) {
             <p className="qtg-service__status" role="status">
               {refreshing
                 ? pickText('正在更新考试安排…', 'Refreshing exams…')
-                : error
-                  ? pickText('更新未成功，当前显示缓存：', 'Refresh failed. Showing cached exams: ') + error
-                  : pickText('数据来源：教务考试安排 · ', 'Source: Academic exams · ') + fetchStamp(shown.at, english)}
+                : pickText('数据来源：教务考试安排 · ', 'Source: Academic exams · ') + fetchStamp(shown.at, english)}
             </p>
             {expired && (
               <button type="button" className="qtg-service__button" onClick={signInAgain}>

@@ -156,7 +156,12 @@ describe('grades screen', () => {
     await pressRefresh();
     expect(currentRoute().path).toBe(path);
     if (path === '/login') expect(currentRoute().params).toEqual({ next: '/grades', back: '/workbench' });
-    else expect(screen.getByRole('status').textContent).toBe('更新未成功，当前显示缓存：暂时无法更新成绩，已有缓存已保留');
+    else {
+      const failed = screen.getByRole('alert');
+      expect(failed.textContent).toBe('更新未成功，当前显示缓存：暂时无法更新成绩，已有缓存已保留');
+      // Above the list, not after every row of it.
+      expect(failed.compareDocumentPosition(screen.getByRole('list', { name: '成绩列表' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
   });
 
   it('an expired session with a password offers signing in again from the header and the footer', async () => {

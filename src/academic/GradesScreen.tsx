@@ -7,7 +7,7 @@ import type { Credential } from '../core/sealed';
 import { GRADES_UPDATED_EVENT, readGradeCache } from './gradeCache';
 import { gradeSummary, isFailing, termKey, type GradeItem, type GradeSnapshot, type GradeSummary } from './gradeRecords';
 import { ALL_TERMS, fetchStamp, gradeShown, gradeTermName, itemsOfTerm, matchingGrades, settledTermKey } from './gradeView';
-import { NothingShown, SignedOutService, TermButton } from './ServiceBlank';
+import { NothingShown, RefreshFailed, SignedOutService, TermButton } from './ServiceBlank';
 import { ServiceHeader } from './ServiceHeader';
 import { TermPickerSheet } from './TermPickerSheet';
 import { useSchoolRefresh } from './useSchoolRefresh';
@@ -167,6 +167,7 @@ function GradesBody({ credential }: { credential: Credential | null }) {
               onChange={(event) => setSearch(event.target.value)}
             />
           </div>
+          {error && !refreshing && <RefreshFailed text={pickText('更新未成功，当前显示缓存：', 'Refresh failed. Showing cached grades: ') + error} />}
           <p className="qtg-service__count">{pickText(`共${shownCount}门课程`, `${shownCount} courses`)}</p>
           {shownCount > 0 && <GradeSummaryCard summary={summary} />}
           <style>{searchRule(search)}</style>
@@ -182,9 +183,7 @@ function GradesBody({ credential }: { credential: Credential | null }) {
             <p className="qtg-service__status" role="status">
               {refreshing
                 ? pickText('正在更新成绩…', 'Refreshing grades…')
-                : error
-                  ? pickText('更新未成功，当前显示缓存：', 'Refresh failed. Showing cached grades: ') + error
-                  : pickText('数据来源：教务成绩查询 · ', 'Source: Academic grades · ') + fetchStamp(snapshot.at, english)}
+                : pickText('数据来源：教务成绩查询 · ', 'Source: Academic grades · ') + fetchStamp(snapshot.at, english)}
             </p>
             <button type="button" className="qtg-service__button" disabled={refreshing} onClick={mainAction.run}>
               {mainAction.label}

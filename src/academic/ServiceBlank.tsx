@@ -47,6 +47,18 @@ export function NothingShown({ refreshing, expired, error, texts, onSignIn, onRe
   );
 }
 
+/**
+ * A refresh that failed while saved data shows, said at the top, where the student
+ * looks after a tap on the header's ↻; below a long list it would go unseen.
+ */
+export function RefreshFailed({ text }: { text: string }) {
+  return (
+    <p className="qtg-service__failed" role="alert">
+      {text}
+    </p>
+  );
+}
+
 /** The term button of a service screen; its accessible name carries the value. */
 export function TermButton({ value, disabled, onOpen }: { value: string; disabled: boolean; onOpen: () => void }) {
   return (
