@@ -10,6 +10,7 @@ import { addDays } from '../timetable/dates';
 import { firstFreeBlock, freeWeek, type FreeBlock, type TimetableOnDays } from '../timetable/freeTime';
 import { loadCourses, loadTerm, type Period } from '../timetable/records';
 import { currentWeek, dateOfWeekday, semester, weekdayText } from '../timetable/weeks';
+import { shownTableName } from './courseList';
 import './freeTime.css';
 
 function blockText(block: FreeBlock, periods: readonly Period[], english: boolean): string {
@@ -69,7 +70,7 @@ export function FreeTimeScreen() {
           <div className="qtg-free__tables">
             {tables.map((table) => (
               <button key={table.id} type="button" className="qtg-chip" aria-pressed={chosen.includes(table.id)} onClick={() => toggle(table.id)}>
-                {table.name}
+                {shownTableName(table.name, english)}
               </button>
             ))}
           </div>
