@@ -117,9 +117,8 @@ describe("the school's own pages", () => {
 
 describe('exams in the week grid', () => {
   it('an exam of the shown week stands apart from the courses and opens its details', async () => {
-    // Today, so the exam falls in the week the home screen opens on.
-    const today = new Date();
-    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // Today on the phone (Beijing date), so the exam falls in the week the home screen opens on.
+    const day = new Date(harness.stack.device.now() + 8 * 3600_000).toISOString().slice(0, 10);
     const items = examItemsOf([{ kch: '03C41040', kcmc: '比较文学', kssj: `${day}(10:15-11:50)`, cdmc: '文渊楼203', zwh: '10' }], { xnm: 2026, xqm: 3 }, 0);
     await page.evaluate(
       ([user, list]) => localStorage.setItem(`qtg_a_${user}_exams_2026_3`, JSON.stringify({ user, xnm: 2026, xqm: 3, at: Date.now(), items: list })),
