@@ -6,7 +6,8 @@ import { useApp } from '../core/state/AppProvider';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { pickText } from '../core/shell/language';
 import { showToast } from '../core/shell/toast';
-import { FeedbackError, MAX_PICTURES, sendOutboxEntry } from './feedback';
+import type { FeedbackEntry } from '../core/state/feedback';
+import { FeedbackError, MAX_CONTACT, MAX_PICTURES, refusedForGood, sendOutboxEntry } from './feedback';
 import { downscaleImage } from './pictures';
 import './feedback.css';
 
@@ -26,9 +27,30 @@ function unreachable(): Result {
   };
 }
 
+/** Entries the backend refused for good: never sent again, kept until the student deletes them. */
+function RefusedList({ entries, onDelete }: { entries: readonly FeedbackEntry[]; onDelete: (id: string) => void }) {
+  const title = pickText('未能提交的反馈', 'Feedback that could not be sent');
+  return (
+    <section className="qtg-feedback__card" aria-label={title}>
+      <h2 className="qtg-feedback__label">{title}</h2>
+      <ul className="qtg-feedback__refused">
+        {entries.map((entry) => (
+          <li key={entry.id} className="qtg-feedback__refused-item">
+            <p className="qtg-feedback__refused-text">{entry.text}</p>
+            <p className="qtg-feedback__refused-reason">{pickText(`服务器拒收：${entry.refused}`, `Refused by the server: ${entry.refused}`)}</p>
+            <button type="button" className="qtg-button" onClick={() => onDelete(entry.id)}>
+              {pickText('删除', 'Delete')}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 export function FeedbackScreen() {
   useScreenTitle('反馈问题', 'Feedback');
-  const { state, addFeedback, markFeedbackSent, reload } = useApp();
+  const { state, addFeedback, markFeedbackSent, deleteFeedback, reload } = useApp();
   const [text, setText] = useState('');
   const [contact, setContact] = useState('');
   const [pictures, setPictures] = useState<string[]>([]);
@@ -36,10 +58,12 @@ export function FeedbackScreen() {
   const [result, setResult] = useState<Result | null>(null);
   const picker = useRef<HTMLInputElement>(null);
   const busyNow = useRef(false);
-  const unsent = state.feedback.filter((entry) => !entry.sent).length;
+  const unsent = state.feedback.filter((entry) => !entry.sent && entry.refused === undefined).length;
+  const refused = state.feedback.filter((entry) => !entry.sent && entry.refused !== undefined);
 
-  // Once per visit: the entries still waiting, newest first; the first failure ends the pass.
-  const pending = useRef(state.feedback.filter((entry) => !entry.sent).map((entry) => entry.id));
+  // Once per visit: the entries still waiting, newest first. An entry the backend answered
+  // with a refusal does not hold back the ones after it; no answer at all, or a rate limit, ends the pass.
+  const pending = useRef(state.feedback.filter((entry) => !entry.sent && entry.refused === undefined).map((entry) => entry.id));
   useEffect(() => {
     let stopped = false;
     void (async () => {
@@ -47,15 +71,16 @@ export function FeedbackScreen() {
         if (stopped) return;
         try {
           if (await sendOutboxEntry(id)) markFeedbackSent(id);
-        } catch {
-          return;
+        } catch (error) {
+          if (refusedForGood(error)) reload();
+          if (!(error instanceof FeedbackError) || error.status === 429) return;
         }
       }
     })();
     return () => {
       stopped = true;
     };
-  }, [markFeedbackSent]);
+  }, [markFeedbackSent, reload]);
 
   const addPictures = () => {
     if (busyNow.current) return;
@@ -125,8 +150,13 @@ export function FeedbackScreen() {
           ),
         };
       }
-      if (error instanceof FeedbackError && error.status >= 400 && error.status <= 499) {
-        return { ok: false, title: pickText('提交失败', "Couldn't submit feedback"), body: `${error.message}；内容仍在本机，尚未发送。` };
+      if (refusedForGood(error)) {
+        reload();
+        return {
+          ok: false,
+          title: pickText('提交失败', "Couldn't submit feedback"),
+          body: pickText(`服务器拒收：${error.message}。这条反馈不会再自动发送，可在下方删除。`, `The server refused it: ${error.message}. It won't be sent again; you can delete it below.`),
+        };
       }
       return unreachable();
     }
@@ -134,7 +164,7 @@ export function FeedbackScreen() {
 
   return (
     <div className="qtg-feedback">
-      <ScreenHeader title={pickText('反馈问题', 'Send Feedback')} action={unsent > 0 ? <span className="qtg-pill qtg-feedback__badge">{`${unsent} 条待提交`}</span> : null} />
+      <ScreenHeader title={pickText('反馈问题', 'Send Feedback')} action={unsent > 0 ? <span className="qtg-pill qtg-feedback__badge">{pickText(`${unsent} 条待提交`, `${unsent} waiting`)}</span> : null} />
       <section className="qtg-feedback__card">
         <label className="qtg-feedback__label" htmlFor="qtg-feedback-text">
           {pickText('问题描述', 'Description')}
@@ -196,11 +226,13 @@ export function FeedbackScreen() {
         <input
           id="qtg-feedback-contact"
           className="qtg-dialog__input"
+          maxLength={MAX_CONTACT}
           value={contact}
           placeholder={pickText('手机号 / 微信 / 邮箱', 'Phone, WeChat, or email')}
           onChange={(event) => setContact(event.target.value)}
         />
       </section>
+      {refused.length > 0 && <RefusedList entries={refused} onDelete={deleteFeedback} />}
       <button type="button" className="qtg-button qtg-button-primary qtg-feedback__submit" disabled={busy} onClick={() => void submit()}>
         <img src="./feedback/penguin-letter.png" alt="" />
         <span>{busy ? pickText('提交中…', 'Submitting…') : pickText('提交反馈', 'Submit feedback')}</span>

@@ -62,6 +62,20 @@ describe('sendFeedback refuses before any request', () => {
     expect(fixture.bridge.callsTo('http.request')).toEqual([]);
   });
 
+  it.each([
+    ['U+0000', 'a\u0000b', 'ab'],
+    ['a lone high surrogate', 'a\ud83db', 'ab'],
+    ['a lone low surrogate', 'a\ude00b', 'ab'],
+    ['a whole pair', 'a\ud83d\ude00b', 'a\ud83d\ude00b'],
+  ])('sends text, contact, version and device without %s', async (_label, raw, sent) => {
+    fixture = startFixture();
+    fixture.bridge.queueHttp(accepted);
+    await sendFeedback({ ...base, text: raw, contact: raw, version: raw, device: raw });
+    const [request] = fixture.bridge.callsTo('http.request') as Array<{ body: string }>;
+    expect(request.body).not.toMatch(/\\u0000|\\ud83d"|\\ude00"/);
+    expect(JSON.parse(request.body)).toMatchObject({ text: sent, contact: sent, version: sent, device: sent });
+  });
+
   it('an accepted answer without an id is a failure with the backend\'s words or "提交失败"', async () => {
     fixture = startFixture();
     fixture.bridge.queueHttp(json(200, { ok: true }), json(201, { ok: false, msg: '维护中' }));
@@ -97,6 +111,19 @@ describe('sendOutboxEntry', () => {
     withOutbox(...entries);
     expect(await sendOutboxEntry(id)).toBe(false);
     expect(fixture.bridge.callsTo('http.request')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal of the backend', json(400, { ok: false, msg: '请求内容不正确' }), '请求内容不正确'],
+    ['a request the app itself refuses to send', null, FEEDBACK_FORMAT_INVALID],
+  ])('%s marks the entry refused, never to be sent again', async (_label, answer, reason) => {
+    withOutbox(entry('fb_refused_one', answer ? {} : { contact: 'x'.repeat(121) }));
+    if (answer) fixture.bridge.queueHttp(answer);
+    await expect(sendOutboxEntry('fb_refused_one')).rejects.toMatchObject({ message: reason });
+    expect(loadFeedback()).toEqual([{ ...entry('fb_refused_one', answer ? {} : { contact: 'x'.repeat(121) }), refused: reason }]);
+    const asked = fixture.bridge.callsTo('http.request').length;
+    expect(await sendOutboxEntry('fb_refused_one')).toBe(false);
+    expect(fixture.bridge.callsTo('http.request')).toHaveLength(asked);
   });
 
   it('a 429 without any hint puts the entry to sleep for 1800 s and fails with the refusal', async () => {

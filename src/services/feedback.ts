@@ -33,12 +33,17 @@ export class FeedbackError extends Error {
 export const FEEDBACK_FORMAT_INVALID = '反馈文字或图片格式不正确';
 export const MAX_PICTURES = 3;
 const MAX_TEXT = 2000;
-const MAX_CONTACT = 120;
+export const MAX_CONTACT = 120;
 const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
 const CONNECT_MS = 8000;
 const READ_MS = 20000;
 const DEFAULT_WAIT_S = 1800;
+const MAX_VERSION = 64;
+const MAX_DEVICE = 80;
 const PICTURE = /^data:image\/(?:jpeg|jpg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+// U+0000 and surrogates without their other half: the backend cannot store either.
+// eslint-disable-next-line no-control-regex
+const UNSENDABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,128}$/;
 
 function isTextUpTo(value: unknown, max: number): value is string {
@@ -83,7 +88,30 @@ function bodyOf(response: NativeHttpResponse): unknown {
   }
 }
 
-export async function sendFeedback(request: FeedbackRequest, sender: BackendSender = nativeSender): Promise<string> {
+/** The text without the characters the backend cannot store. */
+export function sendableText(text: string): string {
+  return text.replace(UNSENDABLE, '');
+}
+
+/** What the request says, rid of what the backend refuses whatever the content: unstorable characters, an overlong version or device. */
+function sendable(request: FeedbackRequest): FeedbackRequest {
+  const clean = (value: unknown) => (typeof value === 'string' ? sendableText(value) : value) as string;
+  return {
+    ...request,
+    text: clean(request.text),
+    ...(request.contact === undefined ? {} : { contact: clean(request.contact) }),
+    version: clean(request.version).slice(0, MAX_VERSION),
+    device: clean(request.device).slice(0, MAX_DEVICE),
+  };
+}
+
+/** A refusal that sending the same entry again cannot change: a 4xx other than 429, or what the app itself refuses to send. */
+export function refusedForGood(error: unknown): error is FeedbackError {
+  return error instanceof FeedbackError && error.status >= 400 && error.status <= 499 && error.status !== 429;
+}
+
+export async function sendFeedback(original: FeedbackRequest, sender: BackendSender = nativeSender): Promise<string> {
+  const request = sendable(original);
   if (!wellFormed(request)) throw new FeedbackError(FEEDBACK_FORMAT_INVALID, 400);
   const json = JSON.stringify(request);
   if (new TextEncoder().encode(json).length > MAX_REQUEST_BYTES) throw new FeedbackError('图片过大，请减少图片后重试', 413);
@@ -173,7 +201,7 @@ export function sendOutboxEntry(id: string, sender: BackendSender = nativeSender
     .run(async () => {
       if (!isCurrent(epoch)) return false;
       const entry = loadFeedback().find((item) => item.id === id);
-      if (!entry || entry.sent || (entry.retryAt !== undefined && entry.retryAt > Date.now())) return false;
+      if (!entry || entry.sent || entry.refused !== undefined || (entry.retryAt !== undefined && entry.retryAt > Date.now())) return false;
       const [device, version] = await Promise.all([deviceLabel(), versionName()]);
       if (!isCurrent(epoch)) return false;
       try {
@@ -183,6 +211,8 @@ export function sendOutboxEntry(id: string, sender: BackendSender = nativeSender
           const wait = Math.max(1, error.retryAfter || DEFAULT_WAIT_S);
           rewriteEntry(id, (item) => ({ ...item, retryAt: Date.now() + wait * 1000 }));
         }
+        // Sent again it would be refused again, ahead of every entry behind it.
+        if (refusedForGood(error) && isCurrent(epoch)) rewriteEntry(id, (item) => ({ ...item, refused: error.message }));
         throw error;
       }
       if (!isCurrent(epoch)) return false;

@@ -60,6 +60,8 @@ export interface AppOperations {
   signOut(): void;
   addFeedback(item: FeedbackEntry): void;
   markFeedbackSent(id: string): void;
+  /** Drops an entry from the outbox, sent or not. */
+  deleteFeedback(id: string): void;
   setAvatar(id: string): void;
   wipe(): void;
   reload(): void;
@@ -313,6 +315,13 @@ export function createAppController(initial: AppState): AppController {
             return { ...rest, sent: true, images: [] };
           }),
         );
+        return { ...state, feedback: loadFeedback() };
+      });
+    },
+
+    deleteFeedback(id) {
+      applyState((state) => {
+        saveFeedback(loadFeedback().filter((entry) => entry.id !== id));
         return { ...state, feedback: loadFeedback() };
       });
     },

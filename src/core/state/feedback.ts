@@ -13,6 +13,8 @@ export interface FeedbackEntry {
   createdAt: number;
   sent: boolean;
   retryAt?: number;
+  /** Why the backend refused it for good; it is never sent again, only deleted. */
+  refused?: string;
 }
 
 function isEntry(item: unknown): item is FeedbackEntry {
