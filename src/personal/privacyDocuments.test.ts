@@ -15,8 +15,8 @@ const REPORT_FIELD_WORDS: Record<string, readonly [zh: string, en: string]> = {
   manufacturer: ['厂商', 'manufacturer'],
   brand: ['品牌', 'brand'],
   model: ['型号', 'model'],
-  apiLevel: ['API 级别', 'API level'],
-  appVersion: ['App 版本', 'app version'],
+  apiLevel: ['系统版本号', 'API level'],
+  appVersion: ['应用版本', 'app version'],
   userId: ['用户 ID', 'user ID'],
 };
 
@@ -64,7 +64,7 @@ describe('the privacy documents', () => {
     for (const language of LANGUAGES) {
       const texts = allTexts(language);
       expect(texts.filter((text) => /普通 HTTP|未加密|plain HTTP|unencrypted/i.test(text))).toEqual([]);
-      expect(PRIVACY_DOCUMENTS.share.intro[language]).toContain('HTTPS');
+      expect(PRIVACY_DOCUMENTS.share.intro[language]).toMatch(language === 0 ? /全部经加密连接/ : /all over HTTPS/);
     }
   });
 });

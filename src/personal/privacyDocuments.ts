@@ -24,11 +24,11 @@ export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> =
   collect: {
     title: ['个人信息收集清单', 'Personal Data Collected'],
     intro: [
-      '课表、成绩和个人资料只保存在本机。上传到栖桐服务器的只有：导入课表后用于统计独立用户的学号、分享课表时的课表快照、反馈的文字、联系方式和图片（附 App 版本与机型），以及登录后的设备兼容信息（可关闭），全部经 HTTPS 加密传输。',
+      '课表、成绩和个人资料只保存在本机。上传到栖桐服务器的只有：导入课表后用于统计独立用户的学号、分享课表时的课表快照、反馈的文字、联系方式和图片（附应用版本与机型），以及登录后的设备兼容信息（可关闭），全部经加密连接传输。',
       'Timetables, grades and your profile stay on this device. Only these go to the Qitong server, all over HTTPS: your student ID for the unique-user count after an import, a timetable snapshot when you share, the message, contact and pictures of feedback (with the app version and phone model), and the device compatibility data after sign-in (can be turned off).',
     ],
     rows: [
-      [['设备兼容信息', 'Device Compatibility Data'], ['设备厂商、品牌、型号、安卓 API 级别、App 版本和服务器登记的用户 ID，登录后发送，用于小组件兼容统计及按用户去重；内容不变时每周最多一次；可在「我的 → 更多」中关闭。', 'Manufacturer, brand, model, Android API level, app version and the user ID the server assigned, sent after sign-in for widget compatibility statistics, at most once a week while unchanged; can be turned off under Me → More.']],
+      [['设备兼容信息', 'Device Compatibility Data'], ['设备厂商、品牌、型号、安卓系统版本号、应用版本和服务器登记的用户 ID，登录后发送，用于小组件兼容统计及按用户去重；内容不变时每周最多一次；可在「我的 → 更多」中关闭。', 'Manufacturer, brand, model, Android API level, app version and the user ID the server assigned, sent after sign-in for widget compatibility statistics, at most once a week while unchanged; can be turned off under Me → More.']],
       [['学号', 'Student ID'], ['用于登录、标明课表归属；导入后学号本身发送给栖桐服务器统计独立用户，服务器只保存其带密钥的摘要，并回给一个用户 ID。', 'Used to sign in and to mark whose timetable it is; after an import the student ID itself is sent to the Qitong server for the unique-user count, which keeps only a keyed digest of it and answers a user ID.']],
       [['教务密码', 'Academic password'], ['只发送给学校；记住的密码由本机系统的密钥库加密保护。', 'Sent only to the school; a remembered password is protected by the Android Keystore on this device.']],
       [['姓名 / 专业 / 班级 / 年级', 'Name / Major / Class / Year'], ['随课表一起由教务系统提供，显示在「我的」页。', 'Delivered with the timetable by the academic system and shown on the Me page.']],
@@ -42,7 +42,7 @@ export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> =
   share: {
     title: ['第三方信息共享清单', 'Data Sharing'],
     intro: [
-      '登录直接连到学校的系统；分享、反馈、独立用户统计和设备兼容信息使用栖桐自己的服务，全部经 HTTPS 加密传输。',
+      '登录直接连到学校的系统；分享、反馈、独立用户统计和设备兼容信息使用栖桐自己的服务，全部经加密连接传输。',
       "Sign-in goes straight to the school's systems; sharing, feedback, the unique-user count and the device compatibility data use Qitong's own services, all over HTTPS.",
     ],
     rows: [],
@@ -61,9 +61,9 @@ export const PRIVACY_DOCUMENTS: Readonly<Record<PrivacyKind, PrivacyDocument>> =
         tag: ['上传内容', 'Uploads'],
         lines: [
           ['分享时上传课表快照，换回分享口令。', 'Sharing uploads a timetable snapshot in exchange for a share code.'],
-          ['反馈上传文字、联系方式和图片，以及 App 版本和机型（厂商与 API 级别）。', 'Feedback uploads its text, contact and pictures, with the app version and the phone (manufacturer and API level).'],
+          ['反馈上传文字、联系方式和图片，以及应用版本和机型（厂商与系统版本号）。', 'Feedback uploads its text, contact and pictures, with the app version and the phone (manufacturer and API level).'],
           ['独立用户统计上传学号本身，服务器只保存它的带密钥摘要。', 'The unique-user count uploads the student ID itself; the server keeps only a keyed digest of it.'],
-          ['设备兼容信息（可关闭）上传厂商、品牌、型号、API 级别、App 版本和用户 ID。', 'Device compatibility data (can be turned off) uploads manufacturer, brand, model, API level, app version and user ID.'],
+          ['设备兼容信息（可关闭）上传厂商、品牌、型号、系统版本号、应用版本和用户 ID。', 'Device compatibility data (can be turned off) uploads manufacturer, brand, model, API level, app version and user ID.'],
           ['在本机退出登录不会删除服务器上的内容。', 'Signing out on this device deletes nothing on the server.'],
         ],
       },

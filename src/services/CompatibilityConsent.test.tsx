@@ -30,7 +30,7 @@ describe('compatibility consent dialog', () => {
     await open();
     const text = screen.getByRole('dialog', { name: '共享设备兼容信息' }).textContent;
     // The report never goes unencrypted, so the dialog promises no fallback to plain HTTP.
-    expect(text).toContain('经 HTTPS 加密发送');
+    expect(text).toContain('经加密连接发送');
     expect(text).not.toContain('未加密');
     click('关闭共享');
     expect([store.getItem(CONSENT_KEY), store.getItem(SENT_KEY)]).toEqual(['no', null]);

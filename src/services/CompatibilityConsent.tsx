@@ -25,7 +25,7 @@ function ConsentDialog({ onClose }: { onClose: () => void }) {
       <h2 className="qtg-dialog__title">{title}</h2>
       <p className="qtg-dialog__body">
         {pickText(
-          '登录成功后，栖桐经 HTTPS 加密发送手机厂商、品牌、型号、安卓 API 级别、App 版本和后台登记的用户 ID，用于小组件兼容统计及按用户去重；内容不变时每周最多一次。关闭后停止后续上报，课表和小组件照常使用。',
+          '登录成功后，栖桐经加密连接发送手机厂商、品牌、型号、安卓系统版本号、应用版本和后台登记的用户 ID，用于小组件兼容统计及按用户去重；内容不变时每周最多一次。关闭后停止后续上报，课表和小组件照常使用。',
           'After sign-in, the device manufacturer, brand, model, API level, app version and user ID are sent over HTTPS for widget compatibility statistics, at most once a week while they stay the same. Turn this off to stop future reports.',
         )}
       </p>
