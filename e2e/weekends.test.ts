@@ -53,7 +53,12 @@ describe('weekends', () => {
     expect(await page.locator(`${shown} .qtg-block`, { hasText: '周末实践' }).count()).toBe(0);
 
     const boxes = (selector: string) =>
-      page.locator(selector).evaluateAll((blocks) => blocks.map((block) => [...Object.values(block.getBoundingClientRect().toJSON())].map(Math.round).join(',')));
+      page.locator(selector).evaluateAll((blocks) =>
+        blocks.map((block) => {
+          const { x, y, width, height } = block.getBoundingClientRect();
+          return [x, y, width, height].map(Math.round).join(',');
+        }),
+      );
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qtg_home_snapshot_v1')?.includes('data-weekday="6"') ?? true)).toBe(false);
     const live = await boxes(`${shown} .qtg-block`);
     await page.route('**/assets/index-*.js', (route) => route.abort());
