@@ -75,12 +75,12 @@ async function open({ route, language = 'zh', clockAt, remindBefore = 15 }: Open
 const hint = (page: Page) => page.locator('.qtg-remind__hint');
 
 describe('class reminders on the phone', () => {
-  it('schedules the rest of the week and the phone delivers them as its clock passes', async () => {
+  it('schedules the coming seven days and the phone delivers them as its clock passes', async () => {
     resetPhone();
     const monday = mondayMorning();
     const page = await open({ route: '/remind', clockAt: monday });
     await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
-    await expect.poll(() => hint(page).textContent()).toBe('已排 3 条提醒（第 3 周剩余课程）');
+    await expect.poll(() => hint(page).textContent()).toBe('已排 3 条提醒，已排到 9月20日');
     const pending = stack.device.state.pending;
     expect(pending.map((p) => [p.id, Date.parse(p.at) - monday])).toEqual([
       [1000000, 70 * 60000],
@@ -99,6 +99,32 @@ describe('class reminders on the phone', () => {
     await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
     await expect.poll(() => stack.device.state.delivered.map((p) => p.id)).toEqual([1000000, 1000001, 1000002, 1000000, 1000001, 1000002]);
     expect(stack.device.state.refused).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['zh', '高等数学 · 15 分钟后上课'],
+    ['en', '高等数学 · Starts in 15 min'],
+  ] as const)('renews them by itself: the next week’s reminders arrive without the screen being opened (%s)', async (language, title) => {
+    resetPhone();
+    const beijing = (text: string) => Date.parse(`${text}+08:00`);
+    const deliveredDays = () => stack.device.state.delivered.map((p) => new Date(Date.parse(p.at) + 8 * 3600000).getUTCDate());
+    // Friday of week 3: the start schedules Monday to Wednesday of week 4.
+    const page = await open({ route: '/home', language, clockAt: beijing('2026-09-18T07:00:00') });
+    await expect.poll(() => stack.device.state.pending.length).toBe(3);
+    expect(stack.device.state.pending[0].title).toBe(title);
+    await panel('clock.set', { at: '2026-09-23T09:00:00+08:00' });
+    expect(deliveredDays()).toEqual([21, 22, 23]);
+
+    // Thursday of week 4 the app comes back: Monday to Wednesday of week 5 follow.
+    await page.clock.setSystemTime(beijing('2026-09-24T07:00:00'));
+    await panel('device.inactive');
+    await panel('device.active');
+    await expect.poll(() => stack.device.state.pending.length).toBe(3);
+    await panel('clock.set', { at: '2026-09-30T09:00:00+08:00' });
+    expect(deliveredDays()).toEqual([21, 22, 23, 28, 29, 30]);
+    expect(stack.device.state.refused).toEqual([]);
+    expect(await page.evaluate(() => location.hash)).toBe('#/home');
     await page.context().close();
   });
 
@@ -127,7 +153,7 @@ describe('class reminders on the phone', () => {
     resetPhone();
     const page = await open({ route: '/remind' });
     await page.getByRole('button', { name: '发送测试提醒' }).click();
-    await expect.poll(() => stack.device.state.pending.length).toBe(1);
+    await expect.poll(() => stack.device.state.pending.filter((p) => p.title === '栖桐 · 提醒测试').length).toBe(1);
     await expect.poll(() => page.locator('.qtg-remind__test-status').textContent(), { timeout: 20000 }).toBe('测试提醒已按时送达');
     expect(stack.device.state.delivered.map((p) => p.title)).toEqual(['栖桐 · 提醒测试']);
     await page.context().close();
@@ -190,6 +216,10 @@ describe('data cleanup on the phone', () => {
     const rest = STEPS.slice(done);
     await page.evaluate((remaining) => {
       localStorage.setItem('qtg_cleanup_pending_v1', JSON.stringify({ owner: '', all: false, scope: 'account', feedbackIds: [], remaining }));
+      // The timetable a finished local step would have removed is still here: with reminders off and
+      // the home screen shown, only the cleanup touches the pending reminders.
+      localStorage.setItem('qtg_settings', JSON.stringify({ ...JSON.parse(localStorage.getItem('qtg_settings') ?? '{}'), remindBefore: 0 }));
+      location.hash = '#/home';
     }, rest);
     await page.reload();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qtg_cleanup_pending_v1'))).toBeNull();
