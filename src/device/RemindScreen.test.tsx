@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppProvider } from '../core/state/AppProvider';
-import { startFixture, type Fixture } from '../core/state/testing';
+import { courseOf, startFixture, type Fixture } from '../core/state/testing';
 import { setUiLanguage } from '../core/shell/language';
 import { RemindScreen } from './RemindScreen';
 
@@ -21,8 +21,14 @@ describe('reminders screen', () => {
   beforeEach(() => {
     fixture = startFixture();
     setUiLanguage('zh');
+    // Tuesday 09-15 of week 3, 07:00: a run covers 09-15 to 09-21.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 8, 15, 7, 0));
   });
-  afterEach(cleanup);
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
 
   it('turns reminders on with the lead time of the chip tapped while they are off', async () => {
     show(0);
@@ -40,6 +46,15 @@ describe('reminders screen', () => {
     await settle();
     expect(screen.getByRole('status').textContent).toBe('清除提醒失败：notification service died');
     expect((screen.getByRole('button', { name: '点击按钮生成提醒' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('shows what a renewal scheduled as soon as reminders are switched on, without the button', async () => {
+    fixture.store.setItem('qtg_a_anon_courses_t1', JSON.stringify([courseOf('a', { weekday: 3, weeks: [3] }), courseOf('b', { weekday: 1, weeks: [4] })]));
+    show(0);
+    await settle();
+    fireEvent.click(screen.getByRole('switch', { name: '开启上课提醒' }));
+    await vi.waitFor(() => expect(screen.getByRole('status').textContent).toBe('已排 2 条提醒，已排到 9月21日'));
+    expect(fixture.bridge.pendingNotifications).toHaveLength(2);
   });
 
   it('shows a failed run after its prefix', async () => {
