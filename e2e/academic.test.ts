@@ -48,6 +48,7 @@ describe('grades and exams from the workbench', () => {
     const failed = page.getByRole('alert');
     await expect.poll(() => failed.textContent(), { timeout: 15000 }).toBe('更新未成功，当前显示缓存：成绩分页缺失，旧缓存已保留');
     const box = await failed.boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(0);
     expect(box && box.y + box.height).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
     expect(await text('.qtg-service__count')).toBe('共300门课程');
     control().setQueries({ pageCap: null, fault: null });
