@@ -102,7 +102,7 @@ describe('feedback', () => {
     await p.getByRole('button', { name: 'Submit feedback' }).click();
     await expect.poll(() => result(p).innerText()).toContain('The server is unreachable.');
     await p.getByRole('button', { name: 'OK' }).click();
-    expect(await p.locator('.qtg-feedback__badge').innerText()).toBe('1 条待提交');
+    expect(await p.locator('.qtg-feedback__badge').innerText()).toBe('1 waiting');
     expect(await stored()).toEqual([]);
     expect((await outbox(p))?.[0]).toMatchObject({ text: 'The week view is blank', sent: false });
 
