@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { capConnections, holdBodies, type BodyBudget } from './connectionGuard';
 import type { ContentStore } from './content';
 import { databaseTrouble, errorLine } from './dbErrors';
@@ -130,11 +130,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     // Paths hold share codes and bodies hold what students wrote: a request is logged by its route pattern only.
     logger: { level: options.logLevel, base: { listener: role }, ...(options.logStream ? { stream: options.logStream } : {}) },
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     // The address the last trusted proxy appended; any entry before it is the client's to choose.
     trustProxy: options.trustProxy ? (_address: string, hop: number) => hop < (options.trustProxy ?? 0) : false,
     requestTimeout: options.requestTimeoutMs,
+    // Node checks the deadlines this often (its default of 30 s would let a short one run long), and
+    // holds a request to its whole deadline only when the headers' own is no longer.
+    http: { connectionsCheckingInterval: Math.min(5000, Math.max(250, options.requestTimeoutMs / 4)), headersTimeout: Math.min(options.requestTimeoutMs || 60_000, 60_000) },
     bodyLimit: SMALL_BODY_LIMIT,
     // Bodies are checked as sent: a "3" is not the number 3, and nothing is dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
@@ -143,6 +146,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerJsonParser(app);
   capConnections(app.server, options.connectionsPerAddress);
   options.metrics.observe(app);
+  // A connection that finishes its request while the service stops is not kept for another one.
+  app.addHook('onSend', async (_request, reply) => {
+    if (options.readiness.isStopping) reply.header('connection', 'close');
+  });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ method: request.method, route: request.routeOptions.url ?? 'unmatched', status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
   });

@@ -29,6 +29,10 @@ export class Readiness {
     this.stopping = true;
   }
 
+  get isStopping(): boolean {
+    return this.stopping;
+  }
+
   sawDamage(): void {
     this.damageSeenAt = performance.now();
   }

@@ -10,6 +10,10 @@ import { join } from 'node:path';
 
 export interface PostgresCluster {
   url: string;
+  /** Stops the server as a crash or failover would, keeping its data. */
+  halt(): void;
+  /** Starts the halted server again on the same address. */
+  resume(): void;
   stop(): void;
 }
 
@@ -45,9 +49,12 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   };
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
-  run('pg_ctl', ['-D', data, '-l', join(folder, 'log'), '-w', '-t', '60', '-o', `-h 127.0.0.1 -p ${port} -k ${folder} -c fsync=off`, 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(folder, 'log'), '-w', '-t', '60', '-o', `-h 127.0.0.1 -p ${port} -k ${folder} -c fsync=off -c max_connections=200`, 'start']);
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
