@@ -46,13 +46,13 @@ describe('dark mode', () => {
     expect(await dark(page)).toBe('true');
     await openMenu(page);
     const tile = page.locator('.qtg-menu__item[data-item="dark"]');
-    await expect.poll(() => tile.innerText()).toBe('夜间：深色');
+    await expect.poll(() => tile.innerText()).toBe('深色模式');
     await page.emulateMedia({ colorScheme: 'dark' });
     await tile.click();
-    await expect.poll(() => tile.innerText()).toBe('夜间：跟随系统');
+    await expect.poll(() => tile.innerText()).toBe('跟随系统');
     await expect.poll(() => dark(page)).toBe('true');
     await tile.click();
-    await expect.poll(() => tile.innerText()).toBe('夜间：浅色');
+    await expect.poll(() => tile.innerText()).toBe('浅色模式');
     await expect.poll(() => dark(page)).toBe('false');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qtg_settings') ?? '{}') as Record<string, unknown>);
     expect(stored.darkMode).toBe('light');

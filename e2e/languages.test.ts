@@ -115,3 +115,23 @@ describe('each language is whole on every route', () => {
     expect(found).toEqual([]);
   }, 240_000);
 });
+
+describe('English is drawn by a Latin face', () => {
+  it('an apostrophe takes a letter’s width, not a full-width sign’s', async () => {
+    const page = await open('en');
+    const [apostrophe, em] = await page.evaluate(() => {
+      const measure = (text: string) => {
+        const span = document.createElement('span');
+        span.textContent = text;
+        span.style.position = 'absolute';
+        document.querySelector('.qtg-app')!.append(span);
+        const width = span.getBoundingClientRect().width;
+        span.remove();
+        return width;
+      };
+      return [measure('’'), Number.parseFloat(getComputedStyle(document.querySelector('.qtg-app')!).fontSize)];
+    });
+    expect(apostrophe).toBeLessThan(em / 2);
+    await page.context().close();
+  });
+});

@@ -64,7 +64,7 @@ export function ImportScreen() {
       <ScreenHeader
         title={pickText('导入课表', 'Import Timetable')}
         back={back}
-        backLabel={back === '/workbench' ? pickText('返回工作台', 'Back to Workbench') : pickText('返回', 'Back')}
+        backLabel={back === '/workbench' ? pickText('返回工作台', 'Workbench') : pickText('返回', 'Back')}
       />
 
       <div className="qtg-import__hero">
@@ -157,7 +157,7 @@ export function ImportScreen() {
           {pickText('企业微信扫码登录', 'Sign in with WeCom QR')}
         </button>
         {view.status && (
-          <p className="qtg-import__status" role="status" data-ok={view.statusOk ? 'true' : 'false'}>
+          <p className="qtg-import__status" role="status" data-tone={view.statusTone}>
             {view.status}
           </p>
         )}

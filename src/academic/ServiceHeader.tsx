@@ -61,5 +61,5 @@ export function ServiceHeader({ title, refreshLabel, refreshing, expired, onRefr
       {expired && <span>{pickText('刷新', 'Refresh')}</span>}
     </button>
   );
-  return <ScreenHeader title={title} back="/workbench" backLabel={pickText('返回工作台', 'Back to Workbench')} action={action} />;
+  return <ScreenHeader title={title} back="/workbench" backLabel={pickText('返回工作台', 'Workbench')} action={action} />;
 }

@@ -29,12 +29,15 @@ export interface ImportDeps {
   goNext(): void;
 }
 
+/** A status line reports progress, a finished import or a failure, each drawn its own way. */
+export type StatusTone = 'progress' | 'ok' | 'failed';
+
 export interface FinishContext {
   attempt: ImportAttempt;
   deps: ImportDeps;
   /** The checkboxes as they are when the import is saved. */
   choices(): { remember: boolean; autoUpdate: boolean; keepHandAdded: boolean };
-  setStatus(text: string, ok?: boolean): void;
+  setStatus(text: string, tone?: StatusTone): void;
 }
 
 /** The entry year from the student number's first two digits: 50 and above are the 1900s. */
@@ -107,16 +110,19 @@ export async function finishImport(
 
   if (queried && account && queried !== account) {
     await signOutSchool();
-    setStatus(pickText(`教务返回的账号是 ${account}，与输入的 ${queried} 不一致，已停止导入；请重新登录`, `The academic system answered for account ${account}, not ${queried}; the import stopped. Sign in again`));
+    setStatus(
+      pickText(`教务返回的账号是 ${account}，与输入的 ${queried} 不一致，已停止导入；请重新登录`, `The academic system answered for account ${account}, not ${queried}; the import stopped. Sign in again`),
+      'failed',
+    );
     return;
   }
   if (fetched.courses.length === 0) {
-    setStatus(pickText(`导入失败：${term.label} 没有读到课程，可能学期未开始或课表未发布`, `Import failed: no courses found for ${term.label}; the term may not have started or its timetable is not out yet`));
+    setStatus(pickText(`导入失败：${term.label} 没有读到课程，可能学期未开始或课表未发布`, `Import failed: no courses found for ${term.label}; the term may not have started or its timetable is not out yet`), 'failed');
     return;
   }
   if (!account) {
     // Only the QR path can get here: the school named nobody, so there is no account to store under.
-    setStatus(pickText('导入失败：教务没有返回学号，请改用账号密码登录', 'Import failed: the school did not return a student ID. Sign in with your password.'));
+    setStatus(pickText('导入失败：教务没有返回学号，请改用账号密码登录', 'Import failed: the school did not return a student ID. Sign in with your password.'), 'failed');
     return;
   }
 
@@ -137,7 +143,7 @@ export async function finishImport(
   await clearReminders();
 
   const done = pickText(`已导入 ${fetched.courses.length} 门课程`, `Imported ${fetched.courses.length} courses`);
-  setStatus(done, true);
+  setStatus(done, 'ok');
   showToast(done);
 
   const epoch = currentEpoch();

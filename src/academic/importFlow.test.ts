@@ -137,7 +137,7 @@ describe('password import', () => {
 
     expect(signIn).toHaveBeenCalledWith(USER, ' pass word ');
     expect(fetchTable).toHaveBeenCalledWith(USER, currentTermId());
-    expect(view()).toMatchObject({ busy: false, status: '已导入 3 门课程', statusOk: true });
+    expect(view()).toMatchObject({ busy: false, status: '已导入 3 门课程', statusTone: 'ok' });
     expect(state().courses).toHaveLength(3);
     expect(state().settings.cellHeight).toBe(70);
     expect(state().profile).toEqual({ name: '林小桐', studentId: USER, clazz: '软件2301', major: '软件工程', grade: '2023' });
@@ -196,7 +196,7 @@ describe('password import', () => {
     arrange();
     fillForm();
     await flow.submit();
-    expect(view()).toMatchObject({ status, statusOk: false, busy: false });
+    expect(view()).toMatchObject({ status, statusTone: 'failed', busy: false });
     expectNothingStored();
     expect(clearReminders).not.toHaveBeenCalled();
   });

@@ -11,7 +11,7 @@ import { errorMessage, type LoginResult } from '../school/loginResult';
 import { setLoginEntry, signInWithPassword, type LoginEntry } from '../school/passwordSignIn';
 import { exchangeWeComCode, fetchWeComQr } from '../school/wecom';
 import { signInMessageText } from '../school/signInText';
-import { finishImport, type FinishContext, type ImportDeps } from './finishImport';
+import { finishImport, type FinishContext, type ImportDeps, type StatusTone } from './finishImport';
 import { ImportAttempt, JobRefused } from './importAttempt';
 import { pollQrCode, scanPrompt, type QrPollHost } from './qrPoll';
 
@@ -42,7 +42,7 @@ export interface ImportView {
   entry: LoginEntry;
   busy: boolean;
   status: string;
-  statusOk: boolean;
+  statusTone: StatusTone;
   captcha: CaptchaView;
   qr: QrView;
 }
@@ -78,7 +78,7 @@ function initialView(saved: Credential | null): ImportView {
     entry: 'jw',
     busy: false,
     status: '',
-    statusOk: false,
+    statusTone: 'progress',
     captcha: closedCaptcha,
     qr: closedQr,
   };
@@ -99,7 +99,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
   }
   const setCaptcha = (patch: Partial<CaptchaView>) => set({ captcha: { ...view.captcha, ...patch } });
   const setQr = (patch: Partial<QrView>) => set({ qr: { ...view.qr, ...patch } });
-  const setStatus = (status: string, statusOk = false) => set({ status, statusOk });
+  const setStatus = (status: string, statusTone: StatusTone = 'progress') => set({ status, statusTone });
 
   const finish: FinishContext = {
     attempt,
@@ -118,7 +118,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
   function typedCredentials(): { user: string; password: string } | null {
     const user = view.studentNumber.trim();
     if (!user || !view.password) {
-      setStatus(pickText('请填写学号和密码', 'Enter your student ID and password'));
+      setStatus(pickText('请填写学号和密码', 'Enter your student ID and password'), 'failed');
       return null;
     }
     return { user, password: view.password };
@@ -126,7 +126,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
 
   async function importSignedIn(result: LoginResult, user: string, password: string): Promise<void> {
     if (!result.ok) {
-      setStatus(pickText('导入失败：', 'Import failed: ') + signInMessageText(result.message));
+      setStatus(pickText('导入失败：', 'Import failed: ') + signInMessageText(result.message), 'failed');
       return;
     }
     await finishImport(finish, result, user, password, false);
@@ -150,7 +150,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       (await bridge().plugins.qtgPortal.login({ url: casLoginUrl(), user, pwd: password, silent: true, language: uiLanguage() })) ?? {};
     if (!attempt.alive()) return;
     if (!adoptLoginWindowCookies(reply)) {
-      setStatus(pickText('登录窗口没有拿到教务会话，请重试', 'The sign-in window did not establish a session. Try again.'));
+      setStatus(pickText('登录窗口没有拿到教务会话，请重试', 'The sign-in window did not establish a session. Try again.'), 'failed');
       return;
     }
     setStatus(pickText('正在后台提取课表…', 'Fetching your timetable…'));
@@ -170,7 +170,8 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       if (refused(error)) return;
       const message = errorMessage(error);
       const cancelled = message.includes(pickText('取消', 'Cancel'));
-      setStatus(cancelled ? pickText('已取消登录', 'Sign-in canceled') : pickText('导入失败：', 'Import failed: ') + signInMessageText(message));
+      if (cancelled) setStatus(pickText('已取消登录', 'Sign-in canceled'));
+      else setStatus(pickText('导入失败：', 'Import failed: ') + signInMessageText(message), 'failed');
     } finally {
       set({ busy: false });
     }
@@ -193,7 +194,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       await attempt.runJob(() => signInByPassword(typed.user, typed.password));
     } catch (error) {
       if (refused(error)) return;
-      setStatus(pickText('导入异常：', 'Import failed: ') + signInMessageText(errorMessage(error)));
+      setStatus(pickText('导入异常：', 'Import failed: ') + signInMessageText(errorMessage(error)), 'failed');
     } finally {
       set({ busy: false });
     }
@@ -228,7 +229,7 @@ export function createImportFlow(deps: ImportDeps, saved: Credential | null): Im
       if (refused(error)) return;
       if (view.captcha.open) setCaptcha({ message: pickText('验证异常：', 'Verification failed: ') + signInMessageText(errorMessage(error)) });
       // Past the sheet the import itself failed; the sheet is gone, so the status line tells it.
-      else setStatus(pickText('导入异常：', 'Import failed: ') + signInMessageText(errorMessage(error)));
+      else setStatus(pickText('导入异常：', 'Import failed: ') + signInMessageText(errorMessage(error)), 'failed');
     } finally {
       setCaptcha({ busy: false });
     }

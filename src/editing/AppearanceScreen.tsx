@@ -11,7 +11,7 @@ import { showToast } from '../core/shell/toast';
 import { WeekBar } from '../home/WeekBar';
 import { WeekGrid } from '../home/WeekGrid';
 import { currentWeek, semester, weekDates } from '../timetable/weeks';
-import { styleSystemBars, wallpaperIdOrNull, wallpaperIsDark, type CustomBackground } from './appearance';
+import { PHOTO_OPACITY, styleSystemBars, wallpaperIdOrNull, wallpaperIsDark, type CustomBackground } from './appearance';
 import { changedSettings, initialChoice, previewLook, previewStatusBarDark, type AppearanceChoice } from './appearanceChoice';
 import { cachedDominantHue, encodeBackgroundPhoto } from './backgroundPhoto';
 import { OptionRow } from './AppearanceOptions';
@@ -139,7 +139,7 @@ export function AppearanceScreen() {
       if (closed.current || latest.current.option !== 'custom') return;
       setChoice((old) => {
         const kept = old.photo ? { opacity: old.photo.opacity, x: old.photo.x, y: old.photo.y } : {};
-        return { ...old, photo: { opacity: 100, x: 50, y: 50, ...kept, image, hue } };
+        return { ...old, photo: { opacity: PHOTO_OPACITY, x: 50, y: 50, ...kept, image, hue } };
       });
     } catch {
       showToast(pickText('无法读取图片，请换一张重试', 'Could not read the image. Try another.'));

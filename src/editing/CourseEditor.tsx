@@ -74,7 +74,7 @@ function EditorForm({ course }: { course: Course | undefined }) {
   const [form, setForm] = useState<CourseForm>(() =>
     initialForm(course, { campus: usualCampus(state.courses), totalWeeks: semester.totalWeeks }),
   );
-  const [error, setError] = useState<FormError | null>(null);
+  const [saveError, setError] = useState<FormError | null>(null);
   const [campusOpen, setCampusOpen] = useState(false);
   const whole = useSecondFrame();
   const nameInput = useRef<HTMLInputElement>(null);
@@ -86,6 +86,8 @@ function EditorForm({ course }: { course: Course | undefined }) {
   const periods = state.periods;
   const bounds = formBounds(form, periods.length);
   const change = (patch: Partial<CourseForm>) => setForm((current) => ({ ...current, ...patch }));
+  // A field's error goes once the student puts that field right; a failed store stays until the next save.
+  const error = saveError && saveError.field !== 'form' && formError(form)?.field !== saveError.field ? null : saveError;
   const errorText = error ? pickText(error.zh, error.en) : '';
   const fieldError = (field: FormField) => (error?.field === field ? errorText : '');
 

@@ -68,6 +68,9 @@ function clampPercent(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : fallback;
 }
 
+/** A new photo's opacity: enough of the page's veil stays over it for the header and blocks to read. */
+export const PHOTO_OPACITY = 60;
+
 export function sanitiseCustomBackground(value: unknown): CustomBackground | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;

@@ -137,6 +137,19 @@ describe('course editor', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('takes the error away once the field it names is put right, and brings it back if it breaks again', async () => {
+    await showEditor();
+    const name = screen.getByLabelText('课程名 *');
+    fireEvent.change(name, { target: { value: ' ' } });
+    click('保存');
+    expect(screen.getByRole('alert').textContent).toBe('课程名不能为空');
+    fireEvent.change(name, { target: { value: '物理' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(name.getAttribute('aria-invalid')).toBeNull();
+    fireEvent.change(name, { target: { value: '' } });
+    expect(screen.getByRole('alert').textContent).toBe('课程名不能为空');
+  });
+
   it('chooses a campus on the wheel, and leaves it on Escape', async () => {
     await showEditor();
     click(/校区/);

@@ -167,7 +167,7 @@ export function HomeScreen() {
     { id: 'appearance', label: pickText('课表外观', 'Timetable Appearance'), icon: 'shirt', onSelect: later('/appearance') },
     {
       id: 'dark',
-      label: pickText(`夜间：${darkModeLabel(settings.darkMode)}`, `Dark: ${darkModeLabel(settings.darkMode)}`),
+      label: darkModeLabel(settings.darkMode),
       icon: 'moon',
       onSelect: () => updateSettings({ darkMode: nextDarkMode(settings.darkMode) }),
     },
@@ -212,7 +212,7 @@ export function HomeScreen() {
   return (
     <div className="qtg-home" data-mode={dayMode ? 'day' : 'week'}>
       <header className="qtg-home__header">
-        <div className="qtg-home__heading">
+        <div className="qtg-home__heading" data-other={shownWeek === nowWeek ? undefined : ''}>
           <h1 className="qtg-home__title">
             {shownWeek === nowWeek ? (
               <button type="button" className="qtg-home__week" aria-haspopup="dialog" disabled={dayMode} onClick={() => setPickerOpen(true)}>

@@ -21,17 +21,20 @@ const CJK = '\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f';
 const CJK_ONLY = new RegExp(`^[${CJK}]+$`);
 const TOKEN = new RegExp(`\\s+|[${CJK}]|[^\\s${CJK}]+`, 'g');
 
-let family: string | null = null;
+let family: { lang: string; value: string } | null = null;
 let context: OffscreenCanvasRenderingContext2D | null | undefined;
 let contextFont = '';
 const widths = new Map<string, number>();
 
+// Each language has a face of its own (tokens.css), so the family is read again when the language changes.
 function fontFamily(): string {
-  if (family === null) {
-    const declared = typeof document === 'undefined' ? '' : getComputedStyle(document.documentElement).getPropertyValue('--qtg-font').trim();
-    family = declared || 'sans-serif';
+  const lang = typeof document === 'undefined' ? '' : document.documentElement.lang;
+  if (family === null || family.lang !== lang) {
+    const declared = lang ? getComputedStyle(document.documentElement).getPropertyValue('--qtg-font').trim() : '';
+    family = { lang, value: declared || 'sans-serif' };
+    widths.clear();
   }
-  return family;
+  return family.value;
 }
 
 function canvas(): OffscreenCanvasRenderingContext2D | null {
@@ -43,13 +46,14 @@ const measureWidth: Measure = (text, bold) => {
   // CJK fonts draw every ideograph and full-width sign one em wide; the canvas is only
   // asked about other text, which spares it the slow fallback search for CJK glyphs.
   if (isCjk(text)) return FONT_PX * text.length;
+  const face = fontFamily();
   const key = `${bold ? 'b' : 'n'}${text}`;
   let width = widths.get(key);
   if (width === undefined) {
     const ctx = canvas();
     if (ctx) {
       // Setting a font parses it again, even the same one.
-      const font = `${bold ? 600 : 400} ${FONT_PX}px ${fontFamily()}`;
+      const font = `${bold ? 600 : 400} ${FONT_PX}px ${face}`;
       if (font !== contextFont) {
         ctx.font = font;
         contextFont = font;

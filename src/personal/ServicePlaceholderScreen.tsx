@@ -10,7 +10,7 @@ export function ServicePlaceholderScreen() {
   useScreenTitle(title, title);
   return (
     <div className="qtg-bench">
-      <ScreenHeader title={title} back="/workbench" backLabel={pickText('返回工作台', 'Back to Workbench')} />
+      <ScreenHeader title={title} back="/workbench" backLabel={pickText('返回工作台', 'Workbench')} />
       <p className="qtg-bench-placeholder">{pickText('功能暂未接入', 'This service is unavailable')}</p>
     </div>
   );

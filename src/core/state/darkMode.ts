@@ -48,7 +48,8 @@ export function nextDarkMode(mode: DarkMode): DarkMode {
   return mode === 'system' ? 'light' : mode === 'light' ? 'dark' : 'system';
 }
 
+/** The tile names the palette in use, with the moon beside it. */
 export function darkModeLabel(mode: DarkMode): string {
-  if (mode === 'system') return pickText('跟随系统', 'System');
-  return mode === 'light' ? pickText('浅色', 'Light') : pickText('深色', 'Dark');
+  if (mode === 'system') return pickText('跟随系统', 'System Theme');
+  return mode === 'light' ? pickText('浅色模式', 'Light Mode') : pickText('深色模式', 'Dark Mode');
 }
