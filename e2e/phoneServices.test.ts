@@ -158,6 +158,36 @@ describe('class reminders on the phone', () => {
     expect(stack.device.state.delivered.map((p) => p.title)).toEqual(['栖桐 · 提醒测试']);
     await page.context().close();
   });
+
+  const testStatus = (page: Page) => page.locator('.qtg-remind__test-status').textContent();
+  const classReminders = () => stack.device.state.pending.filter((p) => p.title !== '栖桐 · 提醒测试');
+
+  it('a reminder run during the test leaves the test alone, and the test cancels none of the class reminders', async () => {
+    resetPhone();
+    const page = await open({ route: '/remind', clockAt: mondayMorning() });
+    await expect.poll(() => classReminders().length).toBe(3);
+    await page.getByRole('button', { name: '发送测试提醒' }).click();
+    await expect.poll(() => stack.device.state.pending.length).toBe(4);
+    await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
+    await expect.poll(() => classReminders().length).toBe(3);
+    await expect.poll(() => testStatus(page), { timeout: 20000 }).toBe('测试提醒已按时送达');
+    expect(stack.device.state.delivered.map((p) => p.title)).toEqual(['栖桐 · 提醒测试']);
+    expect(stack.device.state.pending).toHaveLength(3);
+    expect(stack.device.state.refused).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a test cancelled by switching reminders off says so, not that it arrived', async () => {
+    resetPhone();
+    const page = await open({ route: '/remind', clockAt: mondayMorning() });
+    await expect.poll(() => classReminders().length).toBe(3);
+    await page.getByRole('button', { name: '发送测试提醒' }).click();
+    await expect.poll(() => stack.device.state.pending.length).toBe(4);
+    await page.getByRole('switch', { name: '开启上课提醒' }).click();
+    await expect.poll(() => testStatus(page), { timeout: 20000 }).toBe('测试提醒在送达前被取消了（例如关闭了提醒），手机没有显示它');
+    expect(stack.device.state.delivered).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('the widget on the phone', () => {
