@@ -20,6 +20,11 @@ vi.mock('../core/state/seams', () => ({
   startDailyUpdate: vi.fn(),
   allowDailyUpdateAgain: vi.fn(),
   dropGradeCache: vi.fn(),
+  installReminderRenewal: vi.fn(() => () => undefined),
+  renewReminders: vi.fn(async () => null),
+  classCalendar: vi.fn(() => undefined),
+  CALENDAR_UPDATED: 'qtg-calendar-updated',
+  currentPublication: vi.fn(() => null),
 }));
 
 const COURSES = 'qtg_a_anon_courses_t1';
@@ -102,6 +107,16 @@ describe('course editor', () => {
     await showEditor();
     expect(screen.getByRole('heading', { name: '添加课程' })).toBeTruthy();
     expect((screen.getByLabelText('课程名 *') as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    ['a new course', undefined, '从教务同步或每日自动更新时会保留'],
+    ['a course added by hand', { id: 'c_1_1' }, '从教务同步或每日自动更新时会保留'],
+    ['an imported course', { id: 'c1' }, '重新同步或每日自动更新时会换成教务的数据，这里的修改不会保留'],
+  ])('tells on %s whether a sync keeps it', async (_case, params, note) => {
+    fixture.store.setItem(COURSES, JSON.stringify([courseOf('c1'), courseOf('c_1_1', { weekday: 3 })]));
+    await showEditor(params);
+    expect(document.querySelector('.qtg-editor__note')?.textContent).toContain(note);
   });
 
   it("starts a new course on the timetable's usual campus for the term's weeks", async () => {
