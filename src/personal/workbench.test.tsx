@@ -49,6 +49,14 @@ describe('workbench', () => {
     expect(screen.getByRole('link', { name: /访问云屏学院官网$/ }).getAttribute('href')).toBe(config.schoolWebsiteUrl);
   });
 
+  it('draws each service with an icon of its own', () => {
+    render(<WorkbenchScreen />);
+    const grid = screen.getByRole('list', { name: '工作台服务' });
+    const icons = [...grid.querySelectorAll('.qtg-bench-tile__icon > svg')].map((svg) => svg.innerHTML);
+    expect(icons).toHaveLength(5);
+    expect(new Set(icons).size).toBe(icons.length);
+  });
+
   it('the English tiles keep their badges', () => {
     setUiLanguage('en');
     render(<WorkbenchScreen />);

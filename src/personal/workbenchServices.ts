@@ -28,11 +28,11 @@ export interface Service {
 export const COURSE_SELECTION_URL = `http://${config.jwHost}/jwglxt/xsxk/zzxkyzb_cxZzxkYzbIndex.html?gnmkdm=N253512&layout=default`;
 
 export const SERVICES: readonly Service[] = [
-  { key: '我的成绩', english: 'My Grades', description: ['查看个人成绩信息', 'View your grades'], icon: 'calendar', tone: 'gold', badge: { icon: 'help' }, target: { route: '/grades' } },
-  { key: '考试安排', english: 'Exam Schedule', description: ['查看考试时间安排', 'View your exam times'], icon: 'book', tone: 'mint', badge: { icon: 'help' }, target: { route: '/exam' } },
-  { key: '自主选课', english: 'Course Selection', description: ['选课操作与管理', 'Choose and manage courses'], icon: 'book', tone: 'purple', badge: { glyph: '☞' }, target: { url: COURSE_SELECTION_URL } },
-  { key: '英语四六级报名', english: 'CET Registration', description: ['报名四六级考试', 'Register for CET exams'], icon: 'award', tone: 'blue', badge: { icon: 'clock' }, target: { url: config.cetRegistrationUrl } },
-  { key: '英语四六级成绩查询', english: 'CET Results', description: ['查询四六级考试成绩', 'Look up CET results'], icon: 'calendar', tone: 'gold', badge: { text: ['四六级', 'CET'] }, target: { url: config.cetResultsUrl }, wide: true },
+  { key: '我的成绩', english: 'My Grades', description: ['查看个人成绩信息', 'View your grades'], icon: 'chart', tone: 'gold', badge: { icon: 'help' }, target: { route: '/grades' } },
+  { key: '考试安排', english: 'Exam Schedule', description: ['查看考试时间安排', 'View your exam times'], icon: 'paper', tone: 'mint', badge: { icon: 'help' }, target: { route: '/exam' } },
+  { key: '自主选课', english: 'Course Selection', description: ['选课操作与管理', 'Choose and manage courses'], icon: 'choose', tone: 'purple', badge: { glyph: '☞' }, target: { url: COURSE_SELECTION_URL } },
+  { key: '英语四六级报名', english: 'CET Registration', description: ['报名四六级考试', 'Register for CET exams'], icon: 'pen', tone: 'blue', badge: { icon: 'clock' }, target: { url: config.cetRegistrationUrl } },
+  { key: '英语四六级成绩查询', english: 'CET Results', description: ['查询四六级考试成绩', 'Look up CET results'], icon: 'award', tone: 'gold', badge: { text: ['四六级', 'CET'] }, target: { url: config.cetResultsUrl }, wide: true },
 ];
 
 export function serviceTitle(service: Service): string {

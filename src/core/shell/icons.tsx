@@ -23,6 +23,10 @@ const lineGlyphs = {
   wifi: 'M3 9a13 13 0 0 1 18 0M6 12.5a8.5 8.5 0 0 1 12 0M9 16a4 4 0 0 1 6 0M12 19.5v.01',
   award: 'M12 3a6 6 0 1 0 0 12a6 6 0 1 0 0-12ZM8.5 14 7 21l5-2.5 5 2.5-1.5-7',
   grid: 'M4 4h6.5v6.5H4V4ZM13.5 4H20v6.5h-6.5V4ZM4 13.5h6.5V20H4v-6.5ZM13.5 13.5H20V20h-6.5v-6.5Z',
+  chart: 'M4 20h16M7 20v-6M12 20V7M17 20v-10',
+  paper: 'M9 3.5h6v3H9v-3ZM9 5H6v15.5h12V5h-3M9 13l2 2 4-4',
+  choose: 'M5 6h10M5 11h10M5 16h5M17 14v6M14 17h6',
+  pen: 'M4.5 19.5l1-4L16 5l3 3L8.5 18.5l-4 1ZM14 7l3 3',
 } as const;
 
 export type LineIconName = keyof typeof lineGlyphs;
