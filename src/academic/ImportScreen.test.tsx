@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppProvider } from '../core/state/AppProvider';
-import { credentialOf, startFixture, type Fixture } from '../core/state/testing';
+import { courseOf, credentialOf, startFixture, type Fixture } from '../core/state/testing';
 import { saveCredential } from '../core/state/credential';
 import { setUiLanguage } from '../core/shell/language';
 import { currentEpoch } from '../core/store';
@@ -48,6 +48,17 @@ describe('import screen', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sign In and Import' })).toBeTruthy();
     expect(screen.getByPlaceholderText('Academic password')).toBeTruthy();
+  });
+
+  it.each([
+    ['offers to keep the courses added by hand, ticked', [{ id: 'c_1_1', name: '自习' }, { id: 'K1', name: '高数' }], true],
+    ['asks nothing without courses added by hand', [{ id: 'K1', name: '高数' }], false],
+  ])('%s', (_case, courses, offered) => {
+    fixture = startFixture({ qtg_a_anon_courses_t1: JSON.stringify(courses.map((course) => courseOf(course.id, { name: course.name }))) });
+    show();
+    const keep = screen.queryByRole('checkbox', { name: '保留手动添加的 1 门课程' }) as HTMLInputElement | null;
+    expect(keep !== null).toBe(offered);
+    if (keep) expect(keep.checked).toBe(true);
   });
 
   it('asks for both fields before starting an attempt', () => {
