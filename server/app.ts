@@ -139,6 +139,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // holds a request to its whole deadline only when the headers' own is no longer.
     http: { connectionsCheckingInterval: Math.min(5000, Math.max(250, options.requestTimeoutMs / 4)), headersTimeout: Math.min(options.requestTimeoutMs || 60_000, 60_000) },
     bodyLimit: SMALL_BODY_LIMIT,
+    // A stopping instance answers in the service's own shape (below).
+    return503OnClosing: false,
     // Bodies are checked as sent: a "3" is not the number 3, and nothing is dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
@@ -146,7 +148,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerJsonParser(app);
   capConnections(app.server, options.connectionsPerAddress);
   options.metrics.observe(app);
-  // A connection that finishes its request while the service stops is not kept for another one.
+  // While the service stops, what was accepted is finished; a further request on a kept connection
+  // is sent elsewhere, and no connection is kept for another one.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (options.readiness.isStopping) return refuse(reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S)), 503, MESSAGES.unavailable);
+  });
   app.addHook('onSend', async (_request, reply) => {
     if (options.readiness.isStopping) reply.header('connection', 'close');
   });
