@@ -45,8 +45,8 @@ describe('backend requests against the real service, primary failing by switch',
   });
 
   it.each([
-    ['a 403 whose body says ok false', 'forbidden403', 'HTTP 403'],
-    ['a 429', 'limited429', 'HTTP 429'],
+    ['a 403 whose body says ok false', 'forbidden403', 'The server answered with status 403'],
+    ['a 429', 'limited429', 'The server answered with status 429'],
   ] as const)('%s is final: the parser reports it and the fallback is not tried', async (_label, fault, message) => {
     const code = await storedCode();
     harness.backend.faults.set({ primary: fault });

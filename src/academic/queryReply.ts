@@ -19,7 +19,7 @@ export function describeErrorPage(body: string): string {
 }
 
 export function checkQueryReply(body: string, status: number, label: string): void {
-  if (status !== 200) throw new Error(label + ' HTTP ' + status);
+  if (status !== 200) throw new Error(`${label}状态码 ${status}`);
   if (body.includes('"items"')) return;
   if (body.includes('id="fm1"') || body.includes('login_slogin') || body.includes('/cas/login')) {
     throw new Error('登录状态已过期，请回首页重新导入课表');

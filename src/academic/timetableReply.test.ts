@@ -140,7 +140,7 @@ describe('parseTimetableReply edge cases', () => {
 
 describe('checkQueryReply', () => {
   it.each([
-    ['status', '{"items":[]}', 500, '成绩接口 HTTP 500'],
+    ['status', '{"items":[]}', 500, '成绩接口状态码 500'],
     ['portal login form', '<form id="fm1">', 200, '登录状态已过期，请回首页重新导入课表'],
     ['jw login page', '<a href="/jwglxt/xtgl/login_slogin.html">', 200, '登录状态已过期，请回首页重新导入课表'],
     ['no permission', '<h5 class="error_title">无功能权限</h5>', 200, '教务未给该账号开放这个查询权限（教务提示：无功能权限），请联系教务处开通'],

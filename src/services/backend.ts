@@ -2,10 +2,16 @@
 // too, on a host of its own) only when the primary failed in a way that a second
 // address can mend (no connection, no usable answer) and the caller's gate agrees.
 import { config } from '../core/config';
+import { pickText } from '../core/shell/language';
 import type { HttpMethod, NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
 
 export const SERVICE_UNAVAILABLE = 'Service unavailable';
+
+/** An answer the backend refused, as the student reads it: its status, in the interface's words. */
+export function statusText(status: number): string {
+  return pickText(`服务器返回状态码 ${status}`, `The server answered with status ${status}`);
+}
 const PRIMARY_CONNECT_MS = 3000;
 const PRIMARY_READ_MS = 5000;
 const PROBE_TIMEOUT_MS = 3000;

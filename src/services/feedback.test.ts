@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUiLanguage } from '../core/shell/language';
 import { bumpEpoch } from '../core/store';
 import { FEEDBACK_KEY, loadFeedback, type FeedbackEntry } from '../core/state/feedback';
 import { startFixture, type Fixture } from '../core/state/testing';
@@ -78,6 +79,7 @@ describe('sendFeedback refuses before any request', () => {
 
   it('an accepted answer without an id is a failure with the backend\'s words or "提交失败"', async () => {
     fixture = startFixture();
+    setUiLanguage('zh');
     fixture.bridge.queueHttp(json(200, { ok: true }), json(201, { ok: false, msg: '维护中' }));
     await expect(sendFeedback(base)).rejects.toMatchObject({ message: '提交失败', status: 200 });
     await expect(sendFeedback(base)).rejects.toMatchObject({ message: '维护中', status: 201 });

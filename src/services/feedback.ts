@@ -7,7 +7,8 @@ import type { NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
 import { createSerialQueue } from '../school/serialQueue';
 import { config } from '../core/config';
-import { isObject, nativeSender, type BackendSender } from './backend';
+import { pickText } from '../core/shell/language';
+import { isObject, nativeSender, statusText, type BackendSender } from './backend';
 
 export interface FeedbackRequest {
   text: string;
@@ -149,9 +150,9 @@ function acceptedId(response: NativeHttpResponse): string {
   const fields = isObject(body) ? body : {};
   const msg = typeof fields.msg === 'string' && fields.msg ? fields.msg : undefined;
   if (response.status < 200 || response.status > 299) {
-    throw new FeedbackError(msg ?? `HTTP ${response.status}`, response.status, retryAfterSeconds(response.headers, fields.retryAfter));
+    throw new FeedbackError(msg ?? statusText(response.status), response.status, retryAfterSeconds(response.headers, fields.retryAfter));
   }
-  if (!isObject(body) || body.ok !== true || typeof body.id !== 'string') throw new FeedbackError(msg ?? '提交失败', response.status);
+  if (!isObject(body) || body.ok !== true || typeof body.id !== 'string') throw new FeedbackError(msg ?? pickText('提交失败', 'Not submitted'), response.status);
   return body.id;
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setUiLanguage } from '../core/shell/language';
 import { bumpEpoch } from '../core/store';
 import { courseOf, startFixture, type Fixture } from '../core/state/testing';
 import { defaultPeriods, loadActiveTableId, loadCourses, loadPeriods, loadTerm, saveCourses, savePeriods } from '../timetable/records';
@@ -65,8 +66,9 @@ describe('uploadShare', () => {
   });
 
   it('a refusal marked ok false is final and reported by its status', async () => {
+    setUiLanguage('zh');
     fixture.bridge.queueHttp(json(413, { ok: false, msg: '请求内容过大' }));
-    await expect(uploadShare([courseOf('a')], defaultPeriods(), 'term', 1)).rejects.toThrow('HTTP 413');
+    await expect(uploadShare([courseOf('a')], defaultPeriods(), 'term', 1)).rejects.toThrow('服务器返回状态码 413');
     expect(fixture.bridge.callsTo('http.request')).toHaveLength(1);
   });
 });

@@ -18,7 +18,7 @@ import {
   type Period,
   type TermConfig,
 } from '../timetable/records';
-import { backendRequest, errorText, isObject, nativeSender, parseBackendBody, shareRetryAllowed, type BackendSender } from './backend';
+import { backendRequest, errorText, isObject, nativeSender, parseBackendBody, shareRetryAllowed, statusText, type BackendSender } from './backend';
 
 export interface ShareSnapshot {
   term: string;
@@ -75,7 +75,7 @@ export async function uploadShare(
         ...SHARE_FALLBACK,
       },
       (response) => {
-        if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+        if (response.status !== 200) throw new Error(statusText(response.status));
         const body = parseBackendBody(response);
         if (!isObject(body) || body.ok !== true || typeof body.code !== 'string' || !CODE.test(body.code)) {
           throw new Error(isObject(body) && typeof body.msg === 'string' && body.msg ? body.msg : '服务器返回异常');
@@ -124,7 +124,7 @@ export async function lookupShare(code: string, sender: BackendSender = nativeSe
   if (!ANY_CASE_CODE.test(code)) throw new Error('口令格式不正确');
   return backendRequest(`/api/share/${code}`, sender, { method: 'GET', ...SHARE_FALLBACK }, (response) => {
     if (response.status === 404) return null;
-    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+    if (response.status !== 200) throw new Error(statusText(response.status));
     const body = parseBackendBody(response);
     if (!isObject(body) || !Array.isArray(body.courses) || body.courses.length === 0) throw new Error('分享课表数据不完整');
     const courses = validateCourses(withLegacyIds(body.courses));
