@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { validateCourses, validatePeriods, validateTermConfig } from './validate';
+import { PERIOD_OVERLAP, validateCourses, validatePeriods, validateTermConfig } from './validate';
 import { defaultPeriods, defaultTermConfig } from './defaults';
 
 const course = (extra: Record<string, unknown> = {}) => ({
@@ -120,10 +120,11 @@ describe('validatePeriods', () => {
     ]);
   });
 
-  it('accepts the empty list, the default list and a period ending 23:59', () => {
+  it('accepts the empty list, the default list, a period ending 23:59 and periods back to back', () => {
     expect(validatePeriods([])).toEqual([]);
     expect(validatePeriods(defaultPeriods())).toEqual(defaultPeriods());
     expect(validatePeriods([{ index: 1, start: '23:00', end: '23:59' }])).toHaveLength(1);
+    expect(validatePeriods([{ index: 1, start: '08:00', end: '08:45' }, { index: 2, start: '08:45', end: '09:30' }])).toHaveLength(2);
   });
 
   it.each([
@@ -138,6 +139,8 @@ describe('validatePeriods', () => {
     ['index 0', [{ index: 0, start: '08:00', end: '09:00' }], '节次时间或编号不正确'],
     ['index 49', [{ index: 49, start: '08:00', end: '09:00' }], '节次时间或编号不正确'],
     ['a repeated index', [{ index: 1, start: '08:00', end: '09:00' }, { index: 1, start: '10:00', end: '11:00' }], '节次时间或编号不正确'],
+    ['a period starting before the one above it ends', [{ index: 1, start: '09:25', end: '10:10' }, { index: 2, start: '09:15', end: '10:00' }], PERIOD_OVERLAP],
+    ['an overlap listed out of order', [{ index: 2, start: '08:30', end: '09:15' }, { index: 1, start: '08:00', end: '08:45' }], PERIOD_OVERLAP],
   ])('refuses %s', (_label, list, message) => {
     expect(() => validatePeriods(list)).toThrow(message);
   });

@@ -19,6 +19,7 @@ export const COURSE_OVERRIDE_INVALID = '课程选色标记不正确';
 export const COURSE_MANUAL_COLOR_OUTSIDE = '手动颜色不在课表调色板内';
 export const PERIOD_LIST_INVALID = '节次数据不正确';
 export const PERIOD_ENTRY_INVALID = '节次时间或编号不正确';
+export const PERIOD_OVERLAP = '节次时间有重叠：每节要在上一节结束后才开始';
 export const TERM_NOT_OBJECT = '课表学期配置不正确';
 export const TERM_INVALID = '课表学期配置不正确，请保留数据后重试';
 
@@ -117,7 +118,7 @@ const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 export function validatePeriods(list: unknown): Period[] {
   if (!Array.isArray(list) || list.length > MAX_PERIODS) fail(PERIOD_LIST_INVALID);
   const seen = new Set<number>();
-  return list.map((entry: unknown) => {
+  const periods = list.map((entry: unknown): Period => {
     if (!isRecord(entry)) fail(PERIOD_ENTRY_INVALID);
     const { index, start, end } = entry;
     if (
@@ -134,6 +135,10 @@ export function validatePeriods(list: unknown): Period[] {
     seen.add(index);
     return { index, start, end };
   });
+  // Zero-padded times compare as text; a period may start as the one before it ends.
+  const ordered = [...periods].sort((a, b) => a.index - b.index);
+  if (ordered.some((period, i) => i > 0 && period.start < ordered[i - 1].end)) fail(PERIOD_OVERLAP);
+  return periods;
 }
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
