@@ -100,7 +100,12 @@ export function DayList({ courses, periods, week, calendar, onOpen }: DayListPro
                   <span className="qtg-daylist__name" style={{ color: themed?.title ?? NAME_COLOURS[pair] }}>
                     {course.name}
                   </span>
-                  {off && <span className="qtg-daylist__tag">{holidayTag()}</span>}
+                  {/* In the name's colour, which reads on the card whatever its theme. */}
+                  {off && (
+                    <span className="qtg-daylist__tag" style={{ color: themed?.title ?? NAME_COLOURS[pair] }}>
+                      {holidayTag()}
+                    </span>
+                  )}
                   <span className="qtg-daylist__meta" style={meta}>{periodsText(course)}</span>
                   <span className="qtg-daylist__meta" style={meta}>
                     {placeText(course) || pickText('教室未填写', 'Room unavailable')}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppProvider, useApp } from './AppProvider';
 import { courseOf, startFixture, type Fixture } from './testing';
-import { buildWidgetFeed, pushWidgetFeed, resumeCleanup, startDailyUpdate } from './seams';
+import { buildWidgetFeed, pushWidgetFeed, renewReminders, resumeCleanup, startDailyUpdate } from './seams';
 import { setUiLanguage } from '../shell/language';
 
 vi.mock('./seams', () => ({
@@ -13,6 +13,12 @@ vi.mock('./seams', () => ({
   startDailyUpdate: vi.fn(),
   allowDailyUpdateAgain: vi.fn(),
   dropGradeCache: vi.fn(),
+  classCalendar: vi.fn(() => new Map()),
+  // A new object at each read, as a new publication is.
+  currentPublication: vi.fn(() => ({ revision: 0, events: [] })),
+  CALENDAR_UPDATED: 'qtg-calendar-updated',
+  installReminderRenewal: vi.fn(() => () => undefined),
+  renewReminders: vi.fn(async () => null),
 }));
 
 let fixture: Fixture;
@@ -57,6 +63,13 @@ describe('AppProvider', () => {
     expect(pushWidgetFeed).toHaveBeenCalledTimes(2);
     act(() => setUiLanguage('en'));
     expect(vi.mocked(buildWidgetFeed).mock.lastCall?.[2]).toBe(true);
+    // A new calendar publication changes the days the feed and the reminders hold.
+    const pushes = vi.mocked(pushWidgetFeed).mock.calls.length;
+    const renewals = vi.mocked(renewReminders).mock.calls.length;
+    act(() => void window.dispatchEvent(new Event('qtg-calendar-updated')));
+    expect(pushWidgetFeed).toHaveBeenCalledTimes(pushes + 1);
+    expect(renewReminders).toHaveBeenCalledTimes(renewals + 1);
+    expect(vi.mocked(renewReminders).mock.lastCall?.[0]?.courses).toHaveLength(1);
     expect(screen.getByText('1 courses')).toBeTruthy();
   });
 
