@@ -58,7 +58,11 @@ async function swipeShare(page: Page, share: number, options: { hold?: boolean }
   return end;
 }
 
-const settled = animationsDone;
+/** The swipe's transition has ended and the track rests. */
+async function settled(page: Page) {
+  await animationsDone(page);
+  await restingValue(page, () => trackOffset(page));
+}
 
 describe('home screen', () => {
   it('starts empty on a fresh install, with working add and import buttons', async () => {

@@ -105,12 +105,13 @@ describe('password sign-in', () => {
 
   it('saves nothing when the screen is left while the timetable is on its way', async () => {
     control().addFault({ kind: 'slow', system: 'jw', path: '/jwglxt/kbcx/', delayMs: 1500, times: 1 });
+    const since = Date.now();
     const p = await open();
     await fillSignIn(p, student.xh, student.password);
     await submit(p);
     // The school holds its timetable answer back once the slow rule is spent on it.
     await expect.poll(() => control().state().faults.length, { timeout: 10000 }).toBe(0);
-    const slowAnswered = () => harness.stack.device.httpLog.some((entry) => entry.url.includes('/jwglxt/kbcx/'));
+    const slowAnswered = () => harness.stack.device.httpLog.some((entry) => entry.at >= since && entry.url.includes('/jwglxt/kbcx/'));
     expect(slowAnswered()).toBe(false);
     await p.getByRole('button', { name: '返回' }).click();
     await p.waitForURL(/#\/home$/);

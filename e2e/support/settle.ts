@@ -7,12 +7,24 @@ export async function framesDrawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
-/** No finite CSS animation or transition is running any more, and a frame has been drawn since. */
+/**
+ * No finite CSS animation or transition is running, over two checks a couple of frames apart: a
+ * screen that writes its styles in the next frame starts its transition only then.
+ */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-  await framesDrawn(page);
+  const idle = () =>
+    page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+  let quietChecks = 0;
+  await expect
+    .poll(
+      async () => {
+        await framesDrawn(page);
+        quietChecks = (await idle()) ? quietChecks + 1 : 0;
+        return quietChecks;
+      },
+      { timeout: 10000, interval: 0 },
+    )
+    .toBeGreaterThanOrEqual(2);
 }
 
 /** Polls `read` until it answers the same value over several frames in a row (a wheel or a scroll at rest), and answers that value. */
