@@ -60,6 +60,10 @@ describe('weekends', () => {
         }),
       );
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qtg_home_snapshot_v1')?.includes('data-weekday="6"') ?? true)).toBe(false);
+    // The coming week's picture is made from the same five days.
+    const coming = () => page.evaluate(() => (JSON.parse(localStorage.getItem('qtg_home_snapshot_v1')!) as { next?: { html: string } }).next?.html ?? '');
+    await expect.poll(coming, { timeout: 10_000 }).toContain('qtg-weekbar__day');
+    expect((await coming()).match(/class="qtg-weekbar__day[" ]/g)).toHaveLength(5);
     const live = await boxes(`${shown} .qtg-block`);
     await page.route('**/assets/index-*.js', (route) => route.abort());
     await page.reload();

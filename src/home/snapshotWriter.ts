@@ -57,9 +57,11 @@ function comingWeekMarkup(root: Element, coming: ComingWeek): string | null {
   const copy = root.cloneNode(true) as Element;
   const pages = [...copy.querySelectorAll<HTMLElement>('.qtg-home__page')];
   const page = pages.find((candidate) => candidate.dataset.pageWeek === String(coming.week));
-  const title = copy.querySelector('.qtg-home__title');
+  // The title of the current week is the week picker's button: the text goes inside it.
+  const title = copy.querySelector('.qtg-home__title button') ?? copy.querySelector('.qtg-home__title');
+  // Five days when the weekend is hidden: the week bar takes the first of the seven.
   const dates = copy.querySelectorAll('.qtg-weekbar__date');
-  if (!page || page.hasAttribute('data-stale') || !title || dates.length !== coming.dates.length) return null;
+  if (!page || page.hasAttribute('data-stale') || !title || dates.length > coming.dates.length) return null;
   for (const other of pages) other.setAttribute('aria-hidden', other === page ? 'false' : 'true');
   page.removeAttribute('inert');
   page.style.transform = `translate3d(${(1 - pages.indexOf(page)) * 100}%, 0px, 0px)`;
