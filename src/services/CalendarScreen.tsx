@@ -8,7 +8,8 @@ import { openOutside } from '../core/shell/openOutside';
 import { showToast } from '../core/shell/toast';
 import { useBeijingNow } from '../home/useBeijingNow';
 import { CALENDAR_UPDATED, currentPublication } from './calendarFetch';
-import { colorsOf, contrastText, dayKey, englishLine, labelInk, longText, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
+import { dayKey, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
+import { colorsOf, contrastText, englishLine, labelInk, longText, TERM_SUMMARIES } from './calendarLabels';
 import { initialTerm, monthEvents, monthRows, monthsOf, runsText, weekRowCount, type DayCell } from './calendarMonth';
 import { builtInCalendar, type CalendarTerm } from './calendarYear';
 import './calendar.css';
@@ -252,7 +253,7 @@ export function CalendarScreen() {
         )}
         <section className="qtg-cal__overview">
           <h2>{pickText('学期安排', 'Semester overview')}</h2>
-          {term.summary.map((line) => (
+          {TERM_SUMMARIES[term.key].map((line) => (
             <p key={line}>{englishLine(line, english)}</p>
           ))}
         </section>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { colorsOf, contrastText, dayKey, labelInk, longText, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
+import { dayKey, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
+import { colorsOf, contrastText, labelInk, longText } from './calendarLabels';
 import { mixHex, relativeLuminance } from '../core/colourMath';
 import { initialTerm, monthEvents, monthRows, monthsOf, runsText, weekRowCount } from './calendarMonth';
 import { EMPTY_PUBLICATION, publicationProblem, type CalendarPublication, type PublishedEvent } from './calendarPublication';

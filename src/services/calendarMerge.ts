@@ -1,8 +1,7 @@
 // The days of a term with what happens on them: the built-in year first, the
 // backend's publication over it, and the runs of days each event covers.
 import type { CalendarPublication } from './calendarPublication';
-import { ENGLISH_SHORT, ENGLISH_TEXTS, type BuiltInEvent, type CalendarTerm } from './calendarYear';
-import { mixHex, readableShade } from '../core/colourMath';
+import { ENGLISH_SHORT, type BuiltInEvent, type CalendarTerm } from './calendarYear';
 
 export const DAY_MS = 86400000;
 
@@ -96,53 +95,6 @@ export function mergeCalendar(term: CalendarTerm, publication: CalendarPublicati
   return { days, runs };
 }
 
-const CHINESE = /[\u3400-\u9fff]/;
-
 export function shortLabel(descriptor: DayDescriptor, english: boolean): string {
   return english ? (ENGLISH_SHORT[descriptor.short] ?? 'Event') : descriptor.short;
-}
-
-export function longText(descriptor: DayDescriptor, english: boolean): string {
-  if (!english) return descriptor.title;
-  const known = ENGLISH_TEXTS[descriptor.title];
-  if (known !== undefined) return known;
-  if (descriptor.kind === 'custom' && CHINESE.test(descriptor.title)) return ENGLISH_TEXTS[descriptor.short] ?? 'Published event';
-  return descriptor.title;
-}
-
-export function englishLine(text: string, english: boolean): string {
-  return english ? (ENGLISH_TEXTS[text] ?? text) : text;
-}
-
-const KIND_COLORS: Record<string, [string, string]> = {
-  holiday: ['#E8892B', '#FFECDB'],
-  exam: ['#7C6CF0', '#EFE1FB'],
-  vacation: ['#2381CC', '#E1F1FE'],
-};
-
-/** Dot and label colour, and the band's tint. */
-export function colorsOf(descriptor: DayDescriptor): { color: string; band: string } {
-  if (descriptor.kind === 'custom' && descriptor.color) return { color: descriptor.color, band: descriptor.color };
-  const pair = KIND_COLORS[descriptor.kind];
-  return pair ? { color: pair[0], band: pair[1] } : { color: '#3D5AFE', band: '#3D5AFE30' };
-}
-
-// The month cards' surface in each mode, as the style sheet paints it.
-const CARD_SURFACE = { light: '#FFFFFF', dark: '#171B23' } as const;
-
-/** A built-in label in its kind colour, shaded just enough to read on its band as the card shows it. */
-export function labelInk(colors: { color: string; band: string }, dark: boolean): string {
-  const surface = dark ? CARD_SURFACE.dark : CARD_SURFACE.light;
-  const alpha = colors.band.length === 9 ? parseInt(colors.band.slice(7), 16) / 255 : 1;
-  return readableShade(colors.color, mixHex(surface, colors.band.slice(0, 7), alpha));
-}
-
-/** Readable text on a published colour. */
-export function contrastText(color: string): string {
-  const channel = (offset: number) => {
-    const value = parseInt(color.slice(offset, offset + 2), 16) / 255;
-    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-  return luminance > 0.179 ? '#111111' : '#FFFFFF';
 }
