@@ -22,6 +22,9 @@ export interface WeekSetGridProps {
   onChange: (weeks: number[]) => void;
 }
 
+/** How soon after a finger lifts the browser's own click for it arrives. */
+const CLICK_AFTER_LIFT_MS = 600;
+
 interface Drag {
   pointer: number;
   from: number;
@@ -42,12 +45,11 @@ export function WeekSetGrid({ weeks, totalWeeks, labelledBy, describedBy, onChan
   const shown = weekRun(1, Math.max(totalWeeks, weeks.at(-1) ?? 1));
   const chosen = new Set(weeks);
   const drag = useRef<Drag | null>(null);
-  // A touch or a press is handled when it lifts; the click that may follow it must not toggle again.
-  // Clicks without a pointer before them (keys, a screen reader) toggle by themselves.
-  const lifted = useRef(false);
+  // A touch or a press is handled when it lifts; the click that may follow it at once must not
+  // toggle again. Clicks without a pointer just before them (keys, a screen reader) toggle by themselves.
+  const liftedAt = useRef(-Infinity);
 
   const down = (event: ReactPointerEvent<HTMLDivElement>) => {
-    lifted.current = false;
     const week = weekAt(event.clientX, event.clientY);
     if (week === undefined || !event.isPrimary) return;
     drag.current = { pointer: event.pointerId, from: week, base: weeks, on: !chosen.has(week), moved: false };
@@ -64,14 +66,11 @@ export function WeekSetGrid({ weeks, totalWeeks, labelledBy, describedBy, onChan
     const current = drag.current;
     if (current?.pointer !== event.pointerId) return;
     drag.current = null;
-    lifted.current = true;
+    liftedAt.current = event.timeStamp;
     if (!current.moved) onChange(withWeekRange(weeks, current.from, current.from, current.on));
   };
-  const click = (week: number) => {
-    if (lifted.current) {
-      lifted.current = false;
-      return;
-    }
+  const click = (week: number, at: number) => {
+    if (at - liftedAt.current < CLICK_AFTER_LIFT_MS) return;
     onChange(withWeekRange(weeks, week, week, !chosen.has(week)));
   };
 
@@ -88,9 +87,6 @@ export function WeekSetGrid({ weeks, totalWeeks, labelledBy, describedBy, onChan
         onPointerCancel={() => {
           drag.current = null;
         }}
-        onKeyDown={() => {
-          lifted.current = false;
-        }}
       >
         {shown.map((week) => (
           <button
@@ -100,7 +96,7 @@ export function WeekSetGrid({ weeks, totalWeeks, labelledBy, describedBy, onChan
             data-week={week}
             aria-pressed={chosen.has(week)}
             aria-label={pickText(`第${week}周`, `Week ${week}`)}
-            onClick={() => click(week)}
+            onClick={(event) => click(week, event.timeStamp)}
           >
             {week}
           </button>
