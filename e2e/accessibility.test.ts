@@ -31,8 +31,11 @@ const courses = [
   ...sampleCourses(8, 'p').map((course, i) => ({ ...course, weekday: [2, 4, 5, 6][i % 4], startPeriod: 5 + 2 * Math.floor(i / 4), endPeriod: 6 + 2 * Math.floor(i / 4), colorIndex: i, colorOverride: true as const })),
 ];
 
+// A second timetable, so that the free-time screen draws its grid and lists.
+const CLASSMATE = { id: 't2', name: '同学课表', courses: sampleCourses(6, 'm') };
+
 async function open(language: 'zh' | 'en', dark: boolean): Promise<Page> {
-  const page = await app.openApp({ seed: { tables: [{ id: 't1', name: '我的课表', courses }], currentWeek: 5, language, dark, settings: { showGhost: true } } });
+  const page = await app.openApp({ seed: { tables: [{ id: 't1', name: '我的课表', courses }, CLASSMATE], currentWeek: 5, language, dark, settings: { showGhost: true } } });
   await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
   await page.addScriptTag({ path: AXE_SCRIPT });
   return page;
