@@ -79,12 +79,11 @@ async function holdsData(q: Queryable): Promise<string | undefined> {
 
 /** Restores into a migrated database that holds no data yet. */
 export async function restore(db: Database, file: string): Promise<Counts> {
-  const lines = createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity });
   return db.transaction(async (tx) => {
     const full = await holdsData(tx);
     if (full) throw new BackupRefused(`refused: the database already holds data (${full}); restore into an empty one`);
     await tx.query('DELETE FROM service_settings');
-    const counts: Counts = {};
+    const counts: Counts = Object.fromEntries(TABLES.map(([table]) => [table, 0]));
     let header: { format?: string; schema?: number } | undefined;
     let end: Counts | undefined;
     const batch: { table: string; rows: unknown[] } = { table: '', rows: [] };
@@ -93,10 +92,17 @@ export async function restore(db: Database, file: string): Promise<Counts> {
       await tx.query(`INSERT INTO ${batch.table} OVERRIDING SYSTEM VALUE SELECT * FROM json_populate_recordset(NULL::${batch.table}, $1::json)`, [JSON.stringify(batch.rows)]);
       batch.rows = [];
     };
+    // Opened only now: lines read before the loop takes them would be lost.
+    const lines = createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity });
     for await (const text of lines) {
       if (text === '') continue;
       if (end) throw new BackupRefused('refused: the backup goes on after its last line');
-      const entry = JSON.parse(text) as { format?: string; schema?: number; table?: string; row?: unknown; end?: Counts };
+      let entry: { format?: string; schema?: number; table?: string; row?: unknown; end?: Counts };
+      try {
+        entry = JSON.parse(text) as typeof entry;
+      } catch {
+        throw new BackupRefused(`refused: ${file} holds a line that is not JSON; nothing was restored`);
+      }
       if (!header) {
         if (entry.format !== FORMAT || typeof entry.schema !== 'number') throw new BackupRefused(`refused: ${file} is not a backup of this service`);
         if (entry.schema > MIGRATIONS.length) throw new BackupRefused('refused: the backup is of a newer version of the service');
