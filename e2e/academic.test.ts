@@ -92,6 +92,23 @@ describe('term resync', () => {
     ]);
     control().setTimetable({ changedCourses: false });
   });
+
+  it('keeps a course added by hand and says so', async () => {
+    await page.goto(`${harness.stack.appUrl}#/add-course`);
+    await page.getByLabel('课程名 *').fill('周末自习');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.locator('.qtg-toast', { hasText: '已添加' }).waitFor();
+
+    await page.goto(`${harness.stack.appUrl}#/term`);
+    await page.getByRole('button', { name: '同步', exact: true }).click();
+    await expect.poll(() => text('.qtg-service__message'), { timeout: 15000 }).toMatch(/^同步完成：已导入 \d+ 条课程，保留手动添加的 1 门$/);
+    const names = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => /^qtg_a_.+_courses_t1$/.test(key))
+        .flatMap((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as Array<{ name: string }>).map((course) => course.name)),
+    );
+    expect(names).toContain('周末自习');
+  });
 });
 
 describe("the school's own pages", () => {
