@@ -127,6 +127,13 @@ describe('feedback against the real service', () => {
     expect(harness.route()).toEqual([`${PRIMARY} /api/feedback`, `${PRIMARY} /api/feedback`]);
   });
 
+  it('with both addresses down the send fails and the backend keeps nothing', async () => {
+    harness.backend.faults.set({ primary: 'dns', fallback: 'down' });
+    const id = `fb_${crypto.randomUUID()}`;
+    await expect(sendFeedback(request(id))).rejects.toThrow();
+    expect(await harness.backend.db.query('SELECT request_id FROM feedback WHERE request_id = $1', [id])).toEqual([]);
+  });
+
   it('without a request id a primary without connection fails the send', async () => {
     harness.backend.faults.set({ primary: 'dns' });
     await expect(sendFeedback({ ...request('x'), requestId: undefined })).rejects.toThrow('Unable to resolve host');

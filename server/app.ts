@@ -180,7 +180,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (request.url.startsWith('/releases/')) return;
     const state = faults.state();
     if (role === 'fallback') {
-      if (state.fallback === 'down') request.raw.socket.destroy();
+      if (state.fallback === 'down') {
+        // A cut connection must not be stored either: the request goes no further than here.
+        reply.hijack();
+        request.raw.socket.destroy();
+      }
       return;
     }
     switch (state.primary) {
