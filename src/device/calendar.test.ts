@@ -13,7 +13,8 @@ import { setUiLanguage } from '../core/shell/language';
 import { calendarPlugin } from '../../emulator/native/calendar';
 import { initialState, type DeviceState } from '../../emulator/native/state';
 import type { PluginContext } from '../../emulator/native/plugins';
-import { buildCalendarEvents, calendarExportText, clearCalendarEvents, exportToCalendar, leftOutClasses } from './calendar';
+import { buildCalendarEvents, calendarExportText, clearCalendarEvents, exportToCalendar } from './calendar';
+import { classCalendar } from '../services/classDays';
 
 const periods = defaultPeriods();
 let fixture: Fixture;
@@ -97,9 +98,9 @@ describe('calendar export', () => {
             weeks: s.weeks.filter((w) => s.parity === 'all' || w % 2 === (s.parity === 'odd' ? 1 : 0)),
           }),
         );
-        const events = buildCalendarEvents(courses, periods);
-        // Terms over the academic year lose the classes of its holidays, and only those.
-        expect(events).toHaveLength(courses.reduce((n, c) => n + c.weeks.length, 0) - leftOutClasses(courses));
+        // Without days off: the academic year's holidays have a test of their own.
+        const events = buildCalendarEvents(courses, periods, new Map());
+        expect(events).toHaveLength(courses.reduce((n, c) => n + c.weeks.length, 0));
         expect(new Set(events.map((e) => e.key)).size).toBe(events.length);
         for (const event of events) {
           const [, , id, week] = JSON.parse(event.key) as [number, number, string, number];
@@ -116,17 +117,29 @@ describe('calendar export', () => {
         const second = await exportToCalendar(courses, periods);
         expect(second).toEqual(first);
         expect(phone.calendarEvents).toEqual(written);
-        expect(written).toHaveLength(events.length);
+        expect(written).toHaveLength(first.total);
       }),
       { numRuns: 60 },
     );
   });
 
-  it('leaves out the classes on holidays and says how many', async () => {
+  it('leaves out the classes on holidays and says how many, and exports a class a make-up day runs on that day', async () => {
     // Week 4 holds the Mid-Autumn Festival (Friday 09-25), week 5 National Day (Thursday 10-01 to Saturday 10-03).
     const courses = [courseOf('thu', { weekday: 4, weeks: [4, 5, 6] }), courseOf('fri', { weekday: 5, weeks: [4, 5] })];
     const events = buildCalendarEvents(courses, periods);
     expect(events.map((e) => JSON.parse(e.key).slice(2))).toEqual([['thu', 4], ['thu', 6]]);
+    // Saturday 10-10 runs Friday 10-02's classes, and Sunday 10-11 those of Wednesday 10-07, a day that holds them itself.
+    const makeUps = [
+      { start: '2026-10-10', end: '2026-10-10', cancel: false, name: '调休', description: '', color: '#2381CC', classesOf: '2026-10-02' },
+      { start: '2026-10-11', end: '2026-10-11', cancel: false, name: '调休', description: '', color: '#2381CC', classesOf: '2026-10-07' },
+    ];
+    const moved = buildCalendarEvents([...courses, courseOf('wed', { weekday: 3, weeks: [6] })], periods, classCalendar({ revision: 1, events: makeUps }));
+    expect(moved.map((e) => [...JSON.parse(e.key).slice(2), beijing(e.start), e.description.split('\n')[0]])).toEqual([
+      ['thu', 4, '2026-09-24 08:25', '第4周 · 周四 1-2节'],
+      ['wed', 6, '2026-10-07 08:25', '第6周 · 周三 1-2节'],
+      ['thu', 6, '2026-10-08 08:25', '第6周 · 周四 1-2节'],
+      ['fri', 5, '2026-10-10 08:25', '第6周 · 周六（调休） 1-2节'],
+    ]);
     const result = await exportToCalendar(courses, periods);
     expect(result).toEqual({ inserted: 2, failed: 0, total: 2, leftOut: 3 });
     expect(calendarExportText(result)).toBe('已写进 2 条日程；放假日的 3 节课未写入');

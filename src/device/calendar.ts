@@ -7,8 +7,8 @@ import type { CalendarEvent } from '../platform/bridge';
 import { loadActiveTableId, loadTerm } from '../timetable/records';
 import type { Course, Period, TermConfig } from '../timetable/types';
 import { periodSpanText, weekdayLabel } from '../timetable/weekTexts';
-import { classCalendar, heldWeeks, type ClassCalendar } from '../services/classDays';
-import { classInstant, clockTime, periodEnd, periodStart, placeText, termStart } from './classTimes';
+import { classCalendar, heldWeeks, makeUpDays, ruleName, type ClassCalendar } from '../services/classDays';
+import { classInstant, clockTime, periodEnd, periodStart, placeText, termStart, type ClockTime } from './classTimes';
 
 export const EXPORT_ACCOUNT_CHANGED = '账号状态已改变，导出结果已失效';
 /** Length of one period when the class times give no usable end. */
@@ -46,18 +46,21 @@ function lastEndWithin(periods: readonly Period[], course: Course): string | und
   return best?.end;
 }
 
-/** Classes of the timetable that fall on days the academic calendar takes off. */
-export function leftOutClasses(courses: readonly Course[], calendar: ClassCalendar = classCalendar()): number {
-  const term = loadTerm();
-  const days = { firstMonday: termStart(term), totalWeeks: term.totalWeeks };
-  return courses.reduce((sum, course) => sum + (Array.isArray(course.weeks) ? heldWeeks(course, days, calendar).leftOut : 0), 0);
+/** Classes of the timetable the export leaves out: on days the academic calendar takes off, unless a make-up day runs them. */
+export function leftOutClasses(courses: readonly Course[], events: readonly CalendarEvent[]): number {
+  return courses.reduce((sum, course) => sum + (Array.isArray(course.weeks) ? course.weeks.length : 0), 0) - events.length;
 }
 
-/** One event per week a course meets, none on the days the academic calendar takes off. */
+/**
+ * One event per week a course meets, none on the days the academic calendar takes off. A class
+ * whose day is off and that a make-up day runs is exported on the make-up day under its own
+ * week's key; a make-up day running the classes of a day that holds them too adds nothing.
+ */
 export function buildCalendarEvents(courses: readonly Course[], periods: readonly Period[], calendar: ClassCalendar = classCalendar()): CalendarEvent[] {
   const term = loadTerm();
   const firstMonday = termStart(term);
   const days = { firstMonday, totalWeeks: term.totalWeeks };
+  const makeUps = makeUpDays(calendar, days);
   const events: CalendarEvent[] = [];
   for (const course of courses) {
     if (!Array.isArray(course.weeks)) continue;
@@ -68,7 +71,24 @@ export function buildCalendarEvents(courses: readonly Course[], periods: readonl
     const fallbackMs = Math.max(1, course.endPeriod - course.startPeriod + 1) * PERIOD_MS;
     const heading = ` · ${weekdayLabel(course.weekday)} ${periodSpanText(course)}`;
     const tail = descriptionTail(course, place);
-    for (const week of heldWeeks(course, days, calendar).weeks) {
+    const held = heldWeeks(course, days, calendar).weeks;
+    const moved = makeUps.filter(
+      ({ from }) => from.weekday === course.weekday && course.weeks.includes(from.week) && !held.includes(from.week),
+    );
+    for (const { date, day, from, rule } of moved) {
+      const at = (time: ClockTime) => new Date(date.getFullYear(), date.getMonth(), date.getDate(), time[0], time[1]).getTime();
+      const startAt = at(start);
+      const endAt = end === null ? startAt : at(end);
+      events.push({
+        key: calendarEventKey(term, course.id, from.week),
+        title: course.name,
+        description: `第${day.week}周 · ${weekdayLabel(day.weekday)}（${ruleName(rule, false)}） ${periodSpanText(course)}${tail}`,
+        location: place,
+        start: startAt,
+        end: endAt > startAt ? endAt : startAt + fallbackMs,
+      });
+    }
+    for (const week of held) {
       const startAt = classInstant(firstMonday, week, course.weekday, start);
       const endAt = end === null ? startAt : classInstant(firstMonday, week, course.weekday, end);
       events.push({
@@ -96,9 +116,8 @@ export async function exportToCalendar(
   periods: readonly Period[],
   onSlow?: () => void,
 ): Promise<CalendarExportResult> {
-  const calendar = classCalendar();
-  const events = buildCalendarEvents(courses, periods, calendar);
-  const leftOut = leftOutClasses(courses, calendar);
+  const events = buildCalendarEvents(courses, periods);
+  const leftOut = leftOutClasses(courses, events);
   if (events.length === 0) return { inserted: 0, failed: 0, total: 0, leftOut };
   const epoch = currentEpoch();
   const owner = accountUser();

@@ -8,7 +8,7 @@ import type { WidgetCourseEntry, WidgetFeed } from '../platform/bridge';
 import { createSerialQueue } from '../school/serialQueue';
 import { loadTerm } from '../timetable/records';
 import type { Course, Period } from '../timetable/types';
-import { classCalendar, classesOn, dateOf, dayRule, termDay, type ClassCalendar, type TermDays } from '../services/classDays';
+import { classCalendar, classesOn, dateOf, dayRule, makeUpDays, type ClassCalendar, type TermDays } from '../services/classDays';
 import { periodEnd, periodStart, placeText, termStart } from './classTimes';
 import { watchBeijingDate } from './clock';
 
@@ -36,18 +36,9 @@ function entryOf(course: Course, periods: readonly Period[]): WidgetCourseEntry 
 
 /** The entries of the make-up days in the term: each runs the classes of another date on its own weekday. */
 function makeUpEntries(courses: readonly Course[], periods: readonly Period[], term: TermDays, calendar: ClassCalendar): WidgetCourseEntry[] {
-  const entries: WidgetCourseEntry[] = [];
-  for (const [key, rule] of calendar) {
-    if (rule.kind !== 'makeUp') continue;
-    const utc = new Date(key);
-    const date = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
-    const day = termDay(term, date);
-    if (!day) continue;
-    for (const course of classesOn(courses, term, date, calendar).held) {
-      entries.push({ ...entryOf(course, periods), weekday: day.weekday, weeks: [day.week] });
-    }
-  }
-  return entries;
+  return makeUpDays(calendar, term).flatMap(({ date, day }) =>
+    classesOn(courses, term, date, calendar).held.map((course) => ({ ...entryOf(course, periods), weekday: day.weekday, weeks: [day.week] })),
+  );
 }
 
 export function buildWidgetFeed(

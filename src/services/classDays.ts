@@ -117,3 +117,25 @@ export function heldWeeks(course: Course, term: TermDays, calendar: ClassCalenda
   const weeks = course.weeks.filter((week) => !dayRule(calendar, dateOf(term, { week, weekday: course.weekday })));
   return { weeks, leftOut: course.weeks.length - weeks.length };
 }
+
+export interface MakeUpDay {
+  date: Date;
+  day: WeekDay;
+  /** The day whose classes it runs. */
+  from: WeekDay;
+  rule: DayRule;
+}
+
+/** The make-up days that lie in the term and run the classes of a day of the term. */
+export function makeUpDays(calendar: ClassCalendar, term: TermDays): MakeUpDay[] {
+  const found: MakeUpDay[] = [];
+  for (const [key, rule] of calendar) {
+    if (rule.kind !== 'makeUp') continue;
+    const utc = new Date(key);
+    const date = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
+    const day = termDay(term, date);
+    const from = termDay(term, rule.classesOf);
+    if (day && from) found.push({ date, day, from, rule });
+  }
+  return found;
+}
