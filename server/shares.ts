@@ -29,29 +29,31 @@ export function createShareStore(db: Database, limits: RateLimits, now: () => nu
     async create(snapshot, courseCount, requestId, sender) {
       const first = await earlier(db, requestId);
       if (first !== undefined) return { code: first, stored: false };
-      return db.transaction(async (tx): Promise<ShareOutcome> => {
+      const created = now();
+      // The sender's lock covers the count only, so one address's uploads are not written one at a time.
+      const admitted = await db.transaction(async (tx): Promise<ShareOutcome | undefined> => {
         await lockSender(tx, sender);
         // Stored while this one waited for the lock: answered, never limited.
         const waited = await earlier(tx, requestId);
         if (waited !== undefined) return { code: waited, stored: false };
-        const created = now();
         const retryAfterSeconds = await admit(tx, 'share', sender, limits, created);
-        if (retryAfterSeconds > 0) return { retryAfterSeconds };
-        // A clash of two random 128-bit codes is not expected; the loop only keeps it from failing the upload.
-        for (;;) {
-          const rows = await tx.query<{ code: string }>(
-            `INSERT INTO shares (code, request_id, snapshot, course_count, created_at, expires_at)
-             VALUES ($1, $2, $3, $4, $5, $6)
-             ON CONFLICT DO NOTHING
-             RETURNING code`,
-            [newShareCode(), requestId ?? null, snapshot, courseCount, created, created + SHARE_LIFETIME_MS],
-          );
-          if (rows.length > 0) return { code: rows[0].code, stored: true };
-          // Delivered from another address at the same time; its transaction has committed.
-          const raced = await earlier(tx, requestId);
-          if (raced !== undefined) return { code: raced, stored: false };
-        }
+        return retryAfterSeconds > 0 ? { retryAfterSeconds } : undefined;
       });
+      if (admitted) return admitted;
+      // A clash of two random 128-bit codes is not expected; the loop only keeps it from failing the upload.
+      for (;;) {
+        const rows = await db.query<{ code: string }>(
+          `INSERT INTO shares (code, request_id, snapshot, course_count, created_at, expires_at)
+           VALUES ($1, $2, $3, $4, $5, $6)
+           ON CONFLICT DO NOTHING
+           RETURNING code`,
+          [newShareCode(), requestId ?? null, snapshot, courseCount, created, created + SHARE_LIFETIME_MS],
+        );
+        if (rows.length > 0) return { code: rows[0].code, stored: true };
+        // Delivered at the same time by another request, which has stored it.
+        const raced = await earlier(db, requestId);
+        if (raced !== undefined) return { code: raced, stored: false };
+      }
     },
     async find(code) {
       const rows = await db.query<{ snapshot: string; expires_at: string | number }>(

@@ -37,9 +37,8 @@ export async function usageKey(setting: string | undefined, dataDir: string | un
   if (stored === 'missing' || stored === 'damaged') {
     if (check !== undefined || users > 0) {
       const where = file ? `${file} is ${stored}` : 'no key file is kept';
-      throw new StartRefused(
-        `the database counts ${users} users under a usage key, but QTG_USAGE_KEY is not set and ${where}: set QTG_USAGE_KEY or put the key file back (a new key would count every student again)`,
-      );
+      const counted = users > 0 ? `counts ${users} users under a usage key` : 'was set up with a usage key, which every instance must share';
+      throw new StartRefused(`the database ${counted}, but QTG_USAGE_KEY is not set and ${where}: set QTG_USAGE_KEY or put the key file back (a new key would count every student again)`);
     }
   }
   let key: Buffer;
