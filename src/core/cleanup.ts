@@ -47,15 +47,12 @@ function storedEntries(): unknown[] | null {
   return Array.isArray(value) ? value : [value];
 }
 
-/** Writes the list; answers false when the store refused it. */
-function saveEntries(entries: readonly unknown[]): boolean {
+function saveEntries(entries: readonly unknown[]): void {
   try {
     if (entries.length === 0) platformStore().removeItem(CLEANUP_PENDING_KEY);
     else platformStore().setItem(CLEANUP_PENDING_KEY, JSON.stringify(entries));
-    return true;
   } catch {
     // Without the record the cleanup still runs now; only a resumption is lost.
-    return false;
   }
 }
 
