@@ -64,6 +64,7 @@ export function HomeScreen() {
   // Redraws by the minute of the network clock's Beijing time: the current week, today's mark and the time line follow.
   const now = useBeijingNow();
   const calendar = useClassCalendar();
+  const english = uiLanguage() === 'en';
 
   const [dayMode, setDayMode] = useState(false);
   const [flip, setFlip] = useState(0);
@@ -85,6 +86,8 @@ export function HomeScreen() {
   const nowWeek = currentWeek(totalWeeks);
   const shownWeek = dayMode ? nowWeek : week;
   const dates = weekDates(shownWeek);
+  // One list per week and calendar, so the week bar is not drawn again with each minute.
+  const shownMarks = useMemo(() => weekMarks(calendar, shownWeek, english), [calendar, shownWeek, english]);
   // Outside the term no week holds today.
   const todayIndex = weekDates(nowWeek).todayIndex;
 
@@ -272,7 +275,7 @@ export function HomeScreen() {
         className="qtg-home__turn"
         style={{ transform: `perspective(1600px) rotateY(${flip}deg)`, transition: flip === -90 ? 'none' : `transform ${FLIP_MS}ms ease` }}
       >
-        <WeekBar dates={dates.dates} month={dates.month} todayIndex={dates.todayIndex} marks={weekMarks(calendar, shownWeek, uiLanguage() === 'en')} showWeekend={showWeekend} />
+        <WeekBar dates={dates.dates} month={dates.month} todayIndex={dates.todayIndex} marks={shownMarks} showWeekend={showWeekend} />
         {dayMode ? (
           <div className="qtg-home__body qtg-home__body--day">
             <DayList courses={courses} periods={periods} week={nowWeek} calendar={calendar} onOpen={openCourse} />
