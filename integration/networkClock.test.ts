@@ -6,7 +6,8 @@ describe('network clock against the college website', () => {
   const school = simulatedSchool();
 
   it('takes the time from the Date header of a HEAD answer', async () => {
-    const before = Date.now();
+    // The school's clock, which runs apart from the device's.
+    const before = Date.parse(school.simulator.control.state().date.now);
     expect(await syncNetworkClock()).toBe(true);
     const request = school.sent.at(-1);
     expect(request?.method).toBe('HEAD');
