@@ -167,6 +167,9 @@ describe('publishing over HTTP', () => {
     ['a notice title of 81 characters', '/api/operator/notice', { ...notice, title: 't'.repeat(81) }, 'Invalid notice', 0],
     ['a calendar of an impossible date', '/api/operator/calendar', { revision: 42, events: [{ ...calendar.events[0], start: '2027-02-30' }] }, 'real dates', 0],
     ['a calendar revision used before', '/api/operator/calendar', calendar, 'published before', 0],
+    ['a notice holding U+0000', '/api/operator/notice', { ...notice, content: '停机\u0000' }, '请求内容不正确', 0],
+    ['a calendar with a lone surrogate', '/api/operator/calendar', { revision: 43, events: [{ ...calendar.events[0], description: '运动\ud83c' }] }, '请求内容不正确', 0],
+    ['a calendar nested 1000 levels', '/api/operator/calendar', { revision: 44, events: Array.from({ length: 1000 }).reduce<unknown[]>((inner) => [inner], []) }, '请求内容不正确', 0],
   ])('refuses %s with the rule’s message', async (_label, path, body, message, uploadFirst) => {
     if (uploadFirst) expect((await upload(uploadFirst, `qitong-0.${uploadFirst}.apk`, PACKAGE)).status).toBe(200);
     const before = await Promise.all(['/api/app-update?platform=android', '/api/app-notice?platform=android', '/api/calendar-events'].map(current));
