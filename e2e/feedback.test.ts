@@ -1,5 +1,6 @@
 // Feedback on the emulated phone against the real backend: pictures from the
-// page's file picker, the outbox when the backend is down, the 429 sleep.
+// page's file picker, the outbox when the backend is down, the 429 sleep, an
+// entry refused for good.
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -137,6 +138,32 @@ describe('feedback', () => {
     await revisit(p);
     await expect.poll(async () => (await stored()).length, { timeout: 15_000 }).toBe(1);
   }, 60_000);
+
+  it('an entry refused for good holds back none of the older ones, never carries U+0000, and can be deleted', async () => {
+    const p = await harness.openPhone('/home');
+    page = p;
+    await p.locator('.qtg-home').waitFor();
+    const waiting = [
+      { id: 'fb_long_contact_01', text: '联系方式太长', contact: 'x'.repeat(200), images: [], createdAt: 3, sent: false },
+      { id: 'fb_with_nul_char_02', text: '课表\u0000空白', contact: 'wx\u0000 2', images: [], createdAt: 2, sent: false },
+      { id: 'fb_plain_entry_03', text: '旧的反馈', contact: 'qq 3', images: [], createdAt: 1, sent: false },
+    ];
+    // Left by earlier visits: the app reads them at its next start.
+    await p.evaluate((list) => {
+      localStorage.setItem('qtg_feedback', JSON.stringify(list));
+      location.hash = '#/feedback';
+    }, waiting);
+    await p.reload();
+    await expect.poll(async () => (await stored()).map((row) => [row.body, row.contact]).sort(), { timeout: 15_000 }).toEqual([
+      ['旧的反馈', 'qq 3'],
+      ['课表空白', 'wx 2'],
+    ]);
+    const refused = p.getByRole('region', { name: '未能提交的反馈' });
+    await expect.poll(() => refused.textContent()).toContain('联系方式太长');
+    await refused.getByRole('button', { name: '删除' }).click();
+    await expect.poll(async () => (await outbox(p))?.filter((entry) => !entry.sent)).toEqual([]);
+    expect(await refused.count()).toBe(0);
+  });
 
   it('asks for a description and a contact before storing anything', async () => {
     const p = await openFeedback();
