@@ -213,6 +213,8 @@ describe('data cleanup on the phone', () => {
     resetPhone();
     const page = await open({ route: '/remind', clockAt: mondayMorning() });
     await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
+    // The button's run may follow the renewal of the start: both are done once the screen says so.
+    await expect.poll(() => hint(page).textContent()).toBe('已排 3 条提醒，已排到 9月20日');
     await expect.poll(() => stack.device.state.pending.length).toBe(3);
     stack.device.state.calendarEvents.push({ key: '[2026,3,"c0",3]', title: '高等数学', description: '', location: '', start: 1, end: 2, owner: '', table: 't1' });
     await panel('calendar.mode', { mode: 'slow' });
@@ -240,6 +242,8 @@ describe('data cleanup on the phone', () => {
     resetPhone();
     const page = await open({ route: '/remind', clockAt: mondayMorning() });
     await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
+    // The button's run may follow the renewal of the start: both are done once the screen says so.
+    await expect.poll(() => hint(page).textContent()).toBe('已排 3 条提醒，已排到 9月20日');
     await expect.poll(() => stack.device.state.pending.length).toBe(3);
     stack.device.state.calendarEvents.push({ key: '[2026,3,"c0",3]', title: '高等数学', description: '', location: '', start: 1, end: 2, owner: '', table: 't1' });
     const resets = stack.device.state.webSessionResets;
