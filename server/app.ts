@@ -26,7 +26,7 @@ import {
   knownFields,
   loginSchema,
   platformQuery,
-  SHARE_COURSES_BUDGET,
+  SHARE_SNAPSHOT_BUDGET,
   shareBodySchema,
   shareCodeParams,
   shareHeaders,
@@ -231,9 +231,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     { bodyLimit: SHARE_BODY_LIMIT, schema: { headers: shareHeaders, body: shareBodySchema } },
     async (request: FastifyRequest<{ Body: { courses: unknown[] } }>, reply) => {
       const requestId = request.headers['x-qtg-request-id'] as string | undefined;
-      const snapshot = knownFields(request.body, shareBodySchema) as { courses: unknown[] };
-      if (Buffer.byteLength(JSON.stringify(snapshot.courses)) > SHARE_COURSES_BUDGET) return refuse(reply, 413, MESSAGES.tooLarge);
-      const outcome = await stores.shares.create(JSON.stringify(snapshot), snapshot.courses.length, requestId, { address: request.ip, device: '' });
+      const snapshot = JSON.stringify(knownFields(request.body, shareBodySchema));
+      if (Buffer.byteLength(snapshot) > SHARE_SNAPSHOT_BUDGET) return refuse(reply, 413, MESSAGES.tooLarge);
+      const outcome = await stores.shares.create(snapshot, request.body.courses.length, requestId, { address: request.ip, device: '' });
       if ('retryAfterSeconds' in outcome) {
         options.metrics.refused('share');
         return tooFrequent(reply, outcome.retryAfterSeconds);

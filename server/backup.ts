@@ -27,7 +27,9 @@ const IDENTITY: Partial<Record<(typeof TABLES)[number][0], string>> = {
   app_notices: 'id',
 };
 const FORMAT = 'qitong-backup';
-const PAGE = 200;
+/** Rows read or written at a time; a feedback row with its pictures may hold megabytes. */
+const PAGE = 50;
+const BATCH_BYTES = 16 * 1024 * 1024;
 
 type Counts = Record<string, number>;
 
@@ -86,11 +88,12 @@ export async function restore(db: Database, file: string): Promise<Counts> {
     const counts: Counts = Object.fromEntries(TABLES.map(([table]) => [table, 0]));
     let header: { format?: string; schema?: number } | undefined;
     let end: Counts | undefined;
-    const batch: { table: string; rows: unknown[] } = { table: '', rows: [] };
+    const batch: { table: string; rows: unknown[]; bytes: number } = { table: '', rows: [], bytes: 0 };
     const flush = async () => {
       if (batch.rows.length === 0) return;
       await tx.query(`INSERT INTO ${batch.table} OVERRIDING SYSTEM VALUE SELECT * FROM json_populate_recordset(NULL::${batch.table}, $1::json)`, [JSON.stringify(batch.rows)]);
       batch.rows = [];
+      batch.bytes = 0;
     };
     // Opened only now: lines read before the loop takes them would be lost.
     const lines = createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity });
@@ -118,8 +121,9 @@ export async function restore(db: Database, file: string): Promise<Counts> {
       if (table !== batch.table) await flush();
       batch.table = table;
       batch.rows.push(entry.row);
+      batch.bytes += text.length;
       counts[table] = (counts[table] ?? 0) + 1;
-      if (batch.rows.length >= PAGE) await flush();
+      if (batch.rows.length >= PAGE || batch.bytes >= BATCH_BYTES) await flush();
     }
     await flush();
     if (!end) throw new BackupRefused('refused: the backup is cut off (no closing line); nothing was restored');

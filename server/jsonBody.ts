@@ -5,7 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 
 export const MAX_JSON_DEPTH = 32;
-// A surrogate that is not part of a pair, or U+0000.
+// U+0000 or any surrogate: the cheap first look.
+const SUSPECT = /[\0\ud800-\udfff]/;
+// A surrogate that is not part of a pair.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 export class UnstorableJson extends Error {
@@ -15,17 +17,27 @@ export class UnstorableJson extends Error {
 /** Throws when a text anywhere in the value, keys included, cannot be stored, or it nests too deep. */
 export function checkStorable(value: unknown): void {
   const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  const checkText = (text: string) => {
+    // Most texts hold neither; the exact test runs only on those that may.
+    if (SUSPECT.test(text) && (text.includes('\u0000') || LONE_SURROGATE.test(text))) throw new UnstorableJson('unstorable text');
+  };
   while (stack.length > 0) {
     const { value: item, depth } = stack.pop()!;
-    if (typeof item === 'string') {
-      if (item.includes('\u0000') || LONE_SURROGATE.test(item)) throw new UnstorableJson('unstorable text');
-    } else if (typeof item === 'object' && item !== null) {
+    if (typeof item === 'string') checkText(item);
+    else if (typeof item === 'object' && item !== null) {
       if (depth >= MAX_JSON_DEPTH) throw new UnstorableJson('nested too deep');
-      // A key that a later merge would take for the object's prototype.
-      if (Object.hasOwn(item, '__proto__') || (Object.hasOwn(item, 'constructor') && typeof (item as { constructor: unknown }).constructor === 'object'))
-        throw new UnstorableJson('prototype key');
-      const entries = Array.isArray(item) ? item : Object.entries(item).flat();
-      for (const entry of entries) stack.push({ value: entry, depth: depth + 1 });
+      if (Array.isArray(item)) {
+        for (const entry of item) if (typeof entry === 'object' || typeof entry === 'string') stack.push({ value: entry, depth: depth + 1 });
+        continue;
+      }
+      for (const key of Object.keys(item)) {
+        // A key that a later merge would take for the object's prototype.
+        if (key === '__proto__' || (key === 'constructor' && typeof (item as { constructor: unknown }).constructor === 'object')) throw new UnstorableJson('prototype key');
+        checkText(key);
+        const entry = (item as Record<string, unknown>)[key];
+        if (typeof entry === 'string') checkText(entry);
+        else if (typeof entry === 'object') stack.push({ value: entry, depth: depth + 1 });
+      }
     }
   }
 }

@@ -112,8 +112,8 @@ export const platformQuery = {
   properties: { platform: { enum: ['android'] } },
 };
 
-/** A share's course list may hold at most this many bytes of JSON: some three times an 800-course timetable. */
-export const SHARE_COURSES_BUDGET = 512 * 1024;
+/** A kept snapshot may hold at most this many bytes of JSON: some three times an 800-course timetable. */
+export const SHARE_SNAPSHOT_BUDGET = 512 * 1024;
 
 interface Shape {
   properties?: Record<string, Shape>;

@@ -32,12 +32,11 @@ export async function usageKey(setting: string | undefined, dataDir: string | un
   const file = dataDir && join(dataDir, KEY_FILE);
   const stored: StoredKey = setting !== undefined && setting.trim() !== '' ? { key: Buffer.from(setting.trim(), 'utf8') } : file ? await readKeyFile(file) : 'missing';
   const [check] = await db.query<{ value: string }>('SELECT value FROM service_settings WHERE name = $1', [CHECK_SETTING]);
-  const [counted] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM unique_users');
-  const users = Number(counted.n);
+  const counting = (await db.query('SELECT 1 FROM unique_users LIMIT 1')).length > 0;
   if (stored === 'missing' || stored === 'damaged') {
-    if (check !== undefined || users > 0) {
+    if (check !== undefined || counting) {
       const where = file ? `${file} is ${stored}` : 'no key file is kept';
-      const counted = users > 0 ? `counts ${users} users under a usage key` : 'was set up with a usage key, which every instance must share';
+      const counted = counting ? 'counts students under a usage key' : 'was set up with a usage key, which every instance must share';
       throw new StartRefused(`the database ${counted}, but QTG_USAGE_KEY is not set and ${where}: set QTG_USAGE_KEY or put the key file back (a new key would count every student again)`);
     }
   }
