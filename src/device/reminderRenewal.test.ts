@@ -5,6 +5,7 @@ import { setUiLanguage } from '../core/shell/language';
 import { defaultPeriods } from '../timetable/defaults';
 import type { ScheduledNotification } from '../platform/bridge';
 import { installReminderRenewal, lastRenewal, renewReminders } from './reminderRenewal';
+import { clearReminders } from './reminders';
 
 const periods = defaultPeriods();
 let fixture: Fixture;
@@ -28,7 +29,7 @@ describe('reminders that renew themselves', () => {
     vi.useRealTimers();
   });
 
-  it('requests during a run make one more run with the latest data, and nothing is pending twice', async () => {
+  it('requests during a run make one more run with the latest data, the replaced one scheduling nothing', async () => {
     const monday = courseOf('mon', { weekday: 1, weeks: [4] });
     const tuesday = courseOf('tue', { weekday: 2, weeks: [4] });
     const first = renewReminders({ courses: [monday], periods, leadMinutes: 15 });
@@ -36,13 +37,19 @@ describe('reminders that renew themselves', () => {
     const last = renewReminders({ courses: [monday, tuesday], periods, leadMinutes: 5 });
     await first;
     const outcome = await last;
-    expect(runs().map((items) => items.map((n) => n.title))).toEqual([
-      ['课程mon · 15 分钟后上课'],
-      ['课程mon · 5 分钟后上课', '课程tue · 5 分钟后上课'],
-    ]);
+    expect(runs().map((items) => items.map((n) => n.title))).toEqual([['课程mon · 5 分钟后上课', '课程tue · 5 分钟后上课']]);
     expect(fixture.bridge.pendingNotifications.map((n) => n.title)).toEqual(['课程mon · 5 分钟后上课', '课程tue · 5 分钟后上课']);
     expect(outcome?.run).toMatchObject({ scheduled: 2, until: new Date(2026, 8, 22).getTime() });
     expect(lastRenewal()).toBe(outcome);
+  });
+
+  it('a run whose data was replaced before it scheduled leaves a clear asked for meanwhile in force', async () => {
+    const first = renewReminders({ courses: [courseOf('mon', { weekday: 1, weeks: [4] })], periods, leadMinutes: 15 });
+    // Switched off as the screen does it: the lead goes to 0 and the screen clears.
+    const off = renewReminders({ courses: [courseOf('mon', { weekday: 1, weeks: [4] })], periods, leadMinutes: 0 });
+    await clearReminders();
+    await Promise.all([first, off]);
+    expect(fixture.bridge.pendingNotifications).toEqual([]);
   });
 
   it('does nothing while reminders are off', async () => {

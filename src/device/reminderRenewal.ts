@@ -40,7 +40,8 @@ async function runOnce(next: RenewalInput): Promise<RenewalOutcome | null> {
   if (!(next.leadMinutes > 0)) return null;
   const epoch = currentEpoch();
   const { scheduleReminders } = await import('./reminders');
-  if (currentEpoch() !== epoch) return null;
+  // Newer data asked for another run meanwhile: scheduling the older one now could land after a clear.
+  if (currentEpoch() !== epoch || input !== next) return null;
   let result: RenewalOutcome;
   try {
     result = { epoch, run: await scheduleReminders(next.courses, next.periods, next.leadMinutes) };
