@@ -84,8 +84,8 @@ describe('accessibility of every route', () => {
 
 describe('the week grid for a screen reader', () => {
   it.each([
-    ['zh', /^高等数学，教5-208，周一 第1–2节 \d\d:\d\d–\d\d:\d\d，本周上课$/, '大学物理，非本周，周三 第3–4节', '未设地点', /^第 5 周课表：[57] 天，每天 \d+ 节$/, '星期一'],
-    ['en', /^高等数学, 教5-208, Mon, periods 1–2 \d\d:\d\d–\d\d:\d\d, this week$/, '大学物理, Other week, Wed, periods 3–4', 'no room', /^Week 5 timetable: [57] days, \d+ periods a day$/, 'Monday'],
+    ['zh', /^高等数学，教5-208，周一 第1–2节 \d\d:\d\d–\d\d:\d\d，第5周上课$/, '大学物理，非本周，周三 第3–4节', '未设地点', /^第 5 周课表：[57] 天，每天 \d+ 节$/, '星期一'],
+    ['en', /^高等数学, 教5-208, Mon, periods 1–2 \d\d:\d\d–\d\d:\d\d, in week 5$/, '大学物理, Other week, Wed, periods 3–4', 'no room', /^Week 5 timetable: [57] days, \d+ periods a day$/, 'Monday'],
   ] as const)('in %s names each block by what it shows, then time, room and week, and the grid by days and periods', async (language, first, ghostStart, ghostRoom, grid, monday) => {
     const page = await open(language, false);
     const shown = page.locator('.qtg-home__page[data-page-week="5"]');

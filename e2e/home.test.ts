@@ -73,7 +73,8 @@ describe('home screen', () => {
     await expect.poll(() => page.locator('.qtg-switcher__name').allInnerTexts()).toEqual(['我的课表']);
     // The mask's middle lies under the risen sheet; tap the uncovered top.
     await page.getByTestId('menu-mask').click({ position: { x: 10, y: 10 } });
-    await page.getByRole('button', { name: '添加课程' }).click();
+    // The empty timetable's guide offers the same step; the header's "+" is the one tried here.
+    await page.locator('.qtg-home__actions').getByRole('button', { name: '添加课程' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/add-course');
     await page.goBack();
     await page.getByRole('button', { name: '导入课表' }).click();
@@ -427,7 +428,7 @@ describe('modes and the menu sheet', () => {
     const dark = page.locator('[data-item="dark"]');
     await dark.click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.dark)).toBe('true');
-    expect(await dark.getAttribute('aria-pressed')).toBe('true');
+    expect(await dark.innerText()).toBe('深色模式');
     expect(await page.locator('.qtg-menu[data-open="true"]').count()).toBe(1);
 
     await page.locator('[data-item="period"]').click();

@@ -19,8 +19,8 @@ export interface CourseBlockProps {
   ghost: boolean;
   /** A ghost's tag in place of the other-week one (a class the calendar cancels). */
   tag?: string;
-  /** The week drawn, when it is not the current one. */
-  otherWeek?: number;
+  /** The week drawn, which the label names. */
+  week: number;
   /** The class times, for the clock times a screen reader says. */
   periods: readonly Period[];
 }
@@ -50,7 +50,7 @@ function blockLayout(key: string, input: FitInput): BlockLayout {
 }
 
 /** A block's tap reaches its day column, which finds the course by the block's `data-course-id`. */
-export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, left, top: blockTop, height, width, ghost, tag, otherWeek, periods }: CourseBlockProps) {
+export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirst, left, top: blockTop, height, width, ghost, tag, week, periods }: CourseBlockProps) {
   const span = course.endPeriod - course.startPeriod + 1;
   const key = layoutKey(course.name, course.room, height, width, ghost, span);
   const roomShown = !ghost && course.room.trim() !== '';
@@ -77,7 +77,7 @@ export const CourseBlock = memo(function CourseBlock({ course, colour, alignFirs
       data-off={tag ? 'true' : undefined}
       data-top={top ? 'true' : undefined}
       data-course-id={course.id}
-      aria-label={blockLabel(course, periods, ghost, shownRoom, tag, otherWeek)}
+      aria-label={blockLabel(course, periods, ghost, shownRoom, week, tag)}
       // Placed and sized by itself, with its texts as its own children: a block is drawn by
       // the thousand, and every element less is layout and rendering work less.
       style={blockStyle({ left, top: blockTop, height, width }, look, ghost)}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Course, Timetable } from '../timetable/records';
 import { currentWeek, semester, weekDates, weekRangeText } from '../timetable/weeks';
 import { useApp } from '../core/state/AppProvider';
-import { darkModeLabel, nextDarkMode } from '../core/state/darkMode';
+import { darkModeLabel, nextDarkMode, systemIsDark } from '../core/state/darkMode';
 import { weekendShown } from '../core/state/settings';
 import { ActionIcon } from '../core/shell/glyphs';
 import { pickText, uiLanguage } from '../core/shell/language';
@@ -172,7 +172,7 @@ export function HomeScreen() {
       id: 'dark',
       label: darkModeLabel(settings.darkMode),
       icon: 'moon',
-      onSelect: () => updateSettings({ darkMode: nextDarkMode(settings.darkMode) }),
+      onSelect: () => updateSettings({ darkMode: nextDarkMode(settings.darkMode, systemIsDark()) }),
     },
     {
       id: 'update',

@@ -182,7 +182,7 @@ export const WeekGrid = memo(function WeekGrid(props: WeekGridProps) {
                     width={box.width}
                     ghost={cell.ghost}
                     tag={cell.off ? holidayTag() : undefined}
-                    otherWeek={todayWeekday === undefined ? week : undefined}
+                    week={week}
                     periods={periods}
                   />
                 );

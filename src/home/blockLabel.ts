@@ -31,21 +31,22 @@ export function holidayTag(): string {
 }
 
 /**
- * Course, day and time, room and whether it meets in the shown week (named when
- * that is not the current week). It opens
+ * Course, day and time, room and whether it meets in the shown week, named by
+ * its number. It opens
  * with what the block shows (name, then the room as drawn or the other-week
  * tag), so the name a student reads on the block is the one voice control
  * answers to; the full room follows when the block shows none or a short one.
  */
-export function blockLabel(course: Course, periods: readonly Period[], ghost: boolean, shownRoom: string | null, tag?: string, otherWeek?: number): string {
+export function blockLabel(course: Course, periods: readonly Period[], ghost: boolean, shownRoom: string | null, week: number, tag?: string): string {
   const room = course.room.trim();
   const parts = [course.name];
   if (shownRoom !== null) parts.push(shownRoom);
   if (ghost) parts.push(tag ?? otherWeekTag());
   parts.push(timeText(course, periods));
   if (shownRoom !== room) parts.push(room ? pickText(`地点 ${room}`, `room ${room}`) : pickText('未设地点', 'no room'));
-  // A week other than the current one is named: "this week" would be the current one.
-  if (!ghost) parts.push(otherWeek === undefined ? pickText('本周上课', 'this week') : pickText(`第${otherWeek}周上课`, `in week ${otherWeek}`));
+  // The week by its number: a page of another week would otherwise say "this week", and the
+  // page drawn ahead for the coming week reads the same before and after that week begins.
+  if (!ghost) parts.push(pickText(`第${week}周上课`, `in week ${week}`));
   return parts.join(pickText('，', ', '));
 }
 

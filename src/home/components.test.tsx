@@ -70,14 +70,14 @@ describe('CourseBlock room text', () => {
     [6, false],
   ])('a block of %d periods breaks 教5-208: %s', (span, broken) => {
     const c = course({ startPeriod: 1, endPeriod: span });
-    const { container } = render(<CourseBlock course={c} alignFirst={false} left={0} top={0} height={span * 52 - 4} width={40} ghost={false} periods={periods} />);
+    const { container } = render(<CourseBlock course={c} alignFirst={false} left={0} top={0} height={span * 52 - 4} width={40} ghost={false} week={1} periods={periods} />);
     const room = container.querySelector('.qtg-block__room')!;
     expect(room.querySelectorAll('br').length > 0).toBe(broken);
     expect(Array.from(room.querySelectorAll('[data-num]')).map((n) => n.textContent)).toEqual(['5', '208']);
   });
 
   it('shows the other-week tag and no room on a ghost', () => {
-    const { container } = render(<CourseBlock course={course()} alignFirst={false} left={0} top={0} height={100} width={40} ghost periods={periods} />);
+    const { container } = render(<CourseBlock course={course()} alignFirst={false} left={0} top={0} height={100} width={40} ghost week={1} periods={periods} />);
     expect(container.querySelector('.qtg-block__room')).toBeNull();
     expect(container.querySelector('.qtg-block__tag')?.textContent).toMatch(/非本周|Other week/);
   });

@@ -43,9 +43,14 @@ export function applyDarkMode(dark: boolean): void {
   meta.content = dark ? THEME_COLOUR_DARK : THEME_COLOUR_LIGHT;
 }
 
-/** The ⋯ sheet's palette tile steps through the three choices in this order. */
-export function nextDarkMode(mode: DarkMode): DarkMode {
-  return mode === 'system' ? 'light' : mode === 'light' ? 'dark' : 'system';
+/**
+ * The ⋯ sheet's palette tile steps from the phone's setting to the other palette, then to
+ * the phone's palette kept for good, then back: each of the first two taps changes the screen.
+ */
+export function nextDarkMode(mode: DarkMode, systemDark: boolean): DarkMode {
+  const phone: DarkMode = systemDark ? 'dark' : 'light';
+  if (mode === 'system') return systemDark ? 'light' : 'dark';
+  return mode === phone ? 'system' : phone;
 }
 
 /** The tile names the palette in use, with the moon beside it. */
