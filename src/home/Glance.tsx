@@ -4,7 +4,14 @@ import { uiLanguage } from '../core/shell/language';
 import { currentTermExams } from '../academic/examCache';
 import type { ClassCalendar } from '../services/classDays';
 import { semester } from '../timetable/weeks';
+import { builtInCalendar } from '../services/calendarYear';
+import { parseLocalDate } from '../timetable/dates';
 import { glanceLine } from './glance';
+
+/** The first Monday of the academic calendar's first term that starts after `today`. */
+function nextTermStart(today: Date): Date | undefined {
+  return builtInCalendar.map((term) => parseLocalDate(term.firstMonday)).find((monday) => monday > today);
+}
 
 export interface GlanceProps {
   courses: readonly Course[];
@@ -20,8 +27,9 @@ export function Glance({ courses, periods, calendar, now, user }: GlanceProps) {
   // Read at each draw (by the minute), so exams refreshed on their screen reach the line.
   const exams = currentTermExams(user);
   const english = uiLanguage() === 'en';
+  const today = new Date(now.year, now.month - 1, now.day);
   const line = glanceLine({
-    today: new Date(now.year, now.month - 1, now.day),
+    today,
     minutes: now.hour * 60 + now.minute,
     courses,
     periods,
@@ -29,6 +37,7 @@ export function Glance({ courses, periods, calendar, now, user }: GlanceProps) {
     calendar,
     exams,
     english,
+    nextTermStart: nextTermStart(today),
   });
   if (!line) return null;
   return (

@@ -39,6 +39,12 @@ describe('the glance line', () => {
     expect(line(date, clock, true)?.text).toBe(english);
   });
 
+  it('after the term names the next term’s first Monday when the calendar knows it', () => {
+    const winter = new Date(2027, 0, 20);
+    const next = glanceLine({ today: winter, minutes: 600, courses, periods, term, calendar, exams: [], english: false, nextTermStart: new Date(2027, 1, 22) });
+    expect(next).toEqual({ kind: 'break', text: '假期中 · 第 1 周 2月22日 周一 开学' });
+  });
+
   it('a holiday says so and names the next class after it', () => {
     // National Day: Thursday 1 October to Saturday 3 October; week 6 starts on 5 October.
     expect(line(new Date(2026, 9, 1), '09:00')?.text).toBe('今天国庆节放假，下次 10月7日 周三 高等数学 08:00');

@@ -24,6 +24,8 @@ export interface GlanceInput {
   calendar: ClassCalendar;
   exams: readonly GlanceExam[];
   english: boolean;
+  /** The first Monday of the academic calendar's next term, for the days after this one ends. */
+  nextTermStart?: Date;
 }
 
 export type GlanceKind = 'now' | 'next' | 'exam' | 'later' | 'break';
@@ -91,13 +93,14 @@ function examLine(input: GlanceInput): Glance | null {
 
 /** The line for one minute, or null when the timetable holds no courses. */
 export function glanceLine(input: GlanceInput): Glance | null {
-  const { today, minutes, courses, periods, term, calendar, english } = input;
+  const { today, minutes, courses, periods, term, calendar, english, nextTermStart } = input;
   if (courses.length === 0) return null;
   const offset = daysBetween(term.firstMonday, today);
-  if (offset < 0) {
-    const start = `${dateText(term.firstMonday, english)}`;
+  const onBreak = (first: Date): Glance => {
+    const start = dateText(first, english);
     return { kind: 'break', text: english ? `On break · Week 1 starts ${start}` : `假期中 · 第 1 周 ${start} 开学` };
-  }
+  };
+  if (offset < 0) return onBreak(term.firstMonday);
   const day = classesOn(courses, term, today, calendar);
   const list = timed(day.held, periods);
   const current = list.find((item) => item.start <= minutes && minutes < item.end);
@@ -147,6 +150,9 @@ export function glanceLine(input: GlanceInput): Glance | null {
       text: english ? `${lead}. Next: ${when}, ${what}` : `${lead}，${ahead === 1 ? '明天' : `下次 ${when}`} ${what}`,
     };
   }
-  if (offset >= term.totalWeeks * 7) return { kind: 'break', text: english ? "This term's classes are over" : '本学期的课已结束' };
+  if (offset >= term.totalWeeks * 7) {
+    if (nextTermStart && daysBetween(today, nextTermStart) > 0) return onBreak(nextTermStart);
+    return { kind: 'break', text: english ? "This term's classes are over" : '本学期的课已结束' };
+  }
   return { kind: 'later', text: english ? `${lead}. None in the next two weeks` : `${lead}，近两周没有课` };
 }
