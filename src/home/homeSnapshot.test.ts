@@ -215,14 +215,14 @@ describe('the picture of the home grid', () => {
     const DAY = 24 * HOUR;
     const COMING = { week: 4, title: '第4周', range: '9/14 – 9/18', month: '9月', dates: ['14', '15', '16', '17', '18', '19', '20'] };
 
-    /** Weeks 2 to 4 in the track, week 3 shown with today on Tuesday, week 4 drawn beside it unless `drawing`. */
-    function drawWeeks(drawing = false): void {
+    /** Weeks 2 to 4 in the track, week 3 shown with today on Tuesday, week 4 drawn beside it unless `drawing`; Friday a holiday when `holiday`. */
+    function drawWeeks(drawing = false, holiday = false): void {
       document.body.innerHTML = '<div id="root"></div>';
       const days = (marked: number) =>
         Array.from({ length: 7 }, (_, i) => `<div class="qtg-grid__day" data-weekday="${i + 1}"${i === marked ? ' data-today="true"' : ''}></div>`).join('');
       const bar = Array.from({ length: 7 }, (_, i) => {
-        const marks = i === 1 ? ' data-today="true" aria-current="date"' : '';
-        return `<div class="qtg-weekbar__day"${marks}><span class="qtg-weekbar__date">${7 + i}</span></div>`;
+        const marks = i === 1 ? ' data-today="true" aria-current="date"' : holiday && i === 4 ? ' data-mark="off"' : '';
+        return `<div class="qtg-weekbar__day"${marks}><span class="qtg-weekbar__date">${holiday && i === 4 ? '中秋节' : 7 + i}</span></div>`;
       }).join('');
       document.getElementById('root')!.innerHTML =
         '<h1 class="qtg-home__title">第3周</h1><span class="qtg-home__range">9/7 – 9/11</span>' +
@@ -263,6 +263,26 @@ describe('the picture of the home grid', () => {
       vi.setSystemTime(TUESDAY + later);
       restart();
       expect(painted()).toEqual(shown);
+    });
+
+    it("gives the day heads the coming week's calendar marks, none of the shown week's", () => {
+      vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
+      drawWeeks(false, true);
+      writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1 });
+      const marks = [undefined, undefined, undefined, undefined, undefined, undefined, { kind: 'makeUp' as const, name: '调休' }];
+      expect(writeComingWeek({ ...COMING, marks })).toBe(true);
+      vi.setSystemTime(TUESDAY + 6 * DAY);
+      restart();
+      const bar = [...document.getElementById(START_COVER_ID)!.querySelectorAll('.qtg-weekbar__day')];
+      expect(bar.map((day) => [day.textContent, day.getAttribute('data-mark')])).toEqual([
+        ['14', null],
+        ['15', null],
+        ['16', null],
+        ['17', null],
+        ['18', null],
+        ['19', null],
+        ['调休', 'makeUp'],
+      ]);
     });
 
     it('waits for the coming week\'s page while it draws, joins only the record written last, and is never painted damaged', () => {
