@@ -129,7 +129,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { role, stores, faults } = options;
   const app = Fastify({
     // Paths hold share codes and bodies hold what students wrote: a request is logged by its route pattern only.
-    logger: { level: options.logLevel, base: { listener: role }, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // Silent costs nothing: no logger at all rather than one of no level.
+    logger: options.logLevel === 'silent' ? false : { level: options.logLevel, base: { listener: role }, ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     // The address the last trusted proxy appended; any entry before it is the client's to choose.

@@ -2,7 +2,7 @@
 // and instance it is retried; senders are held to a rate per device (within
 // one address) and per address.
 import type { Database, Queryable } from './db';
-import { admit, lockSender, type RateLimits } from './rateLimit';
+import { admit, lockSender, unlimited, type RateLimits } from './rateLimit';
 
 export interface FeedbackRecord {
   requestId: string;
@@ -29,12 +29,10 @@ export function createFeedbackStore(db: Database, limits: RateLimits, now: () =>
 
   return {
     async submit(record) {
-      const earlier = await existing(db, record.requestId);
-      if (earlier) return { id: String(earlier.id), stored: false };
       return db.transaction(async (tx): Promise<FeedbackOutcome> => {
         const sender = { address: record.clientAddress, device: record.device };
-        await lockSender(tx, sender);
-        // Stored while this one waited for the lock: answered, never limited.
+        if (!unlimited(limits)) await lockSender(tx, sender);
+        // A retry of a stored delivery is answered, never limited.
         const raced = await existing(tx, record.requestId);
         if (raced) return { id: String(raced.id), stored: false };
         const at = now();

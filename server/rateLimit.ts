@@ -7,8 +7,12 @@ export interface RateLimits {
   windowMs: number;
   /** Per device within one address (a campus shares few addresses); 0: no device limit. */
   perDevice: number;
+  /** 0: no address limit (a balancer in front limits). */
   perAddress: number;
 }
+
+/** No limit in force: nothing to lock, count or keep. */
+export const unlimited = (limits: RateLimits) => limits.perAddress <= 0 && limits.perDevice <= 0;
 
 export type RateKind = 'feedback' | 'share';
 
@@ -35,16 +39,18 @@ interface WindowCount {
 export async function admit(tx: Queryable, kind: RateKind, sender: Sender, limits: RateLimits, at: number): Promise<number> {
   const since = at - limits.windowMs;
   const window = async (sql: string, params: unknown[]) => (await tx.query<WindowCount>(sql, params))[0];
-  const counts = [
-    {
+  if (unlimited(limits)) return 0;
+  const counts: { limit: number; count: WindowCount }[] = [];
+  if (limits.perAddress > 0) {
+    counts.push({
       limit: limits.perAddress,
       count: await window('SELECT count(*)::int AS n, min(created_at) AS oldest FROM rate_events WHERE kind = $1 AND client_address = $2 AND created_at > $3', [
         kind,
         sender.address,
         since,
       ]),
-    },
-  ];
+    });
+  }
   if (limits.perDevice > 0 && sender.device !== '') {
     counts.push({
       limit: limits.perDevice,

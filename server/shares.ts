@@ -3,7 +3,7 @@
 // of a second snapshot; uploads are held to a rate per address.
 import { randomBytes } from 'node:crypto';
 import type { Database, Queryable } from './db';
-import { admit, lockSender, type RateLimits, type Sender } from './rateLimit';
+import { admit, lockSender, unlimited, type RateLimits, type Sender } from './rateLimit';
 
 export const SHARE_LIFETIME_MS = 30 * 86_400_000;
 export const SHARE_CODE = /^[0-9a-f]{32}$/;
@@ -27,13 +27,11 @@ export function createShareStore(db: Database, limits: RateLimits, now: () => nu
     requestId === undefined ? undefined : (await q.query<{ code: string }>('SELECT code FROM shares WHERE request_id = $1', [requestId]))[0]?.code;
   return {
     async create(snapshot, courseCount, requestId, sender) {
-      const first = await earlier(db, requestId);
-      if (first !== undefined) return { code: first, stored: false };
       const created = now();
       // The sender's lock covers the count only, so one address's uploads are not written one at a time.
-      const admitted = await db.transaction(async (tx): Promise<ShareOutcome | undefined> => {
+      const admitted = unlimited(limits) ? undefined : await db.transaction(async (tx): Promise<ShareOutcome | undefined> => {
         await lockSender(tx, sender);
-        // Stored while this one waited for the lock: answered, never limited.
+        // A retry of a stored upload is answered, never limited.
         const waited = await earlier(tx, requestId);
         if (waited !== undefined) return { code: waited, stored: false };
         const retryAfterSeconds = await admit(tx, 'share', sender, limits, created);

@@ -84,6 +84,10 @@ describe.each(ENGINES)('storage on %s', (engine) => {
       expect(outcomes.filter((outcome) => 'code' in outcome)).toHaveLength(5);
       expect(outcomes.filter((outcome) => 'retryAfterSeconds' in outcome)).toHaveLength(25);
       expect(await shares.create('{}', 1, undefined, { ...sender, address: '10.0.0.2' })).toHaveProperty('code');
+      // A limit of 0 is none: a balancer in front does the limiting.
+      const open = createShareStore(fixture.db(), { ...limits, perAddress: 0 }, now);
+      const all = await Promise.all(Array.from({ length: 10 }, () => open.create('{}', 1, undefined, sender)));
+      expect(all.filter((outcome) => 'code' in outcome)).toHaveLength(10);
     });
   });
 
