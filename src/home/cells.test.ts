@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Course } from '../timetable/records';
-import { assignColumns, cellsOfDay, dayCells, type GridCell } from './cells';
+import { assignColumns, cellsOfDay, dayCells, ruledDayCells, type GridCell } from './cells';
 
 function course(id: string, startPeriod: number, endPeriod: number, weeks: number[], weekday = 1): Course {
   return { id, name: id, teacher: '', room: '', campus: '', weekday, startPeriod, endPeriod, weeks, colorIndex: 0 };
@@ -80,5 +80,26 @@ describe('dayCells', () => {
     expect(dayCells(list, 1, 7, false)).toBe(week1);
     expect(dayCells(list, 3, 7, false)).toBe(week3);
     expect(dayCells(list, 2, 7, false)).not.toBe(dayCells(list, 2, 7, true));
+  });
+});
+
+describe('ruledDayCells', () => {
+  const monday = course('mon', 1, 2, [3]);
+  const friday = course('fri', 3, 4, [5], 5);
+  const later = course('later', 5, 6, [9], 1);
+  const cells = cellsOfDay([monday, later], 3, true);
+
+  it('leaves a day without a rule as it is', () => {
+    expect(ruledDayCells(cells, undefined, [monday, friday])).toBe(cells);
+  });
+
+  it('draws the classes of a day off as cancelled ghosts and drops the other weeks', () => {
+    expect(ruledDayCells(cells, { kind: 'off' }, [monday, friday]).map((c) => [c.courses[0].id, c.ghost, c.off])).toEqual([['mon', true, true]]);
+  });
+
+  it("gives a make-up day the classes of the day it runs, of that day's week", () => {
+    const moved = ruledDayCells(cells, { kind: 'makeUp', from: { week: 5, weekday: 5 } }, [monday, friday]);
+    expect(moved.map((c) => [c.courses[0].id, c.start, c.ghost])).toEqual([['fri', 3, false]]);
+    expect(ruledDayCells(cells, { kind: 'makeUp' }, [monday, friday])).toEqual([]);
   });
 });
