@@ -129,6 +129,9 @@ describe('three instances on one PostgreSQL', () => {
     expect(new Set(logins.map((answer) => answer.body.userId)).size).toBe(1);
     expect(await instances[0].db.query('SELECT user_id FROM unique_users')).toHaveLength(1);
     await expect(startBackend({ databaseUrl: cluster.url, usageKey: 'a key of its own' })).rejects.toThrow(/usage key/);
+    const metrics = await fetch(`${instances[2].primaryUrl}/metrics`, { headers: auth }).then((answer) => answer.text());
+    expect(metrics).toMatch(/^qtg_db_pool_connections\{state="total"\} [1-9]/m);
+    expect(metrics).toMatch(/^qtg_db_pool_connections\{state="waiting"\} 0$/m);
   });
 
   it('rides out connections the database ends and a database restart, without restarting an instance', async () => {
