@@ -106,7 +106,7 @@ describe('share codes between two students', () => {
     await b.getByRole('button', { name: '更多' }).click();
     await b.getByRole('button', { name: /^共同空闲/ }).click();
     await b.waitForURL(/#\/free-time$/);
-    expect(await b.locator('.qtg-free__tables button').allInnerTexts()).toEqual(['我的课表', name]);
+    await expect.poll(() => b.locator('.qtg-free__tables button').allInnerTexts()).toEqual(['我的课表', name]);
 
     // Every period listed free is free in both timetables, and every other one is taken in one of them.
     const week = Number(/第(\d+)周/.exec(await b.locator('#qtg-free-week').innerText())![1]);

@@ -184,6 +184,17 @@ describe('provider operations', () => {
     expect(app.snapshot().week).toBe(4);
   });
 
+  it("a new empty timetable keeps the shown week; one added with a term of its own opens on that term's current week", () => {
+    app.setWeek(7);
+    app.createTable('空表');
+    expect(app.snapshot().week).toBe(7);
+    // Today (week 3 of the default term) is week 5 of a term that began two weeks earlier.
+    const term = { year: 2026, term: 3, startMonday: '2026-08-17', totalWeeks: 18, label: '同学的学期', source: 'share', syncedAt: 0 };
+    const id = app.addTable('同学', [courseOf('s1')], term);
+    expect([state().activeTableId, state().courses.map((course) => course.id), app.snapshot().week]).toEqual([id, ['s1'], 5]);
+    expect(state().tables.map((table) => table.name)).toEqual(['我的课表', '空表', '同学']);
+  });
+
   it('updateCourse and deleteCourse work by id', () => {
     app.replaceCourses([courseOf('a'), courseOf('b')]);
     app.updateCourse({ ...state().courses[0], room: 'A101' });

@@ -142,6 +142,26 @@ export function createAppController(initial: AppState): AppController {
     return { ...state, courses: loadCourses(state.activeTableId) };
   };
 
+  /** A new timetable made active in one transaction; the shown week moves only with `nextWeek`. */
+  function insertTable(name: string, courses: Course[], term: TermConfig, nextWeek?: () => number): string {
+    refusePastLimit(snapshot.state.tables);
+    const now = Date.now();
+    const id = freshId(
+      (offset) => `t${(now + offset).toString(36)}`,
+      (candidate) => snapshot.state.tables.some((table) => table.id === candidate),
+    );
+    commit((state) => {
+      const tables = [...state.tables, { id, name }];
+      saveTables(tables);
+      saveActiveTableId(id);
+      saveCourses(id, courses);
+      saveTerm(id, term);
+      refreshSemester();
+      return { ...state, tables, activeTableId: id, courses: loadCourses(id) };
+    }, nextWeek);
+    return id;
+  }
+
   const operations: AppOperations = {
     applyState,
 
@@ -177,26 +197,11 @@ export function createAppController(initial: AppState): AppController {
     },
 
     createTable(name) {
-      return operations.addTable(name, [], defaultTermConfig());
+      return insertTable(name, [], defaultTermConfig());
     },
 
     addTable(name, courses, term) {
-      refusePastLimit(snapshot.state.tables);
-      const now = Date.now();
-      const id = freshId(
-        (offset) => `t${(now + offset).toString(36)}`,
-        (candidate) => snapshot.state.tables.some((table) => table.id === candidate),
-      );
-      commit((state) => {
-        const tables = [...state.tables, { id, name }];
-        saveTables(tables);
-        saveActiveTableId(id);
-        saveCourses(id, courses);
-        saveTerm(id, term);
-        refreshSemester();
-        return { ...state, tables, activeTableId: id, courses: loadCourses(id) };
-      }, currentWeek);
-      return id;
+      return insertTable(name, courses, term, currentWeek);
     },
 
     renameTable(id, name) {
