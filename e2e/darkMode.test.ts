@@ -58,6 +58,23 @@ describe('dark mode', () => {
     expect(stored.darkMode).toBe('light');
     await page.context().close();
   });
+
+  it('dresses the academic calendar\'s month cards dark on a dark phone, head and all', async () => {
+    const page = await openHome([weekday]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.evaluate(() => (location.hash = '#/calendar'));
+    const head = page.locator('.qtg-route[data-shown="true"] .qtg-cal__month-head').first();
+    await head.waitFor();
+    // Mean of the channels: the dark card is about 30 of 255, a light wash over 220.
+    const lightness = (selector: string) =>
+      page.locator(selector).first().evaluate((el) => {
+        const [r, g, b] = getComputedStyle(el).backgroundColor.match(/\d+/g)!.map(Number);
+        return (r + g + b) / 3;
+      });
+    expect(await lightness('.qtg-route[data-shown="true"] .qtg-cal__month')).toBeLessThan(60);
+    expect(await lightness('.qtg-route[data-shown="true"] .qtg-cal__month-head')).toBeLessThan(90);
+    await page.context().close();
+  });
 });
 
 describe('the week range', () => {

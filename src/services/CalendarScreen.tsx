@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../core/config';
+import { mixHex } from '../core/colourMath';
 import { useAppState } from '../core/state/AppProvider';
 import { useDark } from '../core/state/darkMode';
 import { pickText, uiLanguage } from '../core/shell/language';
@@ -9,7 +10,7 @@ import { showToast } from '../core/shell/toast';
 import { useBeijingNow } from '../home/useBeijingNow';
 import { CALENDAR_UPDATED, currentPublication } from './calendarFetch';
 import { dayKey, mergeCalendar, shortLabel, type MergedCalendar } from './calendarMerge';
-import { colorsOf, contrastText, englishLine, labelInk, longText, TERM_SUMMARIES } from './calendarLabels';
+import { CARD_SURFACE, colorsOf, contrastText, englishLine, labelInk, longText, TERM_SUMMARIES } from './calendarLabels';
 import { initialTerm, monthEvents, monthRows, monthsOf, runsText, weekRowCount, type DayCell } from './calendarMonth';
 import { builtInCalendar, type CalendarTerm } from './calendarYear';
 import './calendar.css';
@@ -121,8 +122,14 @@ function useRestDrawn(): boolean {
   return drawn;
 }
 
-function MonthCard({ merged, year, month, todayKey, current, english, dark }: MonthProps) {
+/** A month's tones on the card: as given on the light card; on the dark one the wash sinks into the card and the edge's tint becomes the ink. */
+function monthTones(month: number, dark: boolean): [wash: string, edge: string, ink: string] {
   const [wash, edge, ink] = MONTH_TONES[month - 1];
+  return dark ? [mixHex(CARD_SURFACE.dark, edge, 0.22), mixHex(CARD_SURFACE.dark, edge, 0.5), edge] : [wash, edge, ink];
+}
+
+function MonthCard({ merged, year, month, todayKey, current, english, dark }: MonthProps) {
+  const [wash, edge, ink] = monthTones(month, dark);
   const rows = monthRows(merged, year, month);
   const upcoming = current ? monthEvents(merged, year, month) : [];
   return (

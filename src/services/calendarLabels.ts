@@ -82,7 +82,7 @@ export function colorsOf(descriptor: DayDescriptor): { color: string; band: stri
 }
 
 // The month cards' surface in each mode, as the style sheet paints it.
-const CARD_SURFACE = { light: '#FFFFFF', dark: '#171B23' } as const;
+export const CARD_SURFACE = { light: '#FFFFFF', dark: '#171B23' } as const;
 
 /** A built-in label in its kind colour, shaded just enough to read on its band as the card shows it. */
 export function labelInk(colors: { color: string; band: string }, dark: boolean): string {
