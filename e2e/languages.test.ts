@@ -111,6 +111,16 @@ describe('each language is whole on every route', () => {
     await page.locator('.qtg-route[data-shown="true"]').getByRole('button', { name: language === 'zh' ? '更多' : 'More', exact: true }).click();
     await page.locator('.qtg-switcher__name').first().waitFor();
     for (const text of new Set(await shownTexts(page))) if (otherScript(language, text)) found.push(`/home, ⋯: ${text}`);
+    // A course's sheet, and the toast of its step that is not built yet.
+    // The mask's middle lies under the risen sheet; tap the uncovered top.
+    await page.getByTestId('menu-mask').click({ position: { x: 10, y: 10 } });
+    await page.locator('.qtg-menu').waitFor({ state: 'detached' });
+    await page.locator('.qtg-home__page[data-page-week="3"] .qtg-block').first().click();
+    const sheet = page.getByRole('dialog');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: language === 'zh' ? '复制' : 'Copy', exact: true }).click();
+    await page.locator('.qtg-toast').waitFor();
+    for (const text of new Set(await shownTexts(page))) if (otherScript(language, text)) found.push(`/home, course: ${text}`);
     await page.context().close();
     expect(found).toEqual([]);
   }, 240_000);

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { Course, Period } from '../timetable/records';
 import { paletteColor } from '../timetable/colors';
-import { formatWeekList, periodSpanText, weekdayLabel } from '../timetable/weeks';
-import { pickText } from '../core/shell/language';
+import { formatWeekList, periodsText, weekdayText } from '../timetable/weeks';
+import { pickText, uiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../school/loginResult';
@@ -21,12 +21,12 @@ export function placeText(course: Pick<Course, 'campus' | 'room'>): string {
   return [course.campus, course.room].filter((part) => part !== '').join(' · ');
 }
 
-/** e.g. 周二 3-4节  10:15-11:50; the clock part only when both ends are known. */
-export function courseTimeLine(course: Course, periods: readonly Period[]): string {
+/** e.g. 周二 3-4节  10:15-11:50, or Tue Periods 3–4  10:15-11:50; the clock part only when both ends are known. */
+export function courseTimeLine(course: Course, periods: readonly Period[], english: boolean): string {
   const first = periods.find((p) => p.index === course.startPeriod);
   const last = periods.find((p) => p.index === course.endPeriod);
   const clock = first?.start && last?.end ? `  ${first.start}-${last.end}` : '';
-  return `${weekdayLabel(course.weekday)} ${periodSpanText(course)}${clock}`;
+  return `${weekdayText(course.weekday, english)} ${periodsText(course, english)}${clock}`;
 }
 
 export function CourseSheet({ course, week, periods, updateCourse, deleteCourse, onClose }: CourseSheetProps) {
@@ -51,7 +51,7 @@ export function CourseSheet({ course, week, periods, updateCourse, deleteCourse,
           showToast(deleted);
         } else {
           updateCourse({ ...course, weeks });
-          showToast(`已从第 ${week} 周移除「${course.name}」`);
+          showToast(pickText(`已从第 ${week} 周移除「${course.name}」`, `Removed ${course.name} from week ${week}`));
         }
       }
     } catch (error) {
@@ -60,9 +60,10 @@ export function CourseSheet({ course, week, periods, updateCourse, deleteCourse,
     onClose();
   };
 
+  const english = uiLanguage() === 'en';
   const rows: [string, string][] = [
-    [pickText('周次', 'Weeks'), formatWeekList(course.weeks)],
-    [pickText('时间', 'Time'), courseTimeLine(course, periods)],
+    [pickText('周次', 'Weeks'), formatWeekList(course.weeks, english)],
+    [pickText('时间', 'Time'), courseTimeLine(course, periods, english)],
     [pickText('地点', 'Location'), placeText(course) || unavailable],
     [pickText('教师', 'Instructor'), course.teacher || unavailable],
   ];
@@ -101,7 +102,7 @@ export function CourseSheet({ course, week, periods, updateCourse, deleteCourse,
         >
           {pickText('编辑', 'Edit')}
         </button>
-        <button type="button" className="qtg-button" onClick={() => showToast('复制到其他时段（P1）')}>
+        <button type="button" className="qtg-button" onClick={() => showToast(pickText('复制到其他时段暂未开放，敬请期待', 'Copying to another time is not available yet'))}>
           {pickText('复制', 'Copy')}
         </button>
         <DeleteButton onClick={remove} />

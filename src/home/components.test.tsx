@@ -8,6 +8,7 @@ import { clockMinutes } from './useBeijingNow';
 import { prefetchWeeks } from './prefetch';
 import { NameDialog } from './TableDialogs';
 import { TableSwitcher } from './TableSwitcher';
+import { setUiLanguage } from '../core/shell/language';
 import { attachToastHost } from '../core/shell/toast';
 import { MenuSheet } from './MenuSheet';
 import { englishMonth } from './WeekBar';
@@ -132,9 +133,14 @@ describe('CourseSheet removal', () => {
     }
   });
 
-  it('shows the time row with both clock ends', () => {
+  it.each([
+    ['zh', '周二 3-4节  10:00-11:45', '1-3周'],
+    ['en', 'Tue Periods 3–4  10:00-11:45', 'Weeks 1–3'],
+  ] as const)('in %s shows the time row with both clock ends, and the weeks', (language, time, weeks) => {
+    setUiLanguage(language);
     open(course(), 2);
-    expect(screen.getByRole('group', { name: /时间|Time/ }).textContent).toContain('周二 3-4节  10:00-11:45');
+    expect(screen.getByRole('group', { name: /时间|Time/ }).textContent).toContain(time);
+    expect(screen.getByRole('group', { name: /周次|Weeks/ }).textContent).toContain(weeks);
   });
 });
 

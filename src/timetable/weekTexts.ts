@@ -23,16 +23,17 @@ export function periodSpanText(course: Span): string {
     : `${course.startPeriod}-${course.endPeriod}节`;
 }
 
+/** The periods in the interface's language: 3-4节, or Periods 3–4. */
+export function periodsText(course: Span, english: boolean): string {
+  if (!english) return periodSpanText(course);
+  return course.startPeriod === course.endPeriod ? `Period ${course.startPeriod}` : `Periods ${course.startPeriod}–${course.endPeriod}`;
+}
+
 export function courseTimeText(
   course: Pick<Course, 'weekday' | 'startPeriod' | 'endPeriod' | 'room' | 'teacher'>,
   english: boolean,
 ): string {
-  const periods = english
-    ? course.startPeriod === course.endPeriod
-      ? `Period ${course.startPeriod}`
-      : `Periods ${course.startPeriod}–${course.endPeriod}`
-    : periodSpanText(course);
-  return [weekdayText(course.weekday, english), periods, course.room, course.teacher]
+  return [weekdayText(course.weekday, english), periodsText(course, english), course.room, course.teacher]
     .filter((part) => part !== '' && part !== undefined)
     .join(' · ');
 }

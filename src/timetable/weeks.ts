@@ -5,7 +5,7 @@ import { addDays, daysBetween, parseLocalDate } from './dates';
 import { defaultTermConfig } from './defaults';
 import { loadTerm } from './records';
 
-export { courseTimeText, formatWeekList, periodSpanText, weekdayLabel, weekdayText } from './weekTexts';
+export { courseTimeText, formatWeekList, periodSpanText, periodsText, weekdayLabel, weekdayText } from './weekTexts';
 
 export interface Semester {
   /** Local midnight of the term's first Monday. */
