@@ -85,7 +85,8 @@ describe('home actions', () => {
     const events = Number(await prompt.locator('strong').innerText());
     expect(events).toBeGreaterThan(0);
     await prompt.getByRole('button', { name: '导出', exact: true }).click();
-    await expect.poll(() => toast(p).innerText(), { timeout: 15_000 }).toBe(`已写进 ${events} 条日程`);
+    // The term holds public holidays: their classes are left out, and the toast says how many.
+    await expect.poll(() => toast(p).innerText(), { timeout: 15_000 }).toMatch(new RegExp(`^已写进 ${events} 条日程(；放假日的 [1-9]\\d* 节课未写入)?$`));
     expect(harness.stack.device.state.calendarEvents.length - before).toBe(events);
 
     await p.getByRole('button', { name: '更多' }).click();
