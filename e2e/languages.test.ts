@@ -121,6 +121,12 @@ describe('each language is whole on every route', () => {
     await sheet.getByRole('button', { name: language === 'zh' ? '复制' : 'Copy', exact: true }).click();
     await page.locator('.qtg-toast').waitFor();
     for (const text of new Set(await shownTexts(page))) if (otherScript(language, text)) found.push(`/home, course: ${text}`);
+    // The share button's menu, once the back key has closed the sheet.
+    await page.evaluate(() => window.dispatchEvent(new Event('qtg-dismiss-overlay', { cancelable: true })));
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('.qtg-route[data-shown="true"]').getByRole('button', { name: language === 'zh' ? '分享课表' : 'Share Timetable', exact: true }).click();
+    await page.getByRole('menuitem').first().waitFor();
+    for (const text of new Set(await shownTexts(page))) if (otherScript(language, text)) found.push(`/home, share: ${text}`);
     await page.context().close();
     expect(found).toEqual([]);
   }, 240_000);
