@@ -125,10 +125,10 @@ interface Shape {
 export function knownFields(value: unknown, schema: Shape): unknown {
   if (Array.isArray(value)) return schema.items ? value.map((item) => knownFields(item, schema.items!)) : value;
   if (typeof value !== 'object' || value === null || !schema.properties) return value;
-  const properties = schema.properties;
-  return Object.fromEntries(
-    Object.entries(value)
-      .filter(([key]) => Object.hasOwn(properties, key))
-      .map(([key, item]) => [key, knownFields(item, properties[key])]),
-  );
+  const kept: Record<string, unknown> = {};
+  // In the order sent, so a snapshot reads back as it was written.
+  for (const key in value) {
+    if (Object.hasOwn(schema.properties, key)) kept[key] = knownFields((value as Record<string, unknown>)[key], schema.properties[key]);
+  }
+  return kept;
 }
