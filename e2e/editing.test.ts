@@ -124,7 +124,7 @@ describe('editing the timetable by hand', () => {
     await drag(page, await centre(11), await centre(16), { steps: 12 });
     await tapButton(page, '第9周');
     const preview = page.getByTestId('week-preview');
-    await expect.poll(() => preview.innerText()).toBe('1-8周,10-16周 · 共 15 周');
+    await expect.poll(() => preview.innerText()).toBe('1-8, 10-16周 · 共 15 周');
     expect(await week(9).getAttribute('aria-pressed')).toBe('false');
     expect(await week(17).getAttribute('aria-pressed')).toBe('false');
     await tapButton(page, '保存');
@@ -137,7 +137,7 @@ describe('editing the timetable by hand', () => {
     const block = '.qtg-home__page[data-page-week="5"] .qtg-block:has-text("数据结构")';
     await tap(page, await centreOf(page, block));
     const sheet = page.getByRole('dialog', { name: '数据结构' });
-    await expect.poll(() => sheet.innerText()).toContain('1-8周,10-16周');
+    await expect.poll(() => sheet.innerText()).toContain('1-8, 10-16周');
     await page.getByTestId('overlay-mask').click();
 
     // The calendar file holds one event on each of those Tuesdays and none in week 9.
@@ -159,7 +159,7 @@ describe('editing the timetable by hand', () => {
     await page.evaluate(() => {
       location.hash = '/courses';
     });
-    await expect.poll(() => page.locator('.qtg-course-list__item', { hasText: '数据结构' }).innerText()).toContain('1-8周,10-16周');
+    await expect.poll(() => page.locator('.qtg-course-list__item', { hasText: '数据结构' }).innerText()).toContain('1-8, 10-16周');
   });
 
   it('flings the campus wheel onto the far item and back, and "Done" takes what it shows', async () => {

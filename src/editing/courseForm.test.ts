@@ -52,7 +52,7 @@ describe('week sets', () => {
   it.each<[number[], string, string]>([
     [[], '还没有选周次', 'No weeks chosen'],
     [[6], '6周', 'Week 6'],
-    [[1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15, 16], '1-8周,10-16周 · 共 15 周', 'Weeks 1–8,Weeks 10–16 · 15 total'],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15, 16], '1-8, 10-16周 · 共 15 周', 'Weeks 1–8, 10–16 · 15 total'],
     [[1, 3, 5, 7, 9], '1-9周(单) · 共 5 周', 'Weeks 1–9 (odd) · 5 total'],
   ])('preview of %j', (weeks, zh, en) => {
     expect(weekPreviewText(weeks, false)).toBe(zh);

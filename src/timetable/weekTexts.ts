@@ -38,7 +38,16 @@ export function courseTimeText(
     .join(' · ');
 }
 
-function runText(first: number, last: number, step: number, english: boolean): string {
+type Run = readonly [first: number, last: number, step: 1 | 2];
+
+function parityTag([first, last, step]: Run, english: boolean): string {
+  if (step !== 2 || first === last) return '';
+  const odd = first % 2 === 1;
+  return english ? (odd ? ' (odd)' : ' (even)') : odd ? '(单)' : '(双)';
+}
+
+function runText(run: Run, english: boolean): string {
+  const [first, last] = run;
   const single = first === last;
   const base = english
     ? single
@@ -47,23 +56,30 @@ function runText(first: number, last: number, step: number, english: boolean): s
     : single
       ? `${first}周`
       : `${first}-${last}周`;
-  if (step !== 2 || single) return base;
-  const odd = first % 2 === 1;
-  return base + (english ? (odd ? ' (odd)' : ' (even)') : odd ? '(单)' : '(双)');
+  return base + parityTag(run, english);
 }
 
-/** Compact text of a week list, e.g. 1-7周(单),9-10周. */
+/**
+ * Compact text of a week list: one run as 1-7周(单) or Weeks 1–7 (odd); several with the unit
+ * once, as 1-8, 10-16周 or Weeks 1–8, 10–16.
+ */
 export function formatWeekList(weeks: readonly number[], english = false): string {
   if (weeks.length === 0) return english ? 'Not set' : '未设置';
   const sorted = [...weeks].sort((a, b) => a - b);
-  const runs: string[] = [];
+  const runs: Run[] = [];
   let s = 0;
   while (s < sorted.length) {
     const step = sorted[s + 1] === sorted[s] + 1 ? 1 : 2;
     let e = s;
     while (e + 1 < sorted.length && sorted[e + 1] === sorted[e] + step) e += 1;
-    runs.push(runText(sorted[s], sorted[e], step, english));
+    runs.push([sorted[s], sorted[e], step]);
     s = e + 1;
   }
-  return runs.join(',');
+  if (runs.length === 1) return runText(runs[0], english);
+  const spans = runs.map((run) => {
+    const [first, last] = run;
+    const span = first === last ? `${first}` : english ? `${first}–${last}` : `${first}-${last}`;
+    return span + parityTag(run, english);
+  });
+  return english ? `Weeks ${spans.join(', ')}` : `${spans.join(', ')}周`;
 }

@@ -155,11 +155,12 @@ describe('texts', () => {
     [[], '未设置', 'Not set'],
     [Array.from({ length: 16 }, (_, i) => i + 1), '1-16周', 'Weeks 1–16'],
     [[1, 3, 5, 7], '1-7周(单)', 'Weeks 1–7 (odd)'],
-    [[2, 4, 6, 9, 10], '2-6周(双),9-10周', 'Weeks 2–6 (even),Weeks 9–10'],
+    [[2, 4, 6, 9, 10], '2-6(双), 9-10周', 'Weeks 2–6 (even), 9–10'],
     [[5], '5周', 'Week 5'],
-    [[1, 2, 3, 5, 7, 9], '1-3周,5-9周(单)', 'Weeks 1–3,Weeks 5–9 (odd)'],
-    [[4, 9], '4周,9周', 'Week 4,Week 9'],
-    [[9, 1, 3], '1-3周(单),9周', 'Weeks 1–3 (odd),Week 9'],
+    [[1, 2, 3, 5, 7, 9], '1-3, 5-9(单)周', 'Weeks 1–3, 5–9 (odd)'],
+    [[...Array.from({ length: 8 }, (_, i) => i + 1), ...Array.from({ length: 7 }, (_, i) => i + 10)], '1-8, 10-16周', 'Weeks 1–8, 10–16'],
+    [[4, 9], '4, 9周', 'Weeks 4, 9'],
+    [[9, 1, 3], '1-3(单), 9周', 'Weeks 1–3 (odd), 9'],
   ])('formats weeks %j', (weeks, zh, en) => {
     expect(formatWeekList(weeks)).toBe(zh);
     expect(formatWeekList(weeks, true)).toBe(en);
