@@ -164,6 +164,16 @@ describe('grades screen', () => {
     }
   });
 
+  it('tells a failed refresh in English in the English interface', async () => {
+    setUiLanguage('en');
+    vi.mocked(refreshGrades).mockResolvedValue({ ok: false, message: '成绩分页缺失，旧缓存已保留', expired: false, needsLogin: false });
+    show(snapshotOf(USER));
+    await pressRefresh('Refresh grades');
+    const failed = screen.getByRole('alert').textContent ?? '';
+    expect(failed).toContain('Some grade pages are missing; the saved grades were kept');
+    expect(failed).not.toMatch(/[\u4e00-\u9fff]/u);
+  });
+
   it('an expired session with a password offers signing in again from the header and the footer', async () => {
     vi.mocked(refreshGrades).mockResolvedValue({ ok: false, message: '登录状态已过期，请回首页重新导入课表', expired: true, needsLogin: false });
     show(snapshotOf(USER));

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Credential } from '../core/sealed';
 import { currentEpoch, isCurrent } from '../core/store';
+import { queryMessageText } from './queryText';
 import type { SchoolCredential, SyncResult } from './schoolSync';
 
 export interface SchoolRefreshOptions<S> {
@@ -48,7 +49,7 @@ export function useSchoolRefresh<S>(options: SchoolRefreshOptions<S>) {
     }
     setExpired(!result.ok && result.expired);
     if (result.ok) show(result.snapshot);
-    else setError(result.message || fallback);
+    else setError(result.message ? queryMessageText(result.message) : fallback);
   }, []);
 
   /** Forgets the running request and its state, as when the screen's subject changes or it closes. */
