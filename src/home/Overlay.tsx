@@ -1,9 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { pickText } from '../core/shell/language';
 
-/** Closes the overlay on the hardware back button instead of leaving the screen. */
+/**
+ * Closes the overlay on the hardware back button instead of leaving the screen. Attached with
+ * the overlay itself, as the Escape key is: an effect runs only after the frames that show it,
+ * and a press in between reached the screen below.
+ */
 export function useDismissOverlay(open: boolean, close: () => void): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return undefined;
     const onDismiss = (event: Event) => {
       event.preventDefault();
