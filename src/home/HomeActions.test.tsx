@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppProvider, useApp, type AppValue } from '../core/state/AppProvider';
-import { courseOf, startFixture, type Fixture } from '../core/state/testing';
+import { saveCredential } from '../core/state/credential';
+import { courseOf, credentialOf, startFixture, type Fixture } from '../core/state/testing';
 import { setUiLanguage } from '../core/shell/language';
 import { attachToastHost } from '../core/shell/toast';
-import { bumpEpoch } from '../core/store';
+import { bumpEpoch, withTransaction } from '../core/store';
 import type { NativeHttpResponse } from '../platform/bridge';
 import { HomeActions } from './HomeActions';
 import { MAX_TABLES } from '../core/state/controller';
@@ -128,5 +129,21 @@ describe('import from code', () => {
     expect(fixture.store.snapshot()).toEqual(before);
     expect(app.state.tables).toHaveLength(MAX_TABLES);
     expect(screen.getByRole('button', { name: '导入为新课表' })).toBeTruthy();
+  });
+});
+
+describe('the import prompt', () => {
+  it.each([
+    ['zh', /^当前课表于9月15日 \d\d:\d\d同步，已有0门课。/],
+    ['en', /^Last synced Sep 15, \d\d:\d\d · 0 courses\./],
+  ] as const)('in %s names the last sync in the interface language', (language, body) => {
+    setUiLanguage(language);
+    withTransaction(() => saveCredential(credentialOf('2410230105', { lastSyncAt: new Date(2026, 8, 15, 9, 30).getTime() })));
+    render(
+      <AppProvider>
+        <HomeActions request={{ kind: 'import', id: 1 }} shareOpen={false} onShareClose={() => undefined} />
+      </AppProvider>,
+    );
+    expect(document.querySelector('.qtg-dialog__body')?.textContent).toMatch(body);
   });
 });

@@ -27,6 +27,7 @@ import {
 } from '../services/share';
 import { semester } from '../timetable/weeks';
 import { Sheet } from './Overlay';
+import { englishMonthName } from './WeekBar';
 import { focusOnMount } from '../core/shell/focusOnMount';
 import './homeActions.css';
 
@@ -59,7 +60,8 @@ function syncTimeText(at: number): string {
   if (at === 0) return pickText('从未同步', 'Never synced');
   const date = new Date(at);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getMonth() + 1}月${date.getDate()}日 ${two(date.getHours())}:${two(date.getMinutes())}`;
+  const clock = `${two(date.getHours())}:${two(date.getMinutes())}`;
+  return pickText(`${date.getMonth() + 1}月${date.getDate()}日 ${clock}`, `${englishMonthName(date.getMonth() + 1)} ${date.getDate()}, ${clock}`);
 }
 
 export function HomeActions({ request, shareOpen, onShareClose }: HomeActionsProps) {
