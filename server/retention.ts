@@ -5,7 +5,7 @@ import type { Database } from './db';
 
 export const DEFAULT_FEEDBACK_RETENTION_MS = 180 * 86_400_000;
 /** An arbitrary fixed number: the advisory lock of the sweep. */
-const SWEEP_LOCK = 7_140_003;
+export const SWEEP_LOCK = 7_140_003;
 
 export interface RetentionRules {
   feedbackRetentionMs: number;

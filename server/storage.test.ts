@@ -5,7 +5,7 @@ import { openDatabase } from './db';
 import { createFeedbackStore, type FeedbackRecord } from './feedback';
 import { migrate } from './migrations';
 import { MIGRATIONS } from './migrations';
-import { sweep } from './retention';
+import { sweep, SWEEP_LOCK } from './retention';
 import { createShareStore, SHARE_LIFETIME_MS, type ShareOutcome } from './shares';
 import { ENGINES, migratedDatabase } from './testing/engines';
 import { createUsageStore } from './usage';
@@ -150,6 +150,19 @@ describe.each(ENGINES)('storage on %s', (engine) => {
       expect(await sweep(fixture.db(), rules, clock)).toEqual({ shares: 0, feedback: 0, rateEvents: 1 });
       expect(await sweep(fixture.db(), rules, clock + 1)).toEqual({ shares: 0, feedback: 1, rateEvents: 0 });
       expect(await fixture.db().query('SELECT request_id FROM feedback')).toEqual([{ request_id: 'fb_new_entry' }]);
+      const url = fixture.url();
+      if (url) {
+        // Another instance sweeping at the same time: this one leaves the work to it.
+        const other = await openDatabase({ url });
+        try {
+          await other.transaction(async (tx) => {
+            await tx.query('SELECT pg_advisory_xact_lock($1)', [SWEEP_LOCK]);
+            expect(await sweep(fixture.db(), rules, clock + 1)).toBeUndefined();
+          });
+        } finally {
+          await other.close();
+        }
+      }
     });
   });
 
