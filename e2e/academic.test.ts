@@ -146,7 +146,7 @@ describe('exams in the week grid', () => {
     await page.reload();
     const block = page.locator('.qtg-exam-block:visible').first();
     await block.waitFor({ timeout: 10000 });
-    expect(await block.getAttribute('aria-label')).toMatch(/^考试：比较文学 · \d+月\d+日（周.） · 10:15–11:50 · 文渊楼203$/);
+    expect(await block.getAttribute('aria-label')).toMatch(/^考试 10:15 比较文学 · \d+月\d+日（周.） · 10:15–11:50 · 文渊楼203$/);
     await block.click();
     const details = page.getByRole('dialog', { name: '考试详情' });
     await expect.poll(() => details.getByText('座位：10').count(), { timeout: 15000 }).toBe(1);

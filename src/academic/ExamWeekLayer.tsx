@@ -48,15 +48,18 @@ export function ExamWeekLayer({ week, days, columnWidth, cellHeight }: ExamWeekL
               width: Math.max(16, (beside ? columnWidth / 2 : columnWidth) - 4),
               height: Math.max(16, height - 2),
             }}
-            aria-label={pickText('考试：', 'Exam: ') + [exam.course, cardDate(exam, english), cardClock(exam, english), exam.room].filter(Boolean).join(' · ')}
+            // Opens with what the block shows, in its order, so the name a student reads is the one voice control answers to.
+            aria-label={[`${pickText('考试', 'Exam')} ${clock} ${exam.course}`, cardDate(exam, english), cardClock(exam, english), exam.room].filter(Boolean).join(' · ')}
             onClick={() => setOpen(exam)}
           >
             <span className="qtg-exam-block__tag" aria-hidden="true">
               {pickText('考试', 'Exam')}
             </span>
+            {/* Spaces as the name has them, so the words shown read as the name's first words. */}
+            {' '}
             <span className="qtg-exam-block__clock" aria-hidden="true">
               {clock}
-            </span>
+            </span>{' '}
             <span className="qtg-exam-block__name" aria-hidden="true">
               {exam.course}
             </span>

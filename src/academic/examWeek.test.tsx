@@ -62,7 +62,7 @@ describe('exams in the week grid', () => {
         <ExamWeekLayer week={3} days={7} columnWidth={40} cellHeight={60} />
       </AppProvider>,
     );
-    const block = screen.getByRole('button', { name: '考试：操作系统 · 9月16日（周三） · 09:00–11:00 · 致远楼A203' });
+    const block = screen.getByRole('button', { name: '考试 09:00 操作系统 · 9月16日（周三） · 09:00–11:00 · 致远楼A203' });
     // 09:00 is 35 of period 1's 45 minutes: 46.67 px on 60 px rows, one more for the gap.
     expect(parseFloat(block.style.top)).toBeCloseTo(47.67, 1);
     expect(block.style.left).toBe('82px');
