@@ -107,6 +107,8 @@ describe('class reminders on the phone', () => {
     ['en', '高等数学 · Starts in 15 min'],
   ] as const)('renews them by itself: the next week’s reminders arrive without the screen being opened (%s)', async (language, title) => {
     resetPhone();
+    // Granted when they were switched on; a renewal never asks by itself.
+    stack.device.setPermission('granted');
     const beijing = (text: string) => Date.parse(`${text}+08:00`);
     const deliveredDays = () => stack.device.state.delivered.map((p) => new Date(Date.parse(p.at) + 8 * 3600000).getUTCDate());
     // Friday of week 3: the start schedules Monday to Wednesday of week 4.
@@ -125,6 +127,16 @@ describe('class reminders on the phone', () => {
     expect(deliveredDays()).toEqual([21, 22, 23, 28, 29, 30]);
     expect(stack.device.state.refused).toEqual([]);
     expect(await page.evaluate(() => location.hash)).toBe('#/home');
+    await page.context().close();
+  });
+
+  it('never asks for the permission at start: a renewal reports it missing, the button asks', async () => {
+    resetPhone();
+    const page = await open({ route: '/remind', clockAt: mondayMorning() });
+    await expect.poll(() => hint(page).textContent()).toBe('系统通知权限未授予，请在系统设置中允许通知后重试');
+    expect(stack.device.state.pending).toEqual([]);
+    await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
+    await expect.poll(() => hint(page).textContent()).toBe('已排 3 条提醒，已排到 9月20日');
     await page.context().close();
   });
 
@@ -164,6 +176,8 @@ describe('class reminders on the phone', () => {
 
   it('a reminder run during the test leaves the test alone, and the test cancels none of the class reminders', async () => {
     resetPhone();
+    // Granted when they were switched on: the start's renewal schedules without asking.
+    stack.device.setPermission('granted');
     const page = await open({ route: '/remind', clockAt: mondayMorning() });
     await expect.poll(() => classReminders().length).toBe(3);
     await page.getByRole('button', { name: '发送测试提醒' }).click();
@@ -179,6 +193,8 @@ describe('class reminders on the phone', () => {
 
   it('a test cancelled by switching reminders off says so, not that it arrived', async () => {
     resetPhone();
+    // Granted when they were switched on: the start's renewal schedules without asking.
+    stack.device.setPermission('granted');
     const page = await open({ route: '/remind', clockAt: mondayMorning() });
     await expect.poll(() => classReminders().length).toBe(3);
     await page.getByRole('button', { name: '发送测试提醒' }).click();

@@ -97,7 +97,7 @@ export function RemindScreen() {
     setBusy(true);
     setConfirmed(0);
     try {
-      const run = (await renewReminders({ courses: state.courses, periods: state.periods, leadMinutes: lead }))?.run;
+      const run = (await renewReminders({ courses: state.courses, periods: state.periods, leadMinutes: lead, ask: true }))?.run;
       if (run?.denied) showToast(pickText('系统通知权限被拒绝，提醒发不出来', 'Notification permission was denied'));
       else if (run && run.scheduled > 0) setConfirmed(Date.now());
     } finally {

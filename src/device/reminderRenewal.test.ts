@@ -52,6 +52,18 @@ describe('reminders that renew themselves', () => {
     expect(fixture.bridge.pendingNotifications).toEqual([]);
   });
 
+  it('asks for the notification permission only for a run the student started', async () => {
+    fixture.bridge.setPermission('prompt', 'granted');
+    const data = { courses: [courseOf('mon', { weekday: 1, weeks: [4] })], periods, leadMinutes: 15 };
+    expect((await renewReminders(data))?.run).toMatchObject({ scheduled: 0, denied: true });
+    teardown = installReminderRenewal();
+    fixture.bridge.emit('active');
+    await waitFor(() => fixture.bridge.callsTo('notifications.checkPermission').length === 2);
+    expect(fixture.bridge.callsTo('notifications.requestPermission')).toEqual([]);
+    expect((await renewReminders({ ...data, ask: true }))?.run).toMatchObject({ scheduled: 1, denied: false });
+    expect(fixture.bridge.callsTo('notifications.requestPermission')).toHaveLength(1);
+  });
+
   it('does nothing while reminders are off', async () => {
     expect(await renewReminders({ courses: [courseOf('a')], periods, leadMinutes: 0 })).toBeNull();
     expect(runs()).toEqual([]);

@@ -12,6 +12,8 @@ export interface RenewalInput {
   courses: readonly Course[];
   periods: readonly Period[];
   leadMinutes: number;
+  /** The student acted (switched reminders on, changed the lead time, pressed the button): the run may ask for the permission. */
+  ask?: boolean;
 }
 
 export interface RenewalOutcome {
@@ -21,6 +23,8 @@ export interface RenewalOutcome {
 }
 
 let input: RenewalInput | null = null;
+/** A run the student started waits: the next run may ask for the permission. */
+let asking = false;
 let running: Promise<RenewalOutcome | null> | null = null;
 let again = false;
 let outcome: RenewalOutcome | null = null;
@@ -36,15 +40,18 @@ export function onRenewal(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-async function runOnce(next: RenewalInput): Promise<RenewalOutcome | null> {
+async function runOnce(next: RenewalInput, ask: boolean): Promise<RenewalOutcome | null> {
   if (!(next.leadMinutes > 0)) return null;
   const epoch = currentEpoch();
   const { scheduleReminders } = await import('./reminders');
   // Newer data asked for another run meanwhile: scheduling the older one now could land after a clear.
-  if (currentEpoch() !== epoch || input !== next) return null;
+  if (currentEpoch() !== epoch || input !== next) {
+    asking ||= ask;
+    return null;
+  }
   let result: RenewalOutcome;
   try {
-    result = { epoch, run: await scheduleReminders(next.courses, next.periods, next.leadMinutes) };
+    result = { epoch, run: await scheduleReminders(next.courses, next.periods, next.leadMinutes, ask) };
   } catch (error) {
     // A run of an account left behind did nothing and has nothing to say.
     if (currentEpoch() !== epoch) return null;
@@ -55,26 +62,34 @@ async function runOnce(next: RenewalInput): Promise<RenewalOutcome | null> {
   return result;
 }
 
+function start(): Promise<RenewalOutcome | null> {
+  if (running) {
+    again = true;
+    return running.then(() => running ?? start());
+  }
+  if (!input) return Promise.resolve(null);
+  const ask = asking;
+  asking = false;
+  running = runOnce(input, ask).finally(() => {
+    running = null;
+    if (again) {
+      again = false;
+      void start();
+    }
+  });
+  return running;
+}
+
 /**
  * Renews with the given courses, class times and lead time (kept for the later triggers), or
  * the last ones given. A request during a run makes one more run after it, with the latest input.
  */
 export function renewReminders(next?: RenewalInput): Promise<RenewalOutcome | null> {
-  if (next) input = next;
-  if (running) {
-    again = true;
-    return running.then(() => running ?? renewReminders());
+  if (next) {
+    input = next;
+    asking ||= next.ask === true;
   }
-  if (!input) return Promise.resolve(null);
-  const current = input;
-  running = runOnce(current).finally(() => {
-    running = null;
-    if (again) {
-      again = false;
-      void renewReminders();
-    }
-  });
-  return running;
+  return start();
 }
 
 /** The triggers that are not a change of data; returns the teardown. The device build only: elsewhere nothing fires reminders. */

@@ -83,11 +83,11 @@ export function reminderChannel(): NotificationChannel {
   };
 }
 
-/** Asks for the display permission when it is not granted yet; answers whether it is granted now. */
-export async function displayAllowed(): Promise<boolean> {
+/** Asks for the display permission when it is not granted yet (unless `ask` is false); answers whether it is granted now. */
+export async function displayAllowed(ask = true): Promise<boolean> {
   const notifications = bridge().notifications;
   if ((await notifications.checkPermission()) === 'granted') return true;
-  return (await notifications.requestPermission()) === 'granted';
+  return ask && (await notifications.requestPermission()) === 'granted';
 }
 
 function reminderTexts(course: Course, lead: number): { title: string; body: string } {
@@ -145,8 +145,11 @@ function accountGuard(): () => void {
   };
 }
 
-/** Schedules the classes of the coming days, replacing every reminder scheduled before. */
-export function scheduleReminders(courses: readonly Course[], periods: readonly Period[], leadMinutes: number): Promise<ReminderRun> {
+/**
+ * Schedules the classes of the coming days, replacing every reminder scheduled before. A run the
+ * student did not start (`ask` false) never asks for the display permission: it reports it missing.
+ */
+export function scheduleReminders(courses: readonly Course[], periods: readonly Period[], leadMinutes: number, ask = true): Promise<ReminderRun> {
   const check = accountGuard();
   return reminderQueue.run(async () => {
     check();
@@ -157,7 +160,7 @@ export function scheduleReminders(courses: readonly Course[], periods: readonly 
     const none: ReminderRun = { scheduled: 0, denied: false, skipped: 0, until: days[days.length - 1].getTime() };
     if (!(leadMinutes > 0) || courses.length === 0) return none;
     const notifications = bridge().notifications;
-    if (!(await displayAllowed())) return { ...none, denied: true };
+    if (!(await displayAllowed(ask))) return { ...none, denied: true };
     await notifications.createChannel(reminderChannel()).catch(() => undefined);
     const nextId = idAllocator(await notifications.pending());
     const extra = { qtg: true, account: accountUser(), table: loadActiveTableId() };

@@ -70,6 +70,17 @@ describe('AppProvider', () => {
     expect(pushWidgetFeed).toHaveBeenCalledTimes(pushes + 1);
     expect(renewReminders).toHaveBeenCalledTimes(renewals + 1);
     expect(vi.mocked(renewReminders).mock.lastCall?.[0]?.courses).toHaveLength(1);
+  });
+
+  it('renews reminders asking for the permission only when the student changed the lead time', async () => {
+    renderProvider();
+    await settle();
+    const asked = () => vi.mocked(renewReminders).mock.lastCall?.[0]?.ask;
+    expect(asked()).toBe(false);
+    act(() => app.updateSettings({ remindBefore: 15 }));
+    expect(asked()).toBe(true);
+    act(() => app.addCourse(courseOf('x')));
+    expect(asked()).toBe(false);
     expect(screen.getByText('1 courses')).toBeTruthy();
   });
 

@@ -95,10 +95,15 @@ function LoadedProvider({ controller, children }: { controller: AppController; c
   }, [courses, periods, activeTableId, language, publication]);
 
   const leadMinutes = state.settings.remindBefore;
+  const lastLead = useRef<number | null>(null);
   useEffect(() => installReminderRenewal(), []);
   // The reminders' texts are in the app's language, so a switch renews them too.
   useEffect(() => {
-    void renewReminders({ courses, periods, leadMinutes });
+    // Only the student's own change of the lead time (switching on is one) may ask for the
+    // notification permission; a renewal at start or after a background sync never does.
+    const ask = lastLead.current !== null && lastLead.current !== leadMinutes;
+    lastLead.current = leadMinutes;
+    void renewReminders({ courses, periods, leadMinutes, ask });
   }, [courses, periods, leadMinutes, language, publication]);
 
   const context = useMemo<AppContextValue>(() => ({ value: { ...controller, state }, controller }), [controller, state]);
