@@ -544,8 +544,6 @@ describe('back button', () => {
     expect(await pressBack(page)).toBe(false);
     await page.locator('.qtg-home__page[data-page-week="5"] .qtg-block').first().click();
     await page.getByRole('dialog').waitFor();
-    // As a student does: the back press comes once the sheet has risen.
-    await animationsDone(page);
     expect(await pressBack(page)).toBe(true);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => location.hash)).toBe('#/home');
@@ -624,7 +622,6 @@ describe('hardware back key on the emulated phone', () => {
     const { page, phone } = await openPhone();
     await openSheet(page);
     await page.getByRole('dialog').waitFor();
-    await animationsDone(page);
     phone.device.pressBack();
     await page.locator(sheet).waitFor({ state: 'detached' });
     await stillRunningOnHome(page, phone);
