@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStack, type Stack } from '../emulator/stack';
-import { phoneContext, seedContext, startApp, storedJson, type AppHarness } from './support/app';
+import { PNG } from 'pngjs';
+import { PHONE, phoneContext, seedContext, startApp, storedJson, type AppHarness } from './support/app';
 import { TEST_NOW } from './support/clock';
 import { animationsDone, restingValue } from './support/settle';
 import { launchChromium } from './support/chromium';
@@ -174,6 +175,27 @@ describe('the picture of the grid at start', () => {
     expect(await boxes(`${picture} .qtg-block`)).toEqual(live);
   });
 
+  it('gives a tap on the picture to the block under the finger once the live grid is drawn', async () => {
+    const page = await open();
+    await page.waitForFunction(() => localStorage.getItem('qtg_home_snapshot_v1') !== null);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const block = page.locator(`${picture} .qtg-block`).nth(8);
+    await block.waitFor();
+    const id = await block.getAttribute('data-course-id');
+    const box = (await block.boundingBox())!;
+    await tap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    release();
+    const name = sampleCourses(40).find((course) => course.id === id)!.name;
+    await page.getByRole('dialog', { name }).waitFor();
+    expect(await page.locator(picture).count()).toBe(0);
+  });
+
   const DAY = 86_400_000;
   const HOUR = 3_600_000;
   /** Monday 00:00 in Beijing of this week, the seed's week 5, on the suite's clock. */
@@ -241,6 +263,53 @@ describe('the picture of the grid at start', () => {
     const { painted, marks, own } = await pictureThen(monday + DAY + 10 * HOUR, monday + 3 * DAY + 9 * HOUR);
     expect(marks.slice(0, 2)).toEqual([expect.stringContaining('四'), '4']);
     expect(painted).toBe(own);
+  });
+
+  it('paints the time line and today\'s marks of a later day as the live grid draws them, pixel for pixel', async () => {
+    // Drawn on Tuesday at 08:40, shown on Wednesday at 14:20: the marks move a day, the line from period 1 to 5.
+    // The clocks stand still, so the line stays within its minute.
+    const monday = beijingMonday();
+    const drawnAt = monday + DAY + 8 * HOUR + 40 * 60_000;
+    const shownAt = monday + 2 * DAY + 14 * HOUR + 20 * 60_000;
+    const context = await phoneContext(app.browser, { at: drawnAt });
+    try {
+      await context.clock.setFixedTime(drawnAt);
+      await seedContext(context, seed());
+      const page = await context.newPage();
+      const home = `${app.server.url}#/home`;
+      await page.goto(home);
+      await page.locator('#root .qtg-grid__now').waitFor();
+      await page.waitForFunction(() => localStorage.getItem('qtg_home_snapshot_v1') !== null);
+      // From the week bar down: the glance line above it loads after the first paint and stays out of the picture.
+      const bar = (await page.locator('#root .qtg-weekbar').boundingBox())!;
+      const clip = { x: 0, y: bar.y, width: PHONE.width, height: PHONE.height - bar.y };
+      await page.goto('about:blank');
+      await page.clock.setFixedTime(shownAt);
+      await page.route('**/assets/index-*.js', (route) => route.abort());
+      await page.goto(home);
+      await page.locator(`${picture} .qtg-block`).first().waitFor();
+      const painted = PNG.sync.read(await page.screenshot({ clip }));
+      await page.unroute('**/assets/index-*.js');
+      await page.reload();
+      await page.locator('#root .qtg-grid__day[data-today="true"] .qtg-grid__now').waitFor();
+      expect(await page.locator('#root .qtg-grid__day[data-today="true"]').getAttribute('data-weekday')).toBe('3');
+      await animationsDone(page);
+      const live = PNG.sync.read(await page.screenshot({ clip }));
+      expect([painted.width, painted.height]).toEqual([live.width, live.height]);
+      // Anti-aliasing moves a channel by a few steps at most; a missing or misplaced line or mark by far more.
+      let differing = 0;
+      for (let i = 0; i < live.data.length; i += 4) {
+        for (let c = 0; c < 3; c += 1) {
+          if (Math.abs(live.data[i + c] - painted.data[i + c]) > 16) {
+            differing += 1;
+            break;
+          }
+        }
+      }
+      expect(differing).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 
   it.each([

@@ -111,7 +111,10 @@ export function HomeScreen() {
     resetKey: `${activeTableId}|${credential?.user ?? 'anon'}`,
   });
   usePrefetchWeeks(courses, week, totalWeeks, settings.showGhost, !dayMode, busy);
-  const drawnDay = useMemo(() => ({ date: beijingDateKey(now), index: todayIndex }), [now, todayIndex]);
+  const drawnDay = useMemo(
+    () => ({ date: beijingDateKey(now), index: todayIndex, rows: { periods, cellHeight: settings.cellHeight } }),
+    [now, todayIndex, periods, settings.cellHeight],
+  );
   const comingWeek = () => {
     const coming = nowWeek + 1;
     if (todayIndex < 0 || coming > totalWeeks) return undefined;

@@ -8,7 +8,7 @@ import { ruleName, weekRules, type ClassCalendar } from '../services/classDays';
 import { uiLanguage } from '../core/shell/language';
 import { semester } from '../timetable/weeks';
 import { CourseBlock } from './CourseBlock';
-import { nowLineTop } from './useBeijingNow';
+import { nowLineTop } from './nowLine';
 
 export interface WeekGridProps {
   courses: readonly Course[];

@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { startCoverShown } from '../core/shell/startCover';
+import { startCoverShown, startCoverTapped } from '../core/shell/startCover';
 import { dayCells } from './cells';
 import type { DrawQueue } from './drawQueue';
 import { WeekGrid, type WeekGridProps } from './WeekGrid';
@@ -95,10 +95,11 @@ export const WeekPage = memo(function WeekPage({
   const shown = position === 1;
   const { courses, showGhost } = grid;
   // The student waits for the screen's first grid, so it is drawn at once, unless the picture
-  // of it painted at start covers it: then the first commit is the screen alone, the blocks follow in pieces.
+  // of it painted at start covers it: then the first commit is the screen alone, the blocks follow in pieces,
+  // unless a tap on the picture waits for them.
   const [drawn, setDrawn] = useState<Drawn>(() => {
     if (!shown) return { week: null, days: 0 };
-    return { week, days: startCoverShown() ? 0 : ALL_DAYS };
+    return { week, days: startCoverShown() && !startCoverTapped() ? 0 : ALL_DAYS };
   });
   let complete = drawn.week === week && drawn.days >= ALL_DAYS;
   if (shown && drawWhole && !complete) {

@@ -4,7 +4,7 @@ import type { Course, Period } from '../timetable/records';
 import { CourseBlock } from './CourseBlock';
 import { CourseSheet } from './CourseSheet';
 import { hasEnded, todaysCourses } from './DayList';
-import { clockMinutes } from './useBeijingNow';
+import { clockMinutes } from './nowLine';
 import { prefetchWeeks } from './prefetch';
 import { NameDialog } from './TableDialogs';
 import { TableSwitcher } from './TableSwitcher';

@@ -5,7 +5,7 @@ import { addDays, daysBetween } from '../timetable/dates';
 import { weekdayLabel, weekdayText } from '../timetable/weekTexts';
 import { placeText } from '../device/classTimes';
 import { classesOn, ruleName, type ClassCalendar, type TermDays } from '../services/classDays';
-import { clockMinutes } from './useBeijingNow';
+import { clockMinutes } from './nowLine';
 
 export interface GlanceExam {
   course: string;

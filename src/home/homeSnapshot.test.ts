@@ -4,6 +4,8 @@ import { START_COVER_ID, removeStartCover } from '../core/shell/startCover';
 import { paintHomeSnapshot, type HomeSnapshot } from './homeSnapshot';
 import { beijingDateKey } from '../device/clock';
 import { snapshotTexts } from './snapshotKeys';
+import { nowLineTop } from './nowLine';
+import { defaultPeriods } from '../timetable/defaults';
 import { SNAPSHOT_LIMIT, STORE_BUDGET, writeComingWeek, writeHomeSnapshot as writeWith } from './snapshotWriter';
 
 /** Stores the picture of what is drawn now, from the data stored now. */
@@ -196,6 +198,22 @@ describe('the picture of the home grid', () => {
       vi.setSystemTime(TUESDAY + later);
       restart();
       expect(markedToday()).toEqual(marks);
+    });
+
+    it.each<[string, number, number | null, number | null]>([
+      ['later the same day, drawn anew for the start\'s minute', 4 * HOUR + 20 * 60_000, 2, nowLineTop(defaultPeriods(), 14 * 60 + 20, 50)],
+      ['on Wednesday, in its column', 24 * HOUR + 40 * 60_000, 3, nowLineTop(defaultPeriods(), 10 * 60 + 40, 50)],
+      ['on Thursday before the first period', 2 * 24 * HOUR - 2 * HOUR, null, null],
+    ])('draws the time line %s', (_, later, weekday, top) => {
+      vi.useFakeTimers({ now: TUESDAY, toFake: ['Date'] });
+      drawWeek(1);
+      writeWith('t1', snapshotTexts('t1'), { date: beijingDateKey(), index: 1, rows: { periods: defaultPeriods(), cellHeight: 50 } });
+      vi.setSystemTime(TUESDAY + later);
+      restart();
+      const lines = [...document.querySelectorAll<HTMLElement>(`#${START_COVER_ID} .qtg-grid__now`)];
+      expect(lines.map((line) => [line.parentElement?.getAttribute('data-weekday'), line.style.top])).toEqual(
+        weekday === null ? [] : [[String(weekday), `${top}px`]],
+      );
     });
 
     it('is not painted when its day is damaged', () => {

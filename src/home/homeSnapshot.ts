@@ -2,7 +2,9 @@
 // show it before the app's code runs. The check runs in the inline start script, so
 // this module stays tiny and imports nothing that runs code.
 import { HOME_SNAPSHOT_KEY } from '../core/store/keys';
-import { START_COVER_ID } from '../core/shell/startCover';
+import { START_COVER_ID, TAP_ATTRIBUTE } from '../core/shell/startCover';
+import type { Period } from '../timetable/types';
+import { nowLineTop } from './nowLine';
 
 export interface HomeSnapshot {
   v: 1;
@@ -23,6 +25,15 @@ export interface HomeSnapshot {
   html: string;
   /** The coming week as a start on its Monday draws it, for the device-clock window of that week. */
   next?: ComingPicture;
+  /** With today in the drawn week: what places the current time's line in today's column. */
+  now?: NowLine;
+}
+
+export interface NowLine {
+  periods: Period[];
+  cellHeight: number;
+  /** Network clock minus device clock when the record was written. */
+  offset: number;
 }
 
 export interface ComingPicture {
@@ -65,6 +76,24 @@ function markToday(cover: Element, index: number): void {
   cover.querySelector(`.qtg-grid__day[data-weekday="${index + 1}"]`)?.setAttribute('data-today', 'true');
 }
 
+const BEIJING_SHIFT_MS = 8 * 3_600_000;
+const NOW_LINE = 'qtg-grid__now';
+
+/** The line at the current Beijing time across today's column, as the grid draws it at `now`; the stored one is of its own minute. */
+function drawNowLine(cover: Element, line: NowLine | undefined, now: number): void {
+  for (const old of cover.querySelectorAll(`.${NOW_LINE}`)) old.remove();
+  const day = cover.querySelector('.qtg-grid__day[data-today]');
+  if (!line || !day) return;
+  const minutes = Math.floor((((now + line.offset + BEIJING_SHIFT_MS) % DAY_MS) + DAY_MS) % DAY_MS / 60_000);
+  const top = nowLineTop(line.periods, minutes, line.cellHeight);
+  if (top === null) return;
+  const drawn = cover.ownerDocument.createElement('div');
+  drawn.className = NOW_LINE;
+  drawn.style.top = `${top}px`;
+  drawn.setAttribute('aria-hidden', 'true');
+  day.append(drawn);
+}
+
 /**
  * Today's position in the picture's week when a later day of it has come; null on the
  * picture's own day; undefined when the record makes no sense.
@@ -76,6 +105,23 @@ function laterToday(record: Picture, now: number): number | null | undefined {
   if (now < today.dayEnd) return null;
   const index = today.index + 1 + Math.floor((now - today.dayEnd) / DAY_MS);
   return index <= 6 ? index : undefined;
+}
+
+/**
+ * A tap on the picture reaches nothing the student sees: the last one is kept on the cover
+ * for the live grid to take once it is drawn (`revealLiveGrid`).
+ */
+function keepTaps(win: Window, cover: HTMLElement): void {
+  const keep = (event: MouseEvent) => {
+    if (!cover.isConnected) {
+      win.removeEventListener('click', keep, true);
+      return;
+    }
+    event.preventDefault();
+    event.stopPropagation();
+    cover.setAttribute(TAP_ATTRIBUTE, `${event.clientX},${event.clientY}`);
+  };
+  win.addEventListener('click', keep, true);
 }
 
 /** What else the markup depends on: the web view's language, the viewport width and the build. */
@@ -117,9 +163,11 @@ export function paintHomeSnapshot(win: Window): boolean {
     cover.setAttribute('inert', '');
     cover.innerHTML = picture.html;
     if (movedToday !== null) markToday(cover, movedToday);
+    drawNowLine(cover, record.now, now);
     doc.documentElement.setAttribute('data-dark', record.dark ? 'true' : 'false');
     doc.documentElement.lang = record.lang;
     doc.body.append(cover);
+    keepTaps(win, cover);
     return true;
   } catch {
     return false;

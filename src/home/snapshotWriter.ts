@@ -2,8 +2,9 @@
 // (outerHTML escapes every text) with the digest of the stored data it was drawn from.
 // It is a cache: when it would not fit comfortably, it is dropped instead.
 import { HOME_SNAPSHOT_KEY, platformStore, type KeyValueStore } from '../core/store';
-import { beijingDateKey, msUntilBeijingMidnight } from '../device/clock';
-import { DAY_MS, pageContext, snapshotSum, type ComingPicture, type HomeSnapshot } from './homeSnapshot';
+import { beijingDateKey, msUntilBeijingMidnight, networkNow } from '../device/clock';
+import type { Period } from '../timetable/types';
+import { DAY_MS, pageContext, snapshotSum, type ComingPicture, type HomeSnapshot, type NowLine } from './homeSnapshot';
 import { snapshotKeys } from './snapshotKeys';
 import type { DayMark } from './WeekBar';
 
@@ -13,8 +14,9 @@ export const SNAPSHOT_LIMIT = 240_000;
 export const STORE_BUDGET = 4_000_000;
 
 // Parts of the drawn screen that a picture must not carry: tabs kept behind the shown one, what
-// follows the clock or loads later, and ids and test hooks, which stay unique to the live page.
-const LIVE_ONLY = '.qtg-route[data-shown="false"], .qtg-grid__now, .qtg-glance, .qtg-exam-block, .qtg-overlay, .qtg-toast';
+// loads later, and ids and test hooks, which stay unique to the live page. The start script
+// draws the time line anew.
+const LIVE_ONLY = '.qtg-route[data-shown="false"], .qtg-glance, .qtg-exam-block, .qtg-overlay, .qtg-toast';
 // Pages off screen or still drawing go empty but stay: each page is placed from its own slot in
 // the track, so taking one out would move the shown page out of view.
 const HIDDEN_PAGES = '.qtg-home__page[aria-hidden="true"], .qtg-home__page[data-stale]';
@@ -85,6 +87,12 @@ function comingWeekMarkup(root: Element, coming: ComingWeek): string | null {
   return pictureOf(copy);
 }
 
+const nowLine = (periods: readonly Period[], cellHeight: number, now: number): NowLine => ({
+  periods: periods.map(({ index, start, end }) => ({ index, start, end })),
+  cellHeight,
+  offset: networkNow() - now,
+});
+
 function storedChars(store: KeyValueStore): number {
   let total = 0;
   for (const key of store.keys()) {
@@ -105,6 +113,8 @@ function drop(store: KeyValueStore): void {
 export interface DrawnDay {
   date: string;
   index: number;
+  /** The period rows the time line is placed on. */
+  rows?: { periods: readonly Period[]; cellHeight: number };
 }
 
 /** The record written last and its text as stored, for the coming week's picture to join. */
@@ -154,6 +164,7 @@ export function writeHomeSnapshot(activeTableId: string, drawnFrom: readonly (st
     from: now,
     until: laterDays ? dayEnd + (6 - todayIndex) * DAY_MS : dayEnd,
     ...(laterDays ? { today: { index: todayIndex, dayEnd } } : {}),
+    ...(drawnDay?.rows && todayIndex >= 0 ? { now: nowLine(drawnDay.rows.periods, drawnDay.rows.cellHeight, now) } : {}),
     dark: document.documentElement.getAttribute('data-dark') === 'true',
     lang: document.documentElement.lang,
     html,

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { CLOCK_SYNCED_EVENT } from '../device/clock';
 import { useScreenShown } from '../core/shell/screenShown';
-import { holdStartCover, removeStartCover } from '../core/shell/startCover';
+import { holdStartCover, removeStartCover, revealLiveGrid } from '../core/shell/startCover';
 import { whenIdle } from '../core/shell/idle';
 import { snapshotTexts } from './snapshotKeys';
 import type { ComingWeek, DrawnDay } from './snapshotWriter';
@@ -50,7 +50,7 @@ export function useHomeSnapshot({ activeTableId, steady: atRest, drawn, state, d
     return removeStartCover;
   }, []);
   useLayoutEffect(() => {
-    if (drawn) removeStartCover();
+    if (drawn) revealLiveGrid();
   }, [drawn]);
 
   const latest = useRef({ activeTableId, steady, drawnDay, comingWeek });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Course } from '../timetable/records';
 import { defaultPeriods } from '../timetable/defaults';
-import { nowLineTop } from './useBeijingNow';
+import { nowLineTop } from './nowLine';
 import { nearestClassWeek } from './WeekNotice';
 
 const at = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3));
