@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const FEATURE_FOLDERS = ['academic', 'device', 'editing', 'home', 'personal', 'school', 'services', 'app'];
+const NO_FEATURE = { group: FEATURE_FOLDERS.map((folder) => `**/${folder}/**`), message: 'src/core imports no feature; wire it in src/app.' };
+const DOMAIN_CORE = { group: ['react', 'react-dom', '**/platform/**', '@capacitor/*'], message: 'The domain core is plain TypeScript.' };
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'test-results', '.cache'] },
   js.configs.recommended,
@@ -32,10 +36,32 @@ export default tseslint.config(
     },
   },
   {
-    // The domain core stays free of React and the bridge.
-    files: ['src/core/store/**/*.ts', 'src/timetable/**/*.ts'],
+    // The ground layer names no feature: the app wires them in from above.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/store/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', '**/platform/**', '@capacitor/*'], message: 'The domain core is plain TypeScript.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Native access goes through src/platform.' },
+            NO_FEATURE,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The domain core stays free of React and the bridge.
+    files: ['src/timetable/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [DOMAIN_CORE] }],
+    },
+  },
+  {
+    files: ['src/core/store/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [DOMAIN_CORE, NO_FEATURE] }],
     },
   },
 );

@@ -8,7 +8,7 @@ export default defineConfig({
       {
         extends: true,
         // Property tests and whole screens in jsdom outgrow the 5 s default on a loaded machine.
-        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], environment: 'jsdom', testTimeout: 20000 },
+        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], environment: 'jsdom', testTimeout: 20000, setupFiles: ['src/app/wire.ts'] },
       },
       {
         extends: true,

@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routePaths } from '../src/core/shell/routes';
+import { routePaths } from '../src/app/routes';
 import { startApp, type AppHarness } from './support/app';
 import { animationsDone } from './support/settle';
 import { range, sampleCourses } from './support/sampleData';

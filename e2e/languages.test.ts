@@ -5,7 +5,7 @@
 // shows), the app's own name and host names, which read the same in both.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routePaths } from '../src/core/shell/routes';
+import { routePaths } from '../src/app/routes';
 import { startApp, type AppHarness } from './support/app';
 import { range, sampleCourses } from './support/sampleData';
 

@@ -2,7 +2,7 @@
 // and the home title's other-week mark show whole, in both languages.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routePaths } from '../src/core/shell/routes';
+import { routePaths } from '../src/app/routes';
 import { startApp, type AppHarness } from './support/app';
 import { sampleCourses } from './support/sampleData';
 

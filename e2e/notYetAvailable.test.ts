@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NotYetAvailable } from '../src/core/shell/NotYetAvailable';
-import { matchRoute } from '../src/core/shell/routes';
+import { matchRoute } from '../src/app/routes';
 import { startApp, type AppHarness } from './support/app';
 import { range, sampleCourses } from './support/sampleData';
 

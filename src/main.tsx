@@ -1,5 +1,6 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import './app/wire';
 import { chooseBridge } from './platform/select';
 import { installBridge } from './platform/runtime';
 import { setTodaySource } from './timetable/weeks';
@@ -7,7 +8,7 @@ import { beijingToday } from './device/clock';
 import { AppProvider } from './core/state/AppProvider';
 import { AppErrorBoundary } from './core/state/AppErrorBoundary';
 import { LaunchHandOver } from './core/shell/LaunchHandOver';
-import { Shell } from './core/shell/Shell';
+import { Shell } from './app/Shell';
 import { releaseUnheldCover, startCoverShown } from './core/shell/startCover';
 import './core/shell/tokens.css';
 import './core/shell/shell.css';

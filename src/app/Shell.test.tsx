@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import { AppProvider, useApp } from '../state/AppProvider';
-import { startFixture, type Fixture } from '../state/testing';
+import { AppProvider, useApp } from '../core/state/AppProvider';
+import { startFixture, type Fixture } from '../core/state/testing';
 import { Shell } from './Shell';
-import { replaceRoute } from './router';
-import { setUiLanguage } from './language';
-import { DISMISS_OVERLAY_EVENT } from './backButton';
+import { replaceRoute } from '../core/shell/router';
+import { setUiLanguage } from '../core/shell/language';
+import { DISMISS_OVERLAY_EVENT } from '../core/shell/backButton';
 
 const mounts = vi.hoisted(() => ({ count: 0, createTable: (_name: string): string => '' }));
 
-vi.mock('../../home/HomeScreen', () => ({
+vi.mock('../home/HomeScreen', () => ({
   HomeScreen: function HomeScreen() {
     useEffect(() => {
       mounts.count += 1;
@@ -22,13 +22,13 @@ vi.mock('../../home/HomeScreen', () => ({
 }));
 
 // Every tab is built by now: the calendar tab stands in for a screen still to come.
-vi.mock('../../services/routes', async (original) => ({
-  ...(await original<typeof import('../../services/routes')>()),
-  calendarRoutes: { '/calendar': (await import('./NotYetAvailable')).NotYetAvailable },
+vi.mock('../services/routes', async (original) => ({
+  ...(await original<typeof import('../services/routes')>()),
+  calendarRoutes: { '/calendar': (await import('../core/shell/NotYetAvailable')).NotYetAvailable },
 }));
 
-vi.mock('../../device/clock', async (original) => ({
-  ...(await original<typeof import('../../device/clock')>()),
+vi.mock('../device/clock', async (original) => ({
+  ...(await original<typeof import('../device/clock')>()),
   installClockTriggers: vi.fn(() => () => undefined),
 }));
 

@@ -1,22 +1,22 @@
 import { memo, Suspense, useEffect, useMemo, useRef, type CSSProperties } from 'react';
-import { useAppState } from '../state/AppProvider';
-import { useDark } from '../state/darkMode';
-import { styleSystemBars } from '../../editing/appearance';
-import { installClockTriggers } from '../../device/clock';
-import { installWidgetRefresh } from '../../device/widget';
-import { startCalendarPolling } from '../../services/calendar';
-import { installUpdateWatcher } from '../../services/update';
-import { reportDeviceCompatibility } from '../../services/usage';
+import { useAppState } from '../core/state/AppProvider';
+import { useDark } from '../core/state/darkMode';
+import { styleSystemBars } from '../editing/appearance';
+import { installClockTriggers } from '../device/clock';
+import { installWidgetRefresh } from '../device/widget';
+import { startCalendarPolling } from '../services/calendar';
+import { installUpdateWatcher } from '../services/update';
+import { reportDeviceCompatibility } from '../services/usage';
 import { routeAppearance } from './appearance';
-import { installBackButton } from './backButton';
-import { installLanguageTracking, useUiLanguage } from './language';
-import { useRoute } from './router';
-import { whenIdle } from './idle';
-import type { LazyScreen } from './lazyScreen';
+import { installBackButton } from '../core/shell/backButton';
+import { installLanguageTracking, useUiLanguage } from '../core/shell/language';
+import { useRoute } from '../core/shell/router';
+import { whenIdle } from '../core/shell/idle';
+import type { LazyScreen } from '../core/shell/lazyScreen';
 import { matchRoute } from './routes';
-import { ScreenShown } from './screenShown';
-import { TabBar, tabPaths } from './TabBar';
-import { ToastHost } from './ToastHost';
+import { ScreenShown } from '../core/shell/screenShown';
+import { TabBar, tabPaths } from '../core/shell/TabBar';
+import { ToastHost } from '../core/shell/ToastHost';
 
 /** The background work the shell owns for the life of the app. */
 function installShellServices(): () => void {

@@ -5,9 +5,10 @@ import {
   wallpaperProperties,
   wallpaperStatusBarDark,
   wallpaperTabColours,
+  withPictureUrl,
   type StyleProperties,
-} from '../../editing/appearance';
-import type { Settings } from '../state/settings';
+} from '../editing/appearance';
+import type { Settings } from '../core/state/settings';
 import './appearance.css';
 
 /** How the shell dresses one route: attributes and style variables of the root and screen areas, and the bar tones. */
@@ -18,12 +19,6 @@ export interface RouteAppearance {
   screenStyle: StyleProperties;
   statusBarDark: boolean;
   navigationBarDark: boolean;
-}
-
-/** The style sheet cannot build a url() from a variable, so the picture also travels as a ready url(). */
-export function withPictureUrl(properties: StyleProperties): StyleProperties {
-  const image = properties['--qtg-wallpaper-image'];
-  return image ? { ...properties, '--qtg-wallpaper-url': `url("${image}")` } : properties;
 }
 
 export function routeAppearance(path: string, settings: Settings, dark: boolean): RouteAppearance {

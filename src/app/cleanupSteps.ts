@@ -1,14 +1,14 @@
 // The steps of a data cleanup: what each one removes, and where.
-import { accountUser, removeAccountKeys, removeAllAppKeys, removeTimetableKeys, withTransaction } from './store';
-import { loadFeedback, saveFeedback } from './state/feedback';
-import { clearCredential } from './state/credential';
+import { accountUser, removeAccountKeys, removeAllAppKeys, removeTimetableKeys, withTransaction } from '../core/store';
+import { loadFeedback, saveFeedback } from '../core/state/feedback';
+import { clearCredential } from '../core/state/credential';
 import { bridge } from '../platform/runtime';
-import { forgetLanguageChoice } from './shell/language';
+import { forgetLanguageChoice } from '../core/shell/language';
 import { signOutSchool } from '../school/jwSession';
 import { clearReminders } from '../device/reminders';
 import { clearCalendarEvents } from '../device/calendar';
 import { clearWidgetFeed } from '../device/widget';
-import type { CleanupRecord, CleanupStep, Reload } from './cleanup';
+import type { CleanupRecord, CleanupStep, Reload } from '../core/cleanup';
 
 function removeLocalData(record: CleanupRecord): void {
   if (record.all) {

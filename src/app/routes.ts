@@ -1,12 +1,12 @@
-import { HomeScreen } from '../../home/HomeScreen';
-import { academicRoutes } from '../../academic/routes';
-import { appearanceRoutes, editingRoutes } from '../../editing/routes';
-import { deviceRoutes } from '../../device/routes';
-import { calendarRoutes, serviceRoutes } from '../../services/routes';
-import { personalPrefixRoutes, personalRoutes, workbenchRoutes } from '../../personal/routes';
-import type { Screen } from './lazyScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { academicRoutes } from '../academic/routes';
+import { appearanceRoutes, editingRoutes } from '../editing/routes';
+import { deviceRoutes } from '../device/routes';
+import { calendarRoutes, serviceRoutes } from '../services/routes';
+import { personalPrefixRoutes, personalRoutes, workbenchRoutes } from '../personal/routes';
+import type { Screen } from '../core/shell/lazyScreen';
 
-export type { Screen } from './lazyScreen';
+export type { Screen } from '../core/shell/lazyScreen';
 
 // Every route of the app; each subsystem lists its own screens, loaded on demand.
 const routeTable: Readonly<Record<string, Screen>> = {

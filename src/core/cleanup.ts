@@ -67,6 +67,19 @@ function writeRecord(record: CleanupRecord): void {
   saveEntries(record.remaining.length > 0 ? [...others, record] : others);
 }
 
+type StepRunner = (name: string, record: CleanupRecord, reload?: Reload) => Promise<void>;
+let stepSource: (() => Promise<StepRunner>) | null = null;
+
+/** The app hands over how to run a step by its name; the steps reach subsystems above this layer. */
+export function provideCleanupSteps(load: () => Promise<StepRunner>): void {
+  stepSource = load;
+}
+
+function loadSteps(): Promise<StepRunner> {
+  if (!stepSource) throw new Error('Cleanup steps not provided');
+  return stepSource();
+}
+
 /**
  * Runs every remaining step; a failed one stays recorded and does not stop the
  * others. After each step the record drops what is done, so an app closed
@@ -74,8 +87,7 @@ function writeRecord(record: CleanupRecord): void {
  * finishing never drops another's still running.
  */
 export async function runCleanupSteps(record: CleanupRecord, reload?: Reload): Promise<void> {
-  // The steps reach the school session, reminders, calendar and widget: loaded only when a cleanup runs.
-  const { runStep } = await import('./cleanupSteps');
+  const runStep = await loadSteps();
   const failed: string[] = [];
   for (const [i, step] of record.remaining.entries()) {
     try {

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type CSSProperties, type MouseEvent as Rea
 import { useAppState } from '../core/state/AppProvider';
 import { useDark } from '../core/state/darkMode';
 import { weekendShown } from '../core/state/settings';
-import { withPictureUrl } from '../core/shell/appearance';
 import { DISMISS_OVERLAY_EVENT } from '../core/shell/backButton';
 import { pickText } from '../core/shell/language';
 import { replaceRoute } from '../core/shell/router';
@@ -11,7 +10,7 @@ import { showToast } from '../core/shell/toast';
 import { WeekBar } from '../home/WeekBar';
 import { WeekGrid } from '../home/WeekGrid';
 import { currentWeek, semester, weekDates } from '../timetable/weeks';
-import { PHOTO_OPACITY, styleSystemBars, wallpaperIdOrNull, wallpaperIsDark, type CustomBackground } from './appearance';
+import { PHOTO_OPACITY, styleSystemBars, wallpaperIdOrNull, wallpaperIsDark, withPictureUrl, type CustomBackground } from './appearance';
 import { changedSettings, initialChoice, previewLook, previewStatusBarDark, type AppearanceChoice } from './appearanceChoice';
 import { cachedDominantHue, encodeBackgroundPhoto } from './backgroundPhoto';
 import { OptionRow } from './AppearanceOptions';

@@ -1,17 +1,23 @@
 import { bridge } from '../platform/runtime';
 import { hslToHex, mixHex, readableOn, relativeLuminance } from '../core/colourMath';
+import type { CustomBackground } from '../core/state/appearanceChoices';
 import {
   patternWallpapers,
-  courseSkins,
-  isWallpaperId,
   skinHue,
   wallpaperImage,
   wallpaperTheme,
   type CourseSkin,
-  type WallpaperId,
   type WallpaperTone,
 } from './themes';
 
+export {
+  MAX_IMAGE_LENGTH,
+  normaliseSkin,
+  normaliseWallpaperTone,
+  sanitiseCustomBackground,
+  wallpaperIdOrNull,
+  type CustomBackground,
+} from '../core/state/appearanceChoices';
 export {
   courseSkins,
   wallpaperCatalogue,
@@ -22,15 +28,6 @@ export {
   type WallpaperId,
   type WallpaperTone,
 } from './themes';
-
-export interface CustomBackground {
-  image: string;
-  opacity: number;
-  x: number;
-  y: number;
-  /** Dominant hue in degrees; null: none; absent: not computed yet. */
-  hue?: number | null;
-}
 
 /** Style properties ("--qtg-…" names to values). */
 export type StyleProperties = Record<string, string>;
@@ -49,43 +46,14 @@ export interface CardColours {
   meta: string;
 }
 
-export const MAX_IMAGE_LENGTH = 800000;
-const JPEG_DATA_URL = /^data:image\/jpeg;base64,[A-Za-z0-9+/=]+$/;
-
-export function normaliseSkin(value: unknown): CourseSkin {
-  return (courseSkins as readonly unknown[]).includes(value) ? (value as CourseSkin) : 'default';
-}
-
-export function normaliseWallpaperTone(value: unknown): WallpaperTone {
-  return value === 'light' || value === 'dark' ? value : 'system';
-}
-
-export function wallpaperIdOrNull(value: unknown): WallpaperId | null {
-  return isWallpaperId(value) ? value : null;
-}
-
-function clampPercent(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : fallback;
+/** The style sheet cannot build a url() from a variable, so the picture also travels as a ready url(). */
+export function withPictureUrl(properties: StyleProperties): StyleProperties {
+  const image = properties['--qtg-wallpaper-image'];
+  return image ? { ...properties, '--qtg-wallpaper-url': `url("${image}")` } : properties;
 }
 
 /** A new photo's opacity: enough of the page's veil stays over it for the header and blocks to read. */
 export const PHOTO_OPACITY = 60;
-
-export function sanitiseCustomBackground(value: unknown): CustomBackground | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  const image = record.image;
-  if (typeof image !== 'string' || image.length > MAX_IMAGE_LENGTH || !JPEG_DATA_URL.test(image)) return null;
-  const clean: CustomBackground = {
-    image,
-    opacity: clampPercent(record.opacity, 100),
-    x: clampPercent(record.x, 50),
-    y: clampPercent(record.y, 50),
-  };
-  const hue = record.hue;
-  if (hue === null || (typeof hue === 'number' && hue >= 0 && hue < 360)) clean.hue = hue;
-  return clean;
-}
 
 export function wallpaperIsDark(tone: WallpaperTone | undefined, appDark: boolean): boolean {
   if (tone === 'dark') return true;

@@ -2,17 +2,9 @@
 // wallpapers are our own patterns, named for what they show; an id is only the
 // key a choice is stored under, kept so that choices already saved still apply.
 
-export const courseSkins = ['default', 'violet', 'green'] as const;
-export type CourseSkin = (typeof courseSkins)[number];
+import { courseSkins, isWallpaperId, wallpaperIds, wallpaperTones, type CourseSkin, type WallpaperId, type WallpaperTone } from '../core/state/appearanceChoices';
 
-export const wallpaperTones = ['system', 'light', 'dark'] as const;
-export type WallpaperTone = (typeof wallpaperTones)[number];
-
-export const wallpaperIds = [
-  'penguin', 'mint', 'dog', 'aurora', 'ocean', 'diary', 'butter-dragon', 'luo-xiaohei',
-  'sanrio-family', 'kuromi', 'cinnamoroll', 'pompompurin', 'chiikawa', 'usagi', 'rilakkuma',
-] as const;
-export type WallpaperId = (typeof wallpaperIds)[number];
+export { courseSkins, isWallpaperId, wallpaperIds, wallpaperTones, type CourseSkin, type WallpaperId, type WallpaperTone };
 
 export interface WallpaperTheme {
   id: string;
@@ -60,10 +52,6 @@ const byId = new Map(wallpaperCatalogue.map((entry) => [entry.id, entry]));
 /** The catalogue entry of id, "penguin" for an unrecognised id. */
 export function wallpaperTheme(id: string): WallpaperTheme {
   return byId.get(id) ?? byId.get('penguin')!;
-}
-
-export function isWallpaperId(id: unknown): id is WallpaperId {
-  return typeof id === 'string' && byId.has(id);
 }
 
 export function skinHue(key: string): number {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentRoute, goBack, navigate, replaceRoute, subscribeRoute } from './router';
-import { matchRoute } from './routes';
 
 const hashChanged = () => new Promise<void>((resolve) => window.addEventListener('hashchange', () => resolve(), { once: true }));
 
@@ -68,19 +67,5 @@ describe('router', () => {
     navigate('/faq');
     goBack();
     await vi.waitFor(() => expect(currentRoute().path).toBe('/home'));
-  });
-});
-
-describe('route table', () => {
-  it.each([
-    ['/home', 'exact'],
-    ['/personal/avatar', 'exact'],
-    ['/privacy/collect', 'prefix'],
-    ['/privacy/', 'prefix'],
-    ['/privacy', 'home'],
-    ['/nowhere', 'home'],
-    ['/home/extra', 'home'],
-  ])('%s is matched as %s', (path, kind) => {
-    expect(matchRoute(path).kind).toBe(kind);
   });
 });

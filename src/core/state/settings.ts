@@ -9,7 +9,7 @@ import {
   type CustomBackground,
   type WallpaperId,
   type WallpaperTone,
-} from '../../editing/appearance';
+} from './appearanceChoices';
 
 export const SETTINGS_KEY = 'qtg_settings';
 const RATIO_MARKER_KEY = 'qtg_ratio_v4';

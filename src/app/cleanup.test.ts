@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { courseOf, credentialOf, startFixture, type Fixture } from './state/testing';
-import { CLEANUP_PENDING_KEY, CREDENTIAL_KEY, accountPrefix } from './store';
-import { FEEDBACK_KEY, type FeedbackEntry } from './state/feedback';
-import { CLEANUP_PARTIAL, CLEANUP_RECORD_DAMAGED, resumeCleanup, runCleanupSteps, startCleanup, type CleanupRecord } from './cleanup';
+import { courseOf, credentialOf, startFixture, type Fixture } from '../core/state/testing';
+import { CLEANUP_PENDING_KEY, CREDENTIAL_KEY, accountPrefix } from '../core/store';
+import { FEEDBACK_KEY, type FeedbackEntry } from '../core/state/feedback';
+import { CLEANUP_PARTIAL, CLEANUP_RECORD_DAMAGED, resumeCleanup, runCleanupSteps, startCleanup, type CleanupRecord } from '../core/cleanup';
 import { OWNED_REMINDERS_KEY } from '../device/reminders';
 import { defaultTermConfig } from '../timetable/defaults';
 
