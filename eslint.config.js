@@ -5,6 +5,7 @@ import globals from 'globals';
 
 const FEATURE_FOLDERS = ['academic', 'device', 'editing', 'home', 'personal', 'school', 'services', 'app'];
 const NO_FEATURE = { group: FEATURE_FOLDERS.map((folder) => `**/${folder}/**`), message: 'src/core imports no feature; wire it in src/app.' };
+const NO_CAPACITOR = { group: ['@capacitor/*'], message: 'Native access goes through src/platform.' };
 const DOMAIN_CORE = { group: ['react', 'react-dom', '**/platform/**', '@capacitor/*'], message: 'The domain core is plain TypeScript.' };
 
 export default tseslint.config(
@@ -25,7 +26,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Native access goes through src/platform.' }] }],
+      'no-restricted-imports': ['error', { patterns: [NO_CAPACITOR] }],
     },
   },
   {
@@ -44,7 +45,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*'], message: 'Native access goes through src/platform.' },
+            NO_CAPACITOR,
             NO_FEATURE,
           ],
         },
@@ -62,6 +63,20 @@ export default tseslint.config(
     files: ['src/core/store/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [DOMAIN_CORE, NO_FEATURE] }],
+    },
+  },
+  {
+    // Shared parts serve every feature and so name none of them.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_CAPACITOR, { ...NO_FEATURE, message: 'src/ui imports no feature.' }] }],
+    },
+  },
+  {
+    // Generic helpers: plain TypeScript that knows nothing of the app.
+    files: ['src/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', '@capacitor/*', '../*'], message: 'src/lib imports only src/lib.' }] }],
     },
   },
 );

@@ -1,4 +1,4 @@
-import { Sheet } from '../home/Overlay';
+import { Sheet } from '../ui/Overlay';
 import { pickText } from '../core/shell/language';
 import type { CaptchaView } from './importFlow';
 

@@ -1,6 +1,6 @@
 import { showFloating } from '../core/shell/floating';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { Sheet } from '../home/Overlay';
+import { Sheet } from '../ui/Overlay';
 import { ChangeList } from './ChangeList';
 import type { CourseChange } from './timetableChanges';
 import './services.css';

@@ -6,7 +6,7 @@ import { openOutside } from '../core/shell/openOutside';
 import { showToast } from '../core/shell/toast';
 import { bridge } from '../platform/runtime';
 import { isJwSessionValid, jwCookieHeader } from '../school/jwSession';
-import { errorMessage } from '../school/loginResult';
+import { errorMessage } from '../lib/errors';
 import { jwBase } from '../school/schoolUrl';
 import './services.css';
 

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { Sheet } from '../home/Overlay';
+import { Sheet } from '../ui/Overlay';
 import { semester } from '../timetable/weeks';
 import { currentTermExams } from './examCache';
 import type { ExamItem } from './examRecords';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { pickText } from '../core/shell/language';
 import { WheelPicker } from '../editing/WheelPicker';
-import { Sheet } from '../home/Overlay';
+import { Sheet } from '../ui/Overlay';
 
 export interface TermPickerSheetProps {
   entries: readonly string[];

@@ -1,6 +1,7 @@
 // One sign-in attempt of the import screen is one account epoch: starting a new
 // attempt, leaving the screen or any other epoch change retires the old one.
 import { bumpEpoch, currentEpoch, isCurrent, runAccountJob } from '../core/store';
+import { errorMessage } from '../lib/errors';
 
 /** The account queue refused the job: its epoch moved before it could start. */
 export class JobRefused extends Error {}
@@ -48,7 +49,7 @@ export class ImportAttempt {
         return job();
       });
     } catch (error) {
-      if (!started) throw new JobRefused(error instanceof Error ? error.message : String(error));
+      if (!started) throw new JobRefused(errorMessage(error));
       throw error;
     }
   }

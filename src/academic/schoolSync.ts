@@ -4,6 +4,7 @@
 // a restored session turned out stale. Failures come back as results.
 import { ACCOUNT_STATE_CHANGED_RETRY, currentEpoch, isCurrent, runAccountJob } from '../core/store';
 import { forgetExpiredSession, reverifySchoolSession, runWithSchoolSession } from '../school/reverify';
+import { errorMessage } from '../lib/errors';
 
 export type SyncResult<S> = { ok: true; snapshot: S } | { ok: false; message: string; expired: boolean; needsLogin: boolean };
 
@@ -43,7 +44,7 @@ export async function syncInFrame<S>(frame: SyncFrame, body: (check: () => void)
     }
     return await body(check);
   } catch (error) {
-    const message = (error instanceof Error ? error.message : String(error)) || frame.fallbackMessage || '';
+    const message = errorMessage(error) || frame.fallbackMessage || '';
     return syncFailure(message, forgetExpiredSession(message, epoch, user));
   }
 }

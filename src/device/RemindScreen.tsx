@@ -7,12 +7,11 @@ import { clearReminders } from './reminders';
 import { lastRenewal, onRenewal, renewReminders, type RenewalOutcome } from './reminderRenewal';
 import { runReminderSelfTest, type SelfTestOutcome } from './reminderSelfTest';
 import './remind.css';
+import { errorMessage } from '../lib/errors';
 
 const LEAD_OPTIONS = [5, 10, 15, 30];
 const DEFAULT_LEAD = 15;
 const CONFIRMATION_MS = 1850;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DENIED = () => pickText('系统通知权限未授予，请在系统设置中允许通知后重试', 'Allow notifications in system settings, then try again');
@@ -54,7 +53,7 @@ function useReminderSelfTest() {
     runReminderSelfTest()
       .then(setStatus)
       .catch((error: unknown) => {
-        setFailure(messageOf(error));
+        setFailure(errorMessage(error));
         setStatus('failed');
       });
   };
@@ -78,7 +77,7 @@ export function RemindScreen() {
   useEffect(() => {
     if (on) return;
     setClearFailure('');
-    clearReminders().catch((error: unknown) => setClearFailure(pickText('清除提醒失败：', "Couldn't clear reminders: ") + messageOf(error)));
+    clearReminders().catch((error: unknown) => setClearFailure(pickText('清除提醒失败：', "Couldn't clear reminders: ") + errorMessage(error)));
   }, [on]);
 
   useEffect(() => {

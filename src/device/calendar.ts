@@ -9,6 +9,7 @@ import type { Course, Period, TermConfig } from '../timetable/types';
 import { periodSpanText, weekdayLabel } from '../timetable/weekTexts';
 import { classCalendar, heldWeeks, makeUpDays, ruleName, type ClassCalendar } from '../services/classDays';
 import { classInstant, clockTime, periodEnd, periodStart, placeText, termStart, type ClockTime } from './classTimes';
+import { errorMessage } from '../lib/errors';
 
 export const EXPORT_ACCOUNT_CHANGED = '账号状态已改变，导出结果已失效';
 /** Length of one period when the class times give no usable end. */
@@ -149,5 +150,5 @@ export function calendarExportText(result: Pick<CalendarExportResult, 'inserted'
 }
 
 export function calendarExportFailureText(error: unknown): string {
-  return pickText('导出失败：', 'Export failed: ') + (error instanceof Error ? error.message : String(error));
+  return pickText('导出失败：', 'Export failed: ') + errorMessage(error);
 }

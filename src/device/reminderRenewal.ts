@@ -7,6 +7,7 @@ import { bridge } from '../platform/runtime';
 import type { Course, Period } from '../timetable/types';
 import { watchBeijingDate } from './clock';
 import type { ReminderRun } from './reminders';
+import { errorMessage } from '../lib/errors';
 
 export interface RenewalInput {
   courses: readonly Course[];
@@ -55,7 +56,7 @@ async function runOnce(next: RenewalInput, ask: boolean): Promise<RenewalOutcome
   } catch (error) {
     // A run of an account left behind did nothing and has nothing to say.
     if (currentEpoch() !== epoch) return null;
-    result = { epoch, error: error instanceof Error ? error.message : String(error) };
+    result = { epoch, error: errorMessage(error) };
   }
   outcome = result;
   listeners.forEach((listener) => listener());

@@ -5,7 +5,7 @@ import { accountUser, currentEpoch, readJson, storageRemove, writeJson } from '.
 import { pickText } from '../core/shell/language';
 import { bridge } from '../platform/runtime';
 import type { NotificationChannel, PendingNotification, ScheduledNotification } from '../platform/bridge';
-import { createSerialQueue } from '../school/serialQueue';
+import { createSerialQueue } from '../lib/serialQueue';
 import { loadActiveTableId, loadTerm } from '../timetable/records';
 import type { Course, Period } from '../timetable/types';
 import { addDays } from '../timetable/dates';

@@ -5,7 +5,7 @@
 import { currentEpoch } from '../core/store';
 import { bridge } from '../platform/runtime';
 import type { WidgetCourseEntry, WidgetFeed } from '../platform/bridge';
-import { createSerialQueue } from '../school/serialQueue';
+import { createSerialQueue } from '../lib/serialQueue';
 import { loadTerm } from '../timetable/records';
 import type { Course, Period } from '../timetable/types';
 import { classCalendar, classesOn, dateOf, dayRule, makeUpDays, type ClassCalendar, type TermDays } from '../services/classDays';

@@ -7,7 +7,7 @@ import { pickText, uiLanguage } from '../core/shell/language';
 import { goBack, useRoute } from '../core/shell/router';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
 import { showToast } from '../core/shell/toast';
-import { errorMessage } from '../school/loginResult';
+import { errorMessage } from '../lib/errors';
 import { CampusSheet } from './CampusSheet';
 import {
   campusText,

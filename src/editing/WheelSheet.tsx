@@ -1,6 +1,6 @@
 import { createRef, useEffect, useRef, useState } from 'react';
 import { pickText } from '../core/shell/language';
-import { Sheet } from '../home/Overlay';
+import { Sheet } from '../ui/Overlay';
 import { WheelPicker, type WheelPickerHandle } from './WheelPicker';
 
 export interface SheetWheel {

@@ -1,5 +1,6 @@
 // Decodes and encodes a picked photo off the page's thread.
 import { PHOTO_NOT_DECODED, blobToDataUrl, drawOnWhite, encodeAtSteps } from './photoEncoding';
+import { errorMessage } from '../lib/errors';
 
 export type PhotoWorkerReply = { progress: number } | { done: string } | { failed: string };
 
@@ -24,7 +25,7 @@ self.onmessage = async (event: MessageEvent<Blob>) => {
   try {
     post({ done: await encodeAtSteps(bitmap, encodeBitmap, (progress) => post({ progress })) });
   } catch (error) {
-    post({ failed: error instanceof Error ? error.message : String(error) });
+    post({ failed: errorMessage(error) });
   } finally {
     bitmap.close();
   }

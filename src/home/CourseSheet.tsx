@@ -5,8 +5,8 @@ import { formatWeekList, periodsText, weekdayText } from '../timetable/weeks';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { showToast } from '../core/shell/toast';
-import { errorMessage } from '../school/loginResult';
-import { DeleteButton, Sheet } from './Overlay';
+import { errorMessage } from '../lib/errors';
+import { DeleteButton, Sheet } from '../ui/Overlay';
 
 export interface CourseSheetProps {
   course: Course;

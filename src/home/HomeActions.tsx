@@ -8,7 +8,7 @@ import type { AppOperations } from '../core/state/controller';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { showToast } from '../core/shell/toast';
-import { errorMessage } from '../school/loginResult';
+import { errorMessage } from '../lib/errors';
 import { buildCalendarEvents, calendarExportFailureText, calendarExportText, exportToCalendar } from '../device/calendar';
 import { CALENDAR_FILE_NAME, saveCalendarFile } from '../device/icalendar';
 import { copyWeekText } from '../device/weekText';
@@ -26,7 +26,7 @@ import {
   type ShareSnapshot,
 } from '../services/share';
 import { semester } from '../timetable/weeks';
-import { Sheet } from './Overlay';
+import { Sheet } from '../ui/Overlay';
 import { englishMonthName } from './WeekBar';
 import { focusOnMount } from '../core/shell/focusOnMount';
 import './homeActions.css';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LineIcon } from '../core/shell/icons';
 import { pickText } from '../core/shell/language';
 import { weekRangeText } from '../timetable/weeks';
-import { useDismissOverlay } from './Overlay';
+import { useDismissOverlay } from '../ui/Overlay';
 
 /** Where the sheet starts and ends, below its resting place. */
 export const SHEET_HIDDEN_PX = 508;

@@ -3,8 +3,8 @@ import { isBlankName, type Timetable } from '../timetable/records';
 import { pickText } from '../core/shell/language';
 import { shownTableName } from '../editing/courseList';
 import { showToast } from '../core/shell/toast';
-import { errorMessage } from '../school/loginResult';
-import { DeleteButton, Sheet } from './Overlay';
+import { errorMessage } from '../lib/errors';
+import { DeleteButton, Sheet } from '../ui/Overlay';
 import { focusOnMount } from '../core/shell/focusOnMount';
 
 export type NameDialogState = { mode: 'create' } | { mode: 'rename'; id: string; name: string };

@@ -2,7 +2,7 @@
 // its dates, today's week marked, the shown one pressed.
 import { pickText } from '../core/shell/language';
 import { weekRangeText } from '../timetable/weeks';
-import { Sheet } from './Overlay';
+import { Sheet } from '../ui/Overlay';
 import './weekPicker.css';
 
 export interface WeekPickerProps {

@@ -1,7 +1,7 @@
 import { showFloating } from '../core/shell/floating';
 import { focusOnMount } from '../core/shell/focusOnMount';
 import { pickText } from '../core/shell/language';
-import { Sheet, useEscapeKey } from '../home/Overlay';
+import { Sheet, useEscapeKey } from '../ui/Overlay';
 
 function NetworkReport({ lines, onClose }: { lines: readonly string[]; onClose: () => void }) {
   useEscapeKey(onClose);

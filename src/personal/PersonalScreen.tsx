@@ -3,7 +3,7 @@ import { useAppState } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
-import { Sheet } from '../home/Overlay';
+import { Sheet } from '../ui/Overlay';
 import { avatarFace, gradeText } from './profileText';
 import { signOutAccount } from './signOut';
 import { FactList } from './FactList';

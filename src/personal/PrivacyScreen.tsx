@@ -5,7 +5,7 @@ import { pickText } from '../core/shell/language';
 import { replaceRoute, useRoute } from '../core/shell/router';
 import { ScreenHeader } from '../core/shell/ScreenHeader';
 import { showToast } from '../core/shell/toast';
-import { Sheet } from '../home/Overlay';
+import { Sheet } from '../ui/Overlay';
 import { copyText } from './clipboard';
 import { buildDataExport } from './dataExport';
 import { PRIVACY_DOCUMENTS, privacyKind } from './privacyDocuments';

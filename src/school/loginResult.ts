@@ -1,3 +1,4 @@
+import { errorMessage } from '../lib/errors';
 import { defaultTermConfig, loadTerm, type TermConfig } from '../timetable/records';
 
 /** The school's identity of a term: school year (first calendar year) and term code. */
@@ -24,11 +25,6 @@ function termIdOf(term: TermConfig): TermId {
 /** Fails when the stored term of the active timetable is damaged. */
 export function currentTermId(): TermId {
   return termIdOf(loadTerm());
-}
-
-/** The text a failure carries, for result records and prefixed messages. */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -8,7 +8,7 @@ import { bridge } from '../platform/runtime';
 import { casLoginUrl, handOverToJwSafely } from './cas';
 import { schoolJar } from './cookieJar';
 import { jwCookieHeader, saveJwSession, setJwSessionActive } from './jwSession';
-import { errorMessage } from './loginResult';
+import { errorMessage } from '../lib/errors';
 import { EPOCH_MOVED } from './schoolHttp';
 
 export interface LoginWindowResult {

@@ -1,7 +1,7 @@
 import { bridge } from '../platform/runtime';
 import { cookieHeaderItems } from './cookieJar';
 import { EPOCH_MOVED, epochGuard } from './schoolHttp';
-import { createSerialQueue } from './serialQueue';
+import { createSerialQueue } from '../lib/serialQueue';
 import { jwOrigin } from './schoolUrl';
 
 /** The only way to touch the web view's cookies and the QtgWeb session, so exports and resets never interleave. */

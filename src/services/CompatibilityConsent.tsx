@@ -2,7 +2,7 @@ import { pickText } from '../core/shell/language';
 import { showFloating } from '../core/shell/floating';
 import { showToast } from '../core/shell/toast';
 import { bridge } from '../platform/runtime';
-import { Sheet, useEscapeKey } from '../home/Overlay';
+import { Sheet, useEscapeKey } from '../ui/Overlay';
 import { consentOn, reportDeviceCompatibility, turnOffSharing, turnOnSharing } from './usage';
 
 function ConsentDialog({ onClose }: { onClose: () => void }) {

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { showFloating } from '../core/shell/floating';
 import { focusOnMount } from '../core/shell/focusOnMount';
 import { pickText } from '../core/shell/language';
-import { Sheet, useEscapeKey } from '../home/Overlay';
+import { Sheet, useEscapeKey } from '../ui/Overlay';
 import type { Notice } from './announcementRules';
 import './updateDialogs.css';
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { showFloating } from '../core/shell/floating';
 import { focusOnMount } from '../core/shell/focusOnMount';
 import { pickText } from '../core/shell/language';
-import { Sheet, useEscapeKey } from '../home/Overlay';
+import { Sheet, useEscapeKey } from '../ui/Overlay';
 import type { UpdateLinkPlugin } from '../platform/bridge';
 import type { Release } from './announcementRules';
 import type { UpdateAnswer } from './updateChecker';

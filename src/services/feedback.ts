@@ -5,7 +5,7 @@ import { currentEpoch, isCurrent, withTransaction } from '../core/store';
 import { loadFeedback, saveFeedback, type FeedbackEntry } from '../core/state/feedback';
 import type { NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
-import { createSerialQueue } from '../school/serialQueue';
+import { createSerialQueue } from '../lib/serialQueue';
 import { config } from '../core/config';
 import { pickText } from '../core/shell/language';
 import { isObject, nativeSender, statusText, type BackendSender } from './backend';
