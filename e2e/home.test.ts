@@ -386,8 +386,8 @@ describe('week swipe', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 30 });
     await page.reload();
-    // The live grid, not the picture of it painted at start.
-    await page.locator('#root .qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor();
+    // The live grid, not the picture of it painted at start; a thirtieth of the speed takes its time.
+    await page.locator('#root .qtg-home__page[data-page-week="5"] .qtg-block').first().waitFor({ timeout: 90_000 });
     const box = await bodyBox(page);
     await touch(page, 'touchStart', [{ x: box.x + box.width / 2, y: box.y + 120 }]);
     const drawn = await page.evaluate(() => ({
@@ -400,7 +400,7 @@ describe('week swipe', () => {
     expect(drawn.waiting).toBe(0);
     expect(drawn.next).toBeGreaterThan(0);
     expect(drawn.previous).toBeGreaterThan(0);
-  });
+  }, 120_000);
 
   it('cancels the drag when a second finger touches', async () => {
     const page = await open();
