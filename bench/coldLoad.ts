@@ -73,13 +73,13 @@ export interface ColdPage {
 /** Storage entries of the page, key to text. */
 export type Entries = Record<string, string>;
 
-/** A fresh context whose storage holds `entries`, throttled before `url` starts loading. */
-export async function openCold(browser: Browser, url: string, entries: Entries): Promise<ColdPage> {
+/** A fresh context whose storage holds `entries`, throttled before `url` starts loading; `observers` run first in the page. */
+export async function openCold(browser: Browser, url: string, entries: Entries, observers = OBSERVERS): Promise<ColdPage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript((seeded) => {
     for (const [key, value] of Object.entries(seeded)) localStorage.setItem(key, value);
   }, entries);
-  await context.addInitScript({ content: OBSERVERS });
+  await context.addInitScript({ content: observers });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

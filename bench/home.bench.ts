@@ -9,8 +9,10 @@
 // - frame intervals and long animation frames during a five-week swipe (idle frames as the
 //   baseline), during the first swipe right after a cold load, and during a five-week swipe
 //   through a timetable of odd- and even-week courses, whose pages draw new blocks each week;
+// - a tap on the first course block that shows on a cold load: when the live grid and the
+//   course's sheet showed, on a first visit and for a returning student;
 // - the gzipped JavaScript the built page loads before anything runs (inline start script, entry and modulepreloads).
-// Prints figures only. `--swipe` measures the swipes alone, `--grid` the first grids alone;
+// Prints figures only. `--swipe` measures the swipes alone, `--grid` the first grids alone, `--tap` the taps alone;
 // `--rounds N` and `--counts 40,800` narrow a run.
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from '../e2e/support/app';
@@ -26,6 +28,7 @@ import { initialBundleGzip } from './bundle';
 import { coldLoad, median, openCold, percentile, returningEntries, type Entries, type LoadFigures } from './coldLoad';
 import { THROTTLE } from './firstPaint';
 import { buildPeers, PEERS } from './peers/build';
+import { tapLoad, type TapFigures } from './tapLoad';
 import { sampleCourses } from './support';
 
 const CURRENT_WEEK = 3;
@@ -211,10 +214,22 @@ function summarise(label: string, loads: LoadFigures[], baseline?: number): numb
   return first;
 }
 
+function describeTaps(label: string, taps: TapFigures[]): void {
+  const opened = taps.flatMap((tap) => (tap.sheet === null ? [] : [tap.sheet]));
+  const lost = taps.length - opened.length;
+  const sheet = opened.length > 0 ? `sheet ${median(opened).toFixed(0)} ms (${range(opened)})` : 'no sheet';
+  const onPicture = taps.filter((tap) => tap.onPicture).length;
+  console.log(
+    `    ${label.padEnd(16)} live grid ${median(taps.map((t) => t.liveGrid)).toFixed(0)} ms (${range(taps.map((t) => t.liveGrid))}), ${sheet}; ` +
+      `${onPicture} of ${taps.length} taps on the picture, ${lost} lost`,
+  );
+}
+
 const swipeOnly = process.argv.includes('--swipe');
+const tapOnly = process.argv.includes('--tap');
 const gridOnly = process.argv.includes('--grid');
 const app = await startApp();
-const peers = swipeOnly ? null : await serveApp(await buildPeers());
+const peers = swipeOnly || tapOnly ? null : await serveApp(await buildPeers());
 try {
   if (peers) {
     const home = `${app.server.url}#/home`;
@@ -253,8 +268,24 @@ try {
     }
   }
 
-  if (!gridOnly) console.log(`five-week swipe, CPU ×${THROTTLE}, ${SWIPE_ROUNDS} rounds:`);
-  for (let round = 1; !gridOnly && round <= SWIPE_ROUNDS; round += 1) {
+  if (!gridOnly && !swipeOnly) {
+    const home = `${app.server.url}#/home`;
+    console.log(`a tap on the first block shown, cold loads, CPU ×${THROTTLE}, median (range) of ${ROUNDS}, from navigation start:`);
+    for (const count of COUNTS) {
+      const taps: Record<string, TapFigures[]> = { [FIRST_VISIT]: [], [RETURNING]: [] };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const seeded = seedWith(count, weekOfRound(round));
+        const returning = await returningEntries(app.browser, home, seeded);
+        taps[FIRST_VISIT].push(await tapLoad(app.browser, home, seeded));
+        taps[RETURNING].push(await tapLoad(app.browser, home, returning));
+      }
+      console.log(`  ${count} courses, ${blocksOfWeek(count)} blocks in the shown week:`);
+      for (const [label, figures] of Object.entries(taps)) describeTaps(label, figures);
+    }
+  }
+
+  if (!gridOnly && !tapOnly) console.log(`five-week swipe, CPU ×${THROTTLE}, ${SWIPE_ROUNDS} rounds:`);
+  for (let round = 1; !gridOnly && !tapOnly && round <= SWIPE_ROUNDS; round += 1) {
     const { idle, swipe, endWeek } = await swipeFigures(app, seedWith(40, CURRENT_WEEK));
     console.log(`  round ${round} (ended on ${endWeek.replace(/\s+/g, ' ')}):`);
     describeSwipe('idle frames', idle);
@@ -264,7 +295,7 @@ try {
     describeSwipe('odd/even weeks', alternating.swipe, alternating.idle);
   }
 
-  if (!swipeOnly) {
+  if (!swipeOnly && !tapOnly) {
     const bundle = initialBundleGzip(app.buildDir);
     console.log(`initial load JavaScript: ${bundle.files} file(s) and the inline start script (${(bundle.inlineBytes / 1024).toFixed(1)} KiB), ${(bundle.bytes / 1024).toFixed(1)} KiB gzipped`);
   }
