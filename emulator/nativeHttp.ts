@@ -5,6 +5,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { NativeHttp, NativeHttpRequest, NativeHttpResponse } from '../src/platform/bridge';
 import { jsonTextNestsDeeper } from '../src/school/jsonDepth';
+import { headerValue } from '../src/lib/headers';
 
 export interface HostTarget {
   host: string;
@@ -264,13 +265,6 @@ function headerMap(raw: string[]): Record<string, string> {
     }
   }
   return map;
-}
-
-/** A header of a native header map, its name compared without regard to case. */
-export function headerValue(headers: Record<string, string>, name: string): string | undefined {
-  const wanted = name.toLowerCase();
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted);
-  return key === undefined ? undefined : headers[key];
 }
 
 /**

@@ -4,7 +4,7 @@
 // base64, and a missing time-out means waiting as long as it takes. Beyond the
 // stock client it honours the body limit and whole-call time-out of the bridge.
 import type { NativeHttp, NativeHttpRequest } from '../../src/platform/bridge';
-import { headerValue } from '../nativeHttp';
+import { headerValue } from '../../src/lib/headers';
 import type { NativePlugin, Options } from './runtime';
 
 export interface HttpLogEntry {

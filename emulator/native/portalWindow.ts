@@ -6,7 +6,7 @@ import { modPow } from '../../simulator/rsa';
 import { portalPasswordInteger } from '../../simulator/cas';
 import type { NativeHttp, NativeHttpResponse } from '../../src/platform/bridge';
 import { CookieJar } from '../../src/school/cookieJar';
-import { headerValue } from '../nativeHttp';
+import { headerValue } from '../../src/lib/headers';
 
 export interface PortalWindowOptions {
   http: NativeHttp;

@@ -9,7 +9,7 @@ import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { StreamingHttp } from '../nativeHttp';
-import { headerValue } from '../nativeHttp';
+import { headerValue } from '../../src/lib/headers';
 import { readManifest } from './emulatedPackage';
 import { NativeError, type NativePlugin, type Options } from './runtime';
 import type { DeviceState, PackageDownload } from './state';

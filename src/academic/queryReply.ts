@@ -1,8 +1,5 @@
 // Checks every page of the grade and exam queries before it is trusted.
-
-function utf8Length(body: string): number {
-  return new TextEncoder().encode(body).length;
-}
+import { utf8Length } from '../lib/text';
 
 export function describeErrorPage(body: string): string {
   const marker = 'class="error_title">';

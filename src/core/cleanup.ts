@@ -4,6 +4,7 @@
 // overwrite or remove each other's.
 import { CLEANUP_PENDING_KEY, accountUser, bumpEpoch, platformStore } from './store';
 import { loadFeedback } from './state/feedback';
+import { isRecord } from '../lib/guards';
 
 export type CleanupMode = 'all' | 'account' | 'timetables';
 export type CleanupStep = 'local' | 'session' | 'reminders' | 'calendar' | 'widget';
@@ -29,7 +30,6 @@ const STEPS_OF: Record<CleanupMode, CleanupStep[]> = {
 
 export type Reload = () => void;
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The stored entries, one for each cleanup not finished; a single record, as
@@ -59,7 +59,7 @@ function saveEntries(entries: readonly unknown[]): void {
 /** A record of an older release has no id: it reads as "". */
 const entryId = (entry: Record<string, unknown>) => (typeof entry.id === 'string' ? entry.id : '');
 
-const othersThan = (id: string) => (storedEntries() ?? []).filter((entry) => !(isObject(entry) && entryId(entry) === id));
+const othersThan = (id: string) => (storedEntries() ?? []).filter((entry) => !(isRecord(entry) && entryId(entry) === id));
 
 /** Stores this cleanup's entry beside the others', or drops it when nothing is left. */
 function writeRecord(record: CleanupRecord): void {
@@ -118,7 +118,7 @@ export async function startCleanup(mode: CleanupMode, reload?: Reload): Promise<
 }
 
 function parseRecord(value: unknown): CleanupRecord {
-  if (!isObject(value) || typeof value.owner !== 'string' || !Array.isArray(value.remaining)) throw new Error(CLEANUP_RECORD_DAMAGED);
+  if (!isRecord(value) || typeof value.owner !== 'string' || !Array.isArray(value.remaining)) throw new Error(CLEANUP_RECORD_DAMAGED);
   return {
     id: entryId(value),
     owner: value.owner,

@@ -6,6 +6,7 @@ import type { AppLifecycle, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
 import { config } from '../core/config';
 import { readJson, writeJson } from '../core/store';
+import { headerValue } from '../lib/headers';
 
 export const CLOCK_KEY = 'qtg_network_clock_v1';
 export const CLOCK_SYNCED_EVENT = 'qtg-clock-synced';
@@ -38,8 +39,8 @@ function storedOffset(): number {
 }
 
 function header(response: NativeHttpResponse, name: string): string | undefined {
-  const found = Object.keys(response.headers ?? {}).find((key) => key.toLowerCase() === name);
-  return found === undefined ? undefined : String(response.headers[found]);
+  const value = headerValue(response.headers, name);
+  return value === undefined ? undefined : String(value);
 }
 
 /** The corrected instant of the answer, or null when it cannot be trusted. */

@@ -1,7 +1,7 @@
 // Class reminders: local notifications for the classes of the coming days,
 // as the academic calendar leaves them. Every run first cancels whatever the
 // app scheduled before; all runs and clears take turns on one queue.
-import { accountUser, currentEpoch, readJson, storageRemove, writeJson } from '../core/store';
+import { ACCOUNT_STATE_CHANGED, accountUser, currentEpoch, readJson, storageRemove, writeJson } from '../core/store';
 import { pickText } from '../core/shell/language';
 import { bridge } from '../platform/runtime';
 import type { NotificationChannel, PendingNotification, ScheduledNotification } from '../platform/bridge';
@@ -17,7 +17,6 @@ export const REMINDER_CHANNEL_ID = 'qtg-class';
 export const FIRST_REMINDER_ID = 1000000;
 /** The self-test's own id: below the class reminders' ids and above those of older releases. */
 export const SELF_TEST_REMINDER_ID = FIRST_REMINDER_ID - 1;
-export const ACCOUNT_CHANGED = '账号状态已改变';
 /** Days a run covers, today first. */
 export const REMINDER_DAYS = 7;
 
@@ -141,7 +140,7 @@ function planReminders(courses: readonly Course[], periods: readonly Period[], l
 function accountGuard(): () => void {
   const epoch = currentEpoch();
   return () => {
-    if (currentEpoch() !== epoch) throw new Error(ACCOUNT_CHANGED);
+    if (currentEpoch() !== epoch) throw new Error(ACCOUNT_STATE_CHANGED);
   };
 }
 

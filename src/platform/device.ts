@@ -21,6 +21,7 @@ import type {
   PortalLoginRequest,
   WebPageRequest,
 } from './bridge';
+import { headerValue } from '../lib/headers';
 
 const SECURE_STORE_MESSAGE = 'qtg-secret-v1';
 
@@ -28,8 +29,7 @@ const SECURE_STORE_MESSAGE = 'qtg-secret-v1';
 const FALLBACK_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
-  const wanted = name.toLowerCase();
-  return Object.keys(headers).some((key) => key.toLowerCase() === wanted);
+  return headerValue(headers, name) !== undefined;
 }
 
 function requireTimeout(name: string, value: number): number {

@@ -1,3 +1,5 @@
+import { utf8Length } from '../lib/text';
+import { headerValue } from '../lib/headers';
 export interface CookieRecord {
   name: string;
   value: string;
@@ -24,10 +26,6 @@ const DAY_MS = 86400000;
 export const MAX_COOKIE_BYTES = 4096;
 export const MAX_COOKIES_PER_DOMAIN = 50;
 export const MAX_COOKIES = 3000;
-
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
 
 // A comma starts a new cookie only when a name and "=" follow; the comma of an
 // Expires date is followed by a day number and a space instead.
@@ -56,9 +54,8 @@ function domainMatches(host: string, cookie: CookieRecord): boolean {
 
 function setCookieTexts(headers: unknown): string[] {
   if (!headers || typeof headers !== 'object') return [];
-  const entry = Object.entries(headers as Record<string, unknown>).find(([name]) => name.toLowerCase() === 'set-cookie');
-  if (!entry) return [];
-  const value = entry[1];
+  const value = headerValue(headers as Record<string, unknown>, 'set-cookie');
+  if (value === undefined) return [];
   return Array.isArray(value) ? value.map(String) : [String(value)];
 }
 

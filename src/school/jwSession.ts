@@ -1,8 +1,8 @@
 import { config } from '../core/config';
 import { readSealedRecord, writeSealedRecord, type SealedRecord } from '../core/sealed';
-import { bumpEpoch, isCurrent, jobEpoch, platformStore } from '../core/store';
+import { ACCOUNT_STATE_CHANGED, bumpEpoch, isCurrent, jobEpoch, platformStore } from '../core/store';
 import { schoolJar } from './cookieJar';
-import { EPOCH_MOVED, schoolRequest } from './schoolHttp';
+import { schoolRequest } from './schoolHttp';
 import { exportCookiesToWebView, resetWebSession } from './webSession';
 
 const SESSION_KEY = 'qtg_jw_session';
@@ -15,7 +15,7 @@ let jwSessionActive = false;
 let sessionUser = '';
 
 export function setJwSessionActive(value: boolean): void {
-  if (value && !isCurrent(jobEpoch())) throw new Error(EPOCH_MOVED);
+  if (value && !isCurrent(jobEpoch())) throw new Error(ACCOUNT_STATE_CHANGED);
   jwSessionActive = value;
   if (!value) sessionUser = '';
 }

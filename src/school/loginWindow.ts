@@ -2,14 +2,13 @@
 // the portal form itself and hands back the cookies it ended up with.
 import { config } from '../core/config';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { currentEpoch, isCurrent } from '../core/store';
+import { ACCOUNT_STATE_CHANGED, currentEpoch, isCurrent } from '../core/store';
 import type { PortalLoginReply, PortalLoginRequest } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
 import { casLoginUrl, handOverToJwSafely } from './cas';
 import { schoolJar } from './cookieJar';
 import { jwCookieHeader, saveJwSession, setJwSessionActive } from './jwSession';
 import { errorMessage } from '../lib/errors';
-import { EPOCH_MOVED } from './schoolHttp';
 
 export interface LoginWindowResult {
   ok: boolean;
@@ -48,7 +47,7 @@ export async function signInWithLoginWindow(user: string, password: string): Pro
     const message = errorMessage(error);
     return { ok: false, message: message.includes('取消') ? pickText('已取消登录', 'Sign-in canceled') : message };
   }
-  if (!isCurrent(epoch)) return { ok: false, message: EPOCH_MOVED };
+  if (!isCurrent(epoch)) return { ok: false, message: ACCOUNT_STATE_CHANGED };
 
   if (!adoptLoginWindowCookies(reply)) return { ok: false, message: '登录窗口没有拿到教务会话，请重试' };
   const handOver = await handOverToJwSafely();
@@ -57,7 +56,7 @@ export async function signInWithLoginWindow(user: string, password: string): Pro
     if (isCurrent(epoch)) setJwSessionActive(false);
     return { ok: false, message: handOver.message };
   }
-  if (!isCurrent(epoch)) return { ok: false, message: EPOCH_MOVED };
+  if (!isCurrent(epoch)) return { ok: false, message: ACCOUNT_STATE_CHANGED };
   saveJwSession(user);
   return { ok: true, message: handOver.message };
 }

@@ -1,6 +1,6 @@
 // Signing in with the student number and the educational-administration
 // password: the system's own login form, or the identity portal.
-import { isCurrent, jobEpoch } from '../core/store';
+import { ACCOUNT_STATE_CHANGED, isCurrent, jobEpoch } from '../core/store';
 import { signInViaPortal, submitAndHandOver } from './cas';
 import { schoolJar } from './cookieJar';
 import { encodeForm } from './formEncoding';
@@ -9,7 +9,7 @@ import { confirmJwSession, setJwSessionUser } from './jwSession';
 import { JwRsaKey } from './jwRsa';
 import { currentTermId, type LoginResult, type TermId } from './loginResult';
 import { readKeyReply } from './keyReply';
-import { EPOCH_MOVED, schoolRequest } from './schoolHttp';
+import { schoolRequest } from './schoolHttp';
 
 export { currentTermId, type LoginResult, type TermId } from './loginResult';
 
@@ -80,7 +80,7 @@ export async function signInWithPassword(user: string, password: string, captcha
 
   const epoch = jobEpoch();
   await startFreshSignIn(user);
-  if (!isCurrent(epoch)) return { ok: false, message: EPOCH_MOVED, semester };
+  if (!isCurrent(epoch)) return { ok: false, message: ACCOUNT_STATE_CHANGED, semester };
 
   if (loginEntry === 'portal') {
     const portal = signedIn(await signInViaPortal(user, password, semester), user);

@@ -1,9 +1,10 @@
-import { isCurrent, jobEpoch, onEpochChange } from '../core/store';
+import { ACCOUNT_STATE_CHANGED, ACCOUNT_STATE_CHANGED_RETRY, isCurrent, jobEpoch, onEpochChange } from '../core/store';
 import type { NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
 import { CookieJar, schoolJar } from './cookieJar';
 import { JSON_TOO_DEEP, MAX_JSON_DEPTH, jsonValueNestsDeeper } from './jsonDepth';
 import { absoluteSchoolUrl, guardSchoolUrl, resolveSchoolLocation } from './schoolUrl';
+import { utf8Length } from '../lib/text';
 
 export interface SchoolResponse {
   /** 0 when the transport gives none. */
@@ -36,8 +37,6 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const PAGE_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 const IMAGE_ACCEPT = 'image/avif,image/webp,image/*,*/*;q=0.8';
 
-export const EPOCH_MOVED_RETRY = '账号状态已改变，请重试';
-export const EPOCH_MOVED = '账号状态已改变';
 export const TOO_MANY_REDIRECTS = '学校重定向次数过多';
 export const BODY_TOO_LARGE = '学校响应超过大小限制';
 export const SCHOOL_TIMEOUT = `学校响应超时（${DEADLINE_MS / 1000} 秒）`;
@@ -59,23 +58,6 @@ export function bodyAsText(body: unknown): string {
     // falls through to the plain string form
   }
   return String(body);
-}
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
 }
 
 function exceedsBodyLimit(text: string): boolean {
@@ -138,7 +120,7 @@ async function exchange(request: Omit<NativeHttpRequest, 'deadlineMs'>, guard: E
 }
 
 export async function schoolRequest(url: string, options: SchoolRequestOptions = {}, jar?: CookieJar): Promise<SchoolResponse> {
-  const check = epochGuard(EPOCH_MOVED_RETRY);
+  const check = epochGuard(ACCOUNT_STATE_CHANGED_RETRY);
   let current = guardSchoolUrl(absoluteSchoolUrl(url));
   let method = options.method ?? 'GET';
   let body = options.body;
@@ -213,7 +195,7 @@ function bareHostOf(url: string): string {
 /** An image (captcha, QR code) as a data URL; "" when the image is empty. */
 export async function fetchSchoolImage(url: string): Promise<string> {
   let current = guardSchoolUrl(url);
-  const check = epochGuard(EPOCH_MOVED);
+  const check = epochGuard(ACCOUNT_STATE_CHANGED);
   const device = bridge().isDevice();
 
   // On the device redirects are walked here, so that every hop passes the allow-list; a

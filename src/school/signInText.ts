@@ -2,7 +2,7 @@
 // words (a captcha, an expired page); the screens show them through here, so
 // English reads English. A text from the school itself stays as the school wrote it.
 import { pickText } from '../core/shell/language';
-import { ACCOUNT_STATE_CHANGED_RETRY } from '../core/store';
+import { ACCOUNT_STATE_CHANGED, ACCOUNT_STATE_CHANGED_RETRY } from '../core/store';
 import {
   COURSE_AUTO_COLOR_INVALID,
   COURSE_COLOR_INVALID,
@@ -11,7 +11,7 @@ import {
   COURSE_TEXT_INVALID,
   COURSE_TIME_INVALID,
 } from '../timetable/validate';
-import { BODY_TOO_LARGE, EPOCH_MOVED, TOO_MANY_REDIRECTS } from './schoolHttp';
+import { BODY_TOO_LARGE, TOO_MANY_REDIRECTS } from './schoolHttp';
 import { UNSUPPORTED_TARGET } from './schoolUrl';
 
 const EXACT: Readonly<Record<string, string>> = {
@@ -43,7 +43,7 @@ const EXACT: Readonly<Record<string, string>> = {
   加密结果超出密钥长度: 'The encrypted password does not fit the key',
   '网页会话清理未完成，请重试': "The web session wasn't fully cleared. Try again",
   [ACCOUNT_STATE_CHANGED_RETRY]: 'The account changed meanwhile. Try again',
-  [EPOCH_MOVED]: 'The account changed meanwhile',
+  [ACCOUNT_STATE_CHANGED]: 'The account changed meanwhile',
   [TOO_MANY_REDIRECTS]: 'The school redirected too many times',
   [BODY_TOO_LARGE]: "The school's answer is too large",
   [UNSUPPORTED_TARGET]: 'The school request goes to an address the app does not use',

@@ -1,6 +1,7 @@
+import { ACCOUNT_STATE_CHANGED } from '../core/store';
 import { bridge } from '../platform/runtime';
 import { cookieHeaderItems } from './cookieJar';
-import { EPOCH_MOVED, epochGuard } from './schoolHttp';
+import { epochGuard } from './schoolHttp';
 import { createSerialQueue } from '../lib/serialQueue';
 import { jwOrigin } from './schoolUrl';
 
@@ -14,7 +15,7 @@ const EXPORT_TARGETS: ReadonlyArray<readonly [url: string, path: string]> = [
 ];
 
 export function exportCookiesToWebView(header: string): Promise<void> {
-  const check = epochGuard(EPOCH_MOVED);
+  const check = epochGuard(ACCOUNT_STATE_CHANGED);
   return webSessionQueue.run(async () => {
     if (!bridge().isDevice() || !header) return;
     check();

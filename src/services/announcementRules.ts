@@ -1,5 +1,6 @@
 // What a published release and notice must look like. The app and the
 // operator's publishing tool apply the same rules.
+import { isRecord } from '../lib/guards';
 
 export interface ReleaseArtifact {
   url: string;
@@ -38,10 +39,6 @@ export function isPackageFileName(name: string): boolean {
   return FILE_NAME.test(name);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isTextUpTo(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length <= max;
 }
@@ -62,7 +59,7 @@ export function releaseFolder(downloadBase: string, versionCode: number): string
 }
 
 export function validArtifact(value: unknown, versionCode: number, downloadBase: string): ReleaseArtifact | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const { url, bytes, sha256 } = value;
   const folder = releaseFolder(downloadBase, versionCode);
   if (typeof url !== 'string' || !url.startsWith(folder) || !FILE_NAME.test(url.slice(folder.length))) return undefined;
@@ -73,10 +70,10 @@ export function validArtifact(value: unknown, versionCode: number, downloadBase:
 
 /** The release of a body, null when none is published; throws the rule's message otherwise. */
 export function releaseOfBody(body: unknown, downloadBase: string): Release | null {
-  if (!isObject(body) || body.ok !== true) throw new Error(INVALID_RELEASE_RESPONSE);
+  if (!isRecord(body) || body.ok !== true) throw new Error(INVALID_RELEASE_RESPONSE);
   const release = body.release;
   if (release === null || release === undefined) return null;
-  if (!isObject(release)) throw new Error(INVALID_RELEASE_RESPONSE);
+  if (!isRecord(release)) throw new Error(INVALID_RELEASE_RESPONSE);
   return checkedRelease(release, downloadBase);
 }
 
@@ -93,10 +90,10 @@ export function checkedRelease(release: Record<string, unknown>, downloadBase: s
 }
 
 export function noticeOfBody(body: unknown): Notice | null {
-  if (!isObject(body) || body.ok !== true) throw new Error(INVALID_NOTICE_RESPONSE);
+  if (!isRecord(body) || body.ok !== true) throw new Error(INVALID_NOTICE_RESPONSE);
   const notice = body.notice;
   if (notice === null || notice === undefined) return null;
-  if (!isObject(notice)) throw new Error(INVALID_NOTICE_RESPONSE);
+  if (!isRecord(notice)) throw new Error(INVALID_NOTICE_RESPONSE);
   return checkedNotice(notice);
 }
 

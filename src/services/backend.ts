@@ -5,6 +5,7 @@ import { config } from '../core/config';
 import { pickText } from '../core/shell/language';
 import type { HttpMethod, NativeHttpRequest, NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
+import { isRecord } from '../lib/guards';
 
 export const SERVICE_UNAVAILABLE = 'Service unavailable';
 
@@ -46,16 +47,12 @@ function bodyOrNothing(response: NativeHttpResponse): unknown {
   }
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A 4xx that the backend marked with ok false, or any 429: the caller's parser decides, no fallback. */
 function isFinalRefusal(response: NativeHttpResponse): boolean {
   if (response.status === 429) return true;
   if (response.status < 400 || response.status > 499) return false;
   const body = bodyOrNothing(response);
-  return isObject(body) && body.ok === false;
+  return isRecord(body) && body.ok === false;
 }
 
 function buildRequest(base: string, path: string, options: BackendOptions, connectTimeoutMs: number, readTimeoutMs: number): NativeHttpRequest {
@@ -125,7 +122,7 @@ export async function shareRetryAllowed(error: unknown, sender: BackendSender = 
     });
     if (response.status !== 200) return false;
     const body = parseBackendBody(response);
-    return isObject(body) && body.shareRetry === 1;
+    return isRecord(body) && body.shareRetry === 1;
   } catch {
     return false;
   }

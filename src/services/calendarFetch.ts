@@ -3,9 +3,10 @@
 import { config } from '../core/config';
 import { platformStore } from '../core/store';
 import { bridge } from '../platform/runtime';
-import { isObject, parseBackendBody } from './backend';
+import { parseBackendBody } from './backend';
 import { asPublication, type CalendarPublication } from './calendarPublication';
 import { acceptPublication, CALENDAR_UPDATED, currentPublication, PUBLICATION_KEY } from './publicationInForce';
+import { isRecord } from '../lib/guards';
 
 export { CALENDAR_UPDATED, currentPublication, PUBLICATION_KEY };
 const PATH = '/api/calendar-events';
@@ -25,7 +26,7 @@ async function fetchFrom(base: string, timeoutMs: number): Promise<CalendarPubli
     });
     if (response.status !== 200) return null;
     const body = parseBackendBody(response);
-    return isObject(body) && body.ok === true ? asPublication({ revision: body.revision, events: body.events }) : null;
+    return isRecord(body) && body.ok === true ? asPublication({ revision: body.revision, events: body.events }) : null;
   } catch {
     return null;
   }

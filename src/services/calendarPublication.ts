@@ -2,6 +2,7 @@
 // without classes, make-up working days and cancelled days. The app and the
 // operator's publishing tool apply the same rules, so nothing is published
 // that the app would then throw away.
+import { isRecord } from '../lib/guards';
 
 export interface PublishedEvent {
   start: string;
@@ -28,10 +29,6 @@ const LAST_DAY = '2027-08-31';
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A real calendar date in ISO form ("2027-02-30" is not one). */
 export function isIsoDate(value: unknown): value is string {
   if (typeof value !== 'string') return false;
@@ -43,7 +40,7 @@ export function isIsoDate(value: unknown): value is string {
 }
 
 function eventProblem(event: unknown): string | null {
-  if (!isObject(event)) return 'is not an object';
+  if (!isRecord(event)) return 'is not an object';
   const { start, end, cancel, name, description, color, off, classesOf } = event;
   if (!isIsoDate(start) || !isIsoDate(end)) return 'start and end must be real dates written YYYY-MM-DD';
   if (start > end) return 'starts after it ends';
@@ -65,7 +62,7 @@ function eventProblem(event: unknown): string | null {
 
 /** Why the value is no publication, or null when it is one. */
 export function publicationProblem(value: unknown): string | null {
-  if (!isObject(value)) return 'the publication must be an object';
+  if (!isRecord(value)) return 'the publication must be an object';
   if (!Number.isSafeInteger(value.revision) || (value.revision as number) < 0) return 'revision must be a whole number of at least 0';
   if (!Array.isArray(value.events)) return 'events must be a list';
   if (value.events.length > MAX_PUBLISHED_EVENTS) return `at most ${MAX_PUBLISHED_EVENTS} events`;

@@ -8,7 +8,9 @@ import { bridge } from '../platform/runtime';
 import { createSerialQueue } from '../lib/serialQueue';
 import { config } from '../core/config';
 import { pickText } from '../core/shell/language';
-import { isObject, nativeSender, statusText, type BackendSender } from './backend';
+import { nativeSender, statusText, type BackendSender } from './backend';
+import { isRecord } from '../lib/guards';
+import { headerValue } from '../lib/headers';
 
 export interface FeedbackRequest {
   text: string;
@@ -57,11 +59,6 @@ function wellFormed(request: FeedbackRequest): boolean {
   if (contact !== undefined && !isTextUpTo(contact, MAX_CONTACT)) return false;
   if (images === undefined) return true;
   return Array.isArray(images) && images.length <= MAX_PICTURES && images.every((image) => typeof image === 'string' && PICTURE.test(image));
-}
-
-function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
-  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
-  return key === undefined ? undefined : headers?.[key];
 }
 
 export function retryAfterSeconds(headers: Record<string, string> | undefined, bodyRetryAfter: unknown, now = Date.now()): number {
@@ -147,12 +144,12 @@ export async function sendFeedback(original: FeedbackRequest, sender: BackendSen
 
 function acceptedId(response: NativeHttpResponse): string {
   const body = bodyOf(response);
-  const fields = isObject(body) ? body : {};
+  const fields = isRecord(body) ? body : {};
   const msg = typeof fields.msg === 'string' && fields.msg ? fields.msg : undefined;
   if (response.status < 200 || response.status > 299) {
     throw new FeedbackError(msg ?? statusText(response.status), response.status, retryAfterSeconds(response.headers, fields.retryAfter));
   }
-  if (!isObject(body) || body.ok !== true || typeof body.id !== 'string') throw new FeedbackError(msg ?? pickText('提交失败', 'Not submitted'), response.status);
+  if (!isRecord(body) || body.ok !== true || typeof body.id !== 'string') throw new FeedbackError(msg ?? pickText('提交失败', 'Not submitted'), response.status);
   return body.id;
 }
 

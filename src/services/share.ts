@@ -18,7 +18,8 @@ import {
   type Period,
   type TermConfig,
 } from '../timetable/records';
-import { backendRequest, errorText, isObject, nativeSender, parseBackendBody, shareRetryAllowed, statusText, type BackendSender } from './backend';
+import { backendRequest, errorText, nativeSender, parseBackendBody, shareRetryAllowed, statusText, type BackendSender } from './backend';
+import { isRecord } from '../lib/guards';
 
 export interface ShareSnapshot {
   term: string;
@@ -77,8 +78,8 @@ export async function uploadShare(
       (response) => {
         if (response.status !== 200) throw new Error(statusText(response.status));
         const body = parseBackendBody(response);
-        if (!isObject(body) || body.ok !== true || typeof body.code !== 'string' || !CODE.test(body.code)) {
-          throw new Error(isObject(body) && typeof body.msg === 'string' && body.msg ? body.msg : '服务器返回异常');
+        if (!isRecord(body) || body.ok !== true || typeof body.code !== 'string' || !CODE.test(body.code)) {
+          throw new Error(isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : '服务器返回异常');
         }
         return body.code;
       },
@@ -115,7 +116,7 @@ export function extractShareCode(text: string): string | undefined {
 
 function withLegacyIds(courses: unknown[]): unknown[] {
   return courses.map((entry, i) => {
-    if (!isObject(entry)) return entry;
+    if (!isRecord(entry)) return entry;
     return { ...entry, id: entry.id === undefined || entry.id === null || entry.id === '' ? `legacy_${i}` : entry.id };
   });
 }
@@ -126,7 +127,7 @@ export async function lookupShare(code: string, sender: BackendSender = nativeSe
     if (response.status === 404) return null;
     if (response.status !== 200) throw new Error(statusText(response.status));
     const body = parseBackendBody(response);
-    if (!isObject(body) || !Array.isArray(body.courses) || body.courses.length === 0) throw new Error('分享课表数据不完整');
+    if (!isRecord(body) || !Array.isArray(body.courses) || body.courses.length === 0) throw new Error('分享课表数据不完整');
     const courses = validateCourses(withLegacyIds(body.courses));
     const periods = validatePeriods(body.periods ?? []);
     const snapshot = { ...body, courses, periods } as ShareSnapshot;

@@ -4,9 +4,10 @@
 import { accountUser, currentEpoch, isCurrent, storageGet, storageSet } from '../core/store';
 import type { NativeHttpResponse } from '../platform/bridge';
 import { bridge } from '../platform/runtime';
-import { backendRequest, isObject, nativeSender, parseBackendBody, type BackendSender } from './backend';
+import { backendRequest, nativeSender, parseBackendBody, type BackendSender } from './backend';
 import { registrationNormalForm, registrationId, storeRegistrationId } from './registrationId';
 import { consentOn, SENT_KEY } from './usage';
+import { isRecord } from '../lib/guards';
 
 const STUDENT_NUMBER = /^[0-9]{6,20}$/;
 const WEEK_MS = 7 * 86400000;
@@ -19,7 +20,7 @@ function okBody(response: NativeHttpResponse, failure: string): Record<string, u
   } catch {
     throw new Error(failure);
   }
-  if (response.status !== 200 || !isObject(body) || body.ok !== true) throw new Error(failure);
+  if (response.status !== 200 || !isRecord(body) || body.ok !== true) throw new Error(failure);
   return body;
 }
 
@@ -50,7 +51,7 @@ function sentRecord(): SentRecord | null {
   const text = storageGet(SENT_KEY);
   if (text === null) return null;
   const record: unknown = JSON.parse(text);
-  if (!isObject(record) || typeof record.signature !== 'string' || typeof record.at !== 'number') throw new Error('sent record unreadable');
+  if (!isRecord(record) || typeof record.signature !== 'string' || typeof record.at !== 'number') throw new Error('sent record unreadable');
   return { signature: record.signature, at: record.at };
 }
 

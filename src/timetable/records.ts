@@ -13,7 +13,8 @@ import { completeAutoColors, isPaletteIndex } from './colors';
 import { withHandAdded } from './handAdded';
 import { defaultPeriods, defaultTables, defaultTermConfig } from './defaults';
 import type { Course, CourseSnapshot, Period, TermConfig, Timetable } from './types';
-import { isRecord, usableCourses, validateCourses, validatePeriods, validateTermConfig } from './validate';
+import { usableCourses, validateCourses, validatePeriods, validateTermConfig } from './validate';
+import { isRecord } from '../lib/guards';
 
 export type { Course, CourseSnapshot, Period, TermConfig, Timetable } from './types';
 export { defaultPeriods, defaultTables, defaultTermConfig } from './defaults';

@@ -1,6 +1,7 @@
 // Validators for the timetable records. Each returns the validated value or
 // throws the first error it meets, carrying the text the student sees.
 import type { Course, Period, TermConfig } from './types';
+import { isRecord } from '../lib/guards';
 
 export const MAX_COURSES = 800;
 export const MAX_PERIODS = 48;
@@ -23,11 +24,6 @@ export const PERIOD_OVERLAP = '节次时间有重叠：每节要在上一节结�
 export const TERM_NOT_OBJECT = '课表学期配置不正确';
 export const TERM_INVALID = '课表学期配置不正确，请保留数据后重试';
 
-type Entry = Record<string, unknown>;
-
-/** A JSON object: not null, not a list. */
-export const isRecord = (value: unknown): value is Entry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isIntIn = (value: unknown, min: number, max: number): value is number =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 const isTextUpTo = (value: unknown, max: number): value is string =>

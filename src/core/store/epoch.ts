@@ -1,11 +1,13 @@
+import { createSerialQueue } from '../../lib/serialQueue';
 import { accountUser } from './account';
 
+export const ACCOUNT_STATE_CHANGED = '账号状态已改变';
 export const ACCOUNT_STATE_CHANGED_RETRY = '账号状态已改变，请重试';
 
 // In memory only: every launch starts again at 0.
 let epoch = 0;
 let runningEpoch: number | null = null;
-let tail: Promise<unknown> = Promise.resolve();
+const accountJobs = createSerialQueue();
 
 const epochListeners = new Set<() => void>();
 
@@ -35,7 +37,7 @@ export function jobEpoch(): number {
 
 /** Runs account-bound jobs strictly one after another; a stale job never starts. */
 export function runAccountJob<T>(jobOfEpoch: number, job: () => Promise<T>): Promise<T> {
-  const run = tail.then(async () => {
+  return accountJobs.run(async () => {
     if (!isCurrent(jobOfEpoch)) throw new Error(ACCOUNT_STATE_CHANGED_RETRY);
     runningEpoch = jobOfEpoch;
     try {
@@ -44,6 +46,4 @@ export function runAccountJob<T>(jobOfEpoch: number, job: () => Promise<T>): Pro
       runningEpoch = null;
     }
   });
-  tail = run.catch(() => undefined);
-  return run;
 }

@@ -35,6 +35,6 @@ export {
   withTransaction,
 } from './transaction';
 export { accountUser, encodeAccountUser, accountPrefix, accountKey } from './account';
-export { ACCOUNT_STATE_CHANGED_RETRY, bumpEpoch, currentEpoch, isCurrent, jobEpoch, onEpochChange, runAccountJob } from './epoch';
+export { ACCOUNT_STATE_CHANGED, ACCOUNT_STATE_CHANGED_RETRY, bumpEpoch, currentEpoch, isCurrent, jobEpoch, onEpochChange, runAccountJob } from './epoch';
 export { migrateToAccountScope } from './migration';
 export { removeAllAppKeys, removeAccountKeys, removeTimetableKeys } from './removal';
