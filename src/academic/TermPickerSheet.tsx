@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { pickText } from '../core/shell/language';
-import { WheelPicker } from '../editing/WheelPicker';
+import { WheelPicker } from '../ui/WheelPicker';
 import { Sheet } from '../ui/Overlay';
 
 export interface TermPickerSheetProps {

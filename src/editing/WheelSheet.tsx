@@ -1,7 +1,8 @@
 import { createRef, useEffect, useRef, useState } from 'react';
 import { pickText } from '../core/shell/language';
 import { Sheet } from '../ui/Overlay';
-import { WheelPicker, type WheelPickerHandle } from './WheelPicker';
+import { WheelPicker, type WheelPickerHandle } from '../ui/WheelPicker';
+import './controls.css';
 
 export interface SheetWheel {
   label: string;

@@ -3,8 +3,8 @@ import { createRef } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setUiLanguage } from '../core/shell/language';
 import { Stepper } from './Stepper';
-import { WheelPicker, type WheelPickerHandle } from './WheelPicker';
-import { wheelIndexAt } from './wheelMath';
+import { WheelPicker, type WheelPickerHandle } from '../ui/WheelPicker';
+import { wheelIndexAt } from '../ui/wheelMath';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { wheelIndexAt } from './wheelMath';
-import './controls.css';
+import './wheel.css';
 
 export interface WheelPickerProps {
   items: readonly string[];
