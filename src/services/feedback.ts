@@ -11,6 +11,7 @@ import { pickText } from '../core/shell/language';
 import { nativeSender, statusText, type BackendSender } from './backend';
 import { isRecord } from '../lib/guards';
 import { headerValue } from '../lib/headers';
+import { utf8Length } from '../lib/text';
 
 export interface FeedbackRequest {
   text: string;
@@ -112,7 +113,7 @@ export async function sendFeedback(original: FeedbackRequest, sender: BackendSen
   const request = sendable(original);
   if (!wellFormed(request)) throw new FeedbackError(FEEDBACK_FORMAT_INVALID, 400);
   const json = JSON.stringify(request);
-  if (new TextEncoder().encode(json).length > MAX_REQUEST_BYTES) throw new FeedbackError('图片过大，请减少图片后重试', 413);
+  if (utf8Length(json) > MAX_REQUEST_BYTES) throw new FeedbackError('图片过大，请减少图片后重试', 413);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const withId = request.requestId !== undefined;
   if (withId) {

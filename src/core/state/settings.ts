@@ -10,6 +10,7 @@ import {
   type WallpaperId,
   type WallpaperTone,
 } from './appearanceChoices';
+import { isRecord } from '../../lib/guards';
 
 export const SETTINGS_KEY = 'qtg_settings';
 const RATIO_MARKER_KEY = 'qtg_ratio_v4';
@@ -58,8 +59,7 @@ const NO_RECORD = Symbol('no settings record');
 /** Applies the load rules to whatever is stored (NO_RECORD: nothing stored at all). */
 function normaliseSettings(stored: unknown): Settings {
   const present = stored !== NO_RECORD;
-  const raw: Record<string, unknown> =
-    typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  const raw: Record<string, unknown> = isRecord(stored) ? stored : {};
   const density = typeof raw.density === 'number' ? raw.density : 1;
   const settings: Settings = {
     // An earlier version kept a plain switch that was on by default.

@@ -1,5 +1,6 @@
 import { STORAGE_JOURNAL_KEY } from './keys';
 import { platformStore } from './platform';
+import { isRecord } from '../../lib/guards';
 
 /** One journal element: a key and the text it held before the commit (null: absent). */
 export type JournalEntry = [key: string, before: string | null];
@@ -33,7 +34,7 @@ export function buildJournal(keys: Iterable<string>): JournalEntry[] {
 }
 
 function entriesOf(journal: unknown): JournalEntry[] | null {
-  const list = typeof journal === 'object' && journal !== null && !Array.isArray(journal) ? (journal as Partial<ForwardJournal>).forward : journal;
+  const list = isRecord(journal) ? (journal as Partial<ForwardJournal>).forward : journal;
   return Array.isArray(list) && list.every(isEntry) ? list : null;
 }
 
