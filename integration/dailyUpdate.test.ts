@@ -6,6 +6,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { allowDailyUpdateAgain, startDailyUpdate } from '../src/academic/dailyUpdate';
 import { localDateKey } from '../src/academic/localDate';
+// The controller sets off the real daily update, as in the app.
+import '../src/app/wire';
 import { loadAppState } from '../src/core/state/appState';
 import { saveCredential } from '../src/core/state/credential';
 import { setUiLanguage } from '../src/core/shell/language';
