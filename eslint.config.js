@@ -33,7 +33,7 @@ export default tseslint.config(
     // The shipped renderer does not focus on mount for autoFocus.
     files: ['src/**/*.tsx'],
     rules: {
-      'no-restricted-syntax': ['error', { selector: "JSXAttribute[name.name='autoFocus']", message: 'Use ref={focusOnMount} from src/core/shell/focusOnMount.' }],
+      'no-restricted-syntax': ['error', { selector: "JSXAttribute[name.name='autoFocus']", message: 'Use ref={focusOnMount} from src/ui/focusOnMount.' }],
     },
   },
   {

@@ -3,7 +3,7 @@
 // way back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NotYetAvailable } from '../src/core/shell/NotYetAvailable';
+import { NotYetAvailable } from '../src/ui/NotYetAvailable';
 import { matchRoute } from '../src/app/routes';
 import { startApp, type AppHarness } from './support/app';
 import { range, sampleCourses } from './support/sampleData';

@@ -1,4 +1,4 @@
-import { showFloating } from '../core/shell/floating';
+import { showFloating } from '../ui/floating';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { Sheet } from '../ui/Overlay';
 import { ChangeList } from './ChangeList';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { useScreenTitle } from '../core/shell/ScreenHeader';
+import { useScreenTitle } from '../ui/ScreenHeader';
 import { navigate } from '../core/shell/router';
 import type { Credential } from '../core/sealed';
 import type { ExamItem, ExamSnapshot, ExamTerm } from './examRecords';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { navigate } from '../core/shell/router';
 import { openOutside } from '../core/shell/openOutside';
 import { showToast } from '../core/shell/toast';

@@ -1,7 +1,7 @@
 import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { useScreenTitle } from '../core/shell/ScreenHeader';
+import { useScreenTitle } from '../ui/ScreenHeader';
 import { navigate } from '../core/shell/router';
 import type { Credential } from '../core/sealed';
 import { GRADES_UPDATED_EVENT, readGradeCache } from './gradeCache';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useApp, type AppValue } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { navigate, useRoute, type RouteParams } from '../core/shell/router';
 import { CaptchaSheet } from './CaptchaSheet';
 import { isHandAdded } from '../timetable/handAdded';

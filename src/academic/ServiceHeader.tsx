@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { pickText } from '../core/shell/language';
-import { ScreenHeader } from '../core/shell/ScreenHeader';
+import { ScreenHeader } from '../ui/ScreenHeader';
 
 /** The least time the refresh icon turns, so that a quick answer still reads as a refresh. */
 export const LOCAL_SPIN_MS = 1650;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { navigate } from '../core/shell/router';
 import { currentEpoch } from '../core/store';
 import { currentWeek, semester, weekRangeText } from '../timetable/weeks';

@@ -24,7 +24,7 @@ vi.mock('../home/HomeScreen', () => ({
 // Every tab is built by now: the calendar tab stands in for a screen still to come.
 vi.mock('../services/routes', async (original) => ({
   ...(await original<typeof import('../services/routes')>()),
-  calendarRoutes: { '/calendar': (await import('../core/shell/NotYetAvailable')).NotYetAvailable },
+  calendarRoutes: { '/calendar': (await import('../ui/NotYetAvailable')).NotYetAvailable },
 }));
 
 vi.mock('../device/clock', async (original) => ({

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useApp } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { clearReminders } from './reminders';
 import { lastRenewal, onRenewal, renewReminders, type RenewalOutcome } from './reminderRenewal';

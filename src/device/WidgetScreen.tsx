@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { pickText } from '../core/shell/language';
-import { LineIcon } from '../core/shell/icons';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { LineIcon } from '../ui/icons';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import './widgetScreen.css';
 
 interface SampleCourse {

@@ -5,7 +5,7 @@ import { weekendShown } from '../core/state/settings';
 import { DISMISS_OVERLAY_EVENT } from '../core/shell/backButton';
 import { pickText } from '../core/shell/language';
 import { replaceRoute } from '../core/shell/router';
-import { useScreenTitle } from '../core/shell/ScreenHeader';
+import { useScreenTitle } from '../ui/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { WeekBar } from '../home/WeekBar';
 import { WeekGrid } from '../home/WeekGrid';

@@ -5,7 +5,7 @@ import { semester, weekdayText } from '../timetable/weeks';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { goBack, useRoute } from '../core/shell/router';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../lib/errors';
 import { CampusSheet } from './CampusSheet';

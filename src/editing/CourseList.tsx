@@ -3,7 +3,7 @@ import { paletteColor } from '../timetable/colors';
 import { courseTimeText, formatWeekList } from '../timetable/weeks';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { matchingCourses, sortedCourses, tableLine } from './courseList';
 import './lists.css';
 

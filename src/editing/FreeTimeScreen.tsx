@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
 import { weekendShown } from '../core/state/settings';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { useBeijingNow } from '../home/useBeijingNow';
 import { addDays } from '../timetable/dates';
 import { firstFreeBlock, freeWeek, type FreeBlock, type TimetableOnDays } from '../timetable/freeTime';

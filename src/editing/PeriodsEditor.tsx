@@ -4,7 +4,7 @@ import { defaultPeriods } from '../timetable/defaults';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
 import { goBack } from '../core/shell/router';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { firstBadPeriod, firstOverlap, renumbered, withAddedPeriod, withEnd, withoutPeriod, withStart } from './periodRules';
 import { TimeSheet } from './TimeSheet';

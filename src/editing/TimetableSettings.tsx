@@ -2,7 +2,7 @@ import { useCallback, useId, useRef, useState, type CSSProperties } from 'react'
 import { useApp } from '../core/state/AppProvider';
 import { weekendShown, type WeekendMode } from '../core/state/settings';
 import { pickText } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { WeekGrid } from '../home/WeekGrid';
 import { CELL_HEIGHT_MAX, CELL_HEIGHT_MIN, guessedColumnWidth, sliderFill, widthSlider, widthText } from './gridSize';
 import './settings.css';

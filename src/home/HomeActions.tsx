@@ -28,7 +28,7 @@ import {
 import { semester } from '../timetable/weeks';
 import { Sheet } from '../ui/Overlay';
 import { englishMonthName } from './WeekBar';
-import { focusOnMount } from '../core/shell/focusOnMount';
+import { focusOnMount } from '../ui/focusOnMount';
 import './homeActions.css';
 
 export type HomeActionKind = 'import' | 'copy-week';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { LineIcon } from '../core/shell/icons';
+import { LineIcon } from '../ui/icons';
 import { pickText } from '../core/shell/language';
 import { weekRangeText } from '../timetable/weeks';
 import { useDismissOverlay } from '../ui/Overlay';

@@ -5,7 +5,7 @@ import { shownTableName } from '../editing/courseList';
 import { showToast } from '../core/shell/toast';
 import { errorMessage } from '../lib/errors';
 import { DeleteButton, Sheet } from '../ui/Overlay';
-import { focusOnMount } from '../core/shell/focusOnMount';
+import { focusOnMount } from '../ui/focusOnMount';
 
 export type NameDialogState = { mode: 'create' } | { mode: 'rename'; id: string; name: string };
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { pickText } from '../core/shell/language';
-import { ScreenHeader } from '../core/shell/ScreenHeader';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { FactList } from './FactList';
 import './personal.css';
 

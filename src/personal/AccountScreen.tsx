@@ -3,7 +3,7 @@ import { startCleanup } from '../core/cleanup';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { lastSyncText, maskAccount } from './profileText';
 import { signOutAccount } from './signOut';

@@ -1,7 +1,7 @@
 import { useAppState } from '../core/state/AppProvider';
 import { AVATAR_IDS } from '../core/state/avatar';
 import { pickText } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { openSignInForProfile } from './PersonalScreen';
 import './personal.css';

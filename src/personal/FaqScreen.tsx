@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { pickText } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import './personal.css';
 
 type Pair = readonly [string, string];

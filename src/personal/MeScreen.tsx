@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
-import { LineIcon } from '../core/shell/icons';
+import { LineIcon } from '../ui/icons';
 import { pickText, setUiLanguage, uiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
-import { useScreenTitle } from '../core/shell/ScreenHeader';
+import { useScreenTitle } from '../ui/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { checkForUpdate, openNotice } from '../services/update';
 import { onRegistrationIdChange, registrationId } from '../services/usage';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActionIcon, LineIcon } from '../core/shell/icons';
+import { ActionIcon, LineIcon } from '../ui/icons';
 
 export interface MenuRow {
   key: string;

@@ -1,6 +1,6 @@
 import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { showCompatibilityConsent } from '../services/usage';
 import { MenuCard, type MenuRow } from './MenuRows';
 import './personal.css';

@@ -1,5 +1,5 @@
-import { showFloating } from '../core/shell/floating';
-import { focusOnMount } from '../core/shell/focusOnMount';
+import { showFloating } from '../ui/floating';
+import { focusOnMount } from '../ui/focusOnMount';
 import { pickText } from '../core/shell/language';
 import { Sheet, useEscapeKey } from '../ui/Overlay';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { Sheet } from '../ui/Overlay';
 import { avatarFace, gradeText } from './profileText';
 import { signOutAccount } from './signOut';

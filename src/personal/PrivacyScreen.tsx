@@ -3,7 +3,7 @@ import { startCleanup } from '../core/cleanup';
 import { useAppState } from '../core/state/AppProvider';
 import { pickText } from '../core/shell/language';
 import { replaceRoute, useRoute } from '../core/shell/router';
-import { ScreenHeader } from '../core/shell/ScreenHeader';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { showToast } from '../core/shell/toast';
 import { Sheet } from '../ui/Overlay';
 import { copyText } from './clipboard';

@@ -1,5 +1,5 @@
 import { pickText } from '../core/shell/language';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { useRoute } from '../core/shell/router';
 import './workbench.css';
 

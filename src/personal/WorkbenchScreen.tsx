@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { examScreen, gradesScreen } from '../academic/routes';
 import { config } from '../core/config';
-import { LineIcon } from '../core/shell/icons';
+import { LineIcon } from '../ui/icons';
 import { pickText } from '../core/shell/language';
-import { useScreenTitle } from '../core/shell/ScreenHeader';
+import { useScreenTitle } from '../ui/ScreenHeader';
 import { whenIdle } from '../core/shell/idle';
 import { SERVICES, openSchoolWebsite, openService, serviceTitle, type Badge, type Service } from './workbenchServices';
 import { warmGlyphs } from './warmGlyphs';

@@ -1,7 +1,7 @@
 // The workbench's service table, in the order the tiles stand, and how a tile
 // or the hero opens its page. Plain TypeScript: the screen only draws it.
 import { config } from '../core/config';
-import type { LineIconName } from '../core/shell/icons';
+import type { LineIconName } from '../ui/icons';
 import { pickText, uiLanguage } from '../core/shell/language';
 import { navigate } from '../core/shell/router';
 import { showToast } from '../core/shell/toast';

@@ -4,7 +4,7 @@ import { mixHex } from '../core/colourMath';
 import { useAppState } from '../core/state/AppProvider';
 import { useDark } from '../core/state/darkMode';
 import { pickText, uiLanguage } from '../core/shell/language';
-import { useScreenTitle } from '../core/shell/ScreenHeader';
+import { useScreenTitle } from '../ui/ScreenHeader';
 import { openOutside } from '../core/shell/openOutside';
 import { showToast } from '../core/shell/toast';
 import { useBeijingNow } from '../home/useBeijingNow';

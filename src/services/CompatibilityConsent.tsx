@@ -1,5 +1,5 @@
 import { pickText } from '../core/shell/language';
-import { showFloating } from '../core/shell/floating';
+import { showFloating } from '../ui/floating';
 import { showToast } from '../core/shell/toast';
 import { bridge } from '../platform/runtime';
 import { Sheet, useEscapeKey } from '../ui/Overlay';

@@ -3,7 +3,7 @@
 // time the screen is opened.
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../core/state/AppProvider';
-import { ScreenHeader, useScreenTitle } from '../core/shell/ScreenHeader';
+import { ScreenHeader, useScreenTitle } from '../ui/ScreenHeader';
 import { pickText } from '../core/shell/language';
 import { showToast } from '../core/shell/toast';
 import type { FeedbackEntry } from '../core/state/feedback';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { showFloating } from '../core/shell/floating';
-import { focusOnMount } from '../core/shell/focusOnMount';
+import { showFloating } from '../ui/floating';
+import { focusOnMount } from '../ui/focusOnMount';
 import { pickText } from '../core/shell/language';
 import { Sheet, useEscapeKey } from '../ui/Overlay';
 import type { UpdateLinkPlugin } from '../platform/bridge';

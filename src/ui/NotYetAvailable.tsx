@@ -1,4 +1,4 @@
-import { pickText } from './language';
+import { pickText } from '../core/shell/language';
 import { ScreenHeader, useScreenTitle } from './ScreenHeader';
 
 /** Stands in for a screen that has not been built yet, so its route never looks like another screen. */

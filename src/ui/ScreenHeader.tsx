@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { pickText } from './language';
-import { goBack, navigate } from './router';
+import { pickText } from '../core/shell/language';
+import { goBack, navigate } from '../core/shell/router';
 
 function BackGlyph() {
   return (
@@ -11,7 +11,7 @@ function BackGlyph() {
 }
 
 // Kept apart from the bar, so the home screen sets its title without loading the bar.
-export { useScreenTitle } from './screenShown';
+export { useScreenTitle } from '../core/shell/screenShown';
 
 export interface ScreenHeaderProps {
   title: string;

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TabIcon } from './glyphs';
+import { TabIcon } from '../core/shell/glyphs';
 import { ActionIcon, LineIcon } from './icons';
 
 const pathOf = (container: HTMLElement) => container.querySelector('path')?.getAttribute('d') ?? null;

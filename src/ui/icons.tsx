@@ -1,7 +1,7 @@
 // The line set for the screens that load on demand; it takes in the tab glyphs.
-import { Glyph, glyphOf, LINE_STROKE, tabGlyphs, type IconProps } from './glyphs';
+import { Glyph, glyphOf, LINE_STROKE, tabGlyphs, type IconProps } from '../core/shell/glyphs';
 
-export { ActionIcon, type ActionIconName } from './glyphs';
+export { ActionIcon, type ActionIconName } from '../core/shell/glyphs';
 
 const lineGlyphs = {
   ...tabGlyphs,
