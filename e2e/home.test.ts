@@ -623,6 +623,8 @@ describe('back button', () => {
     // Starts on another tab so that there is a history entry to step back to.
     const page = await app.openApp({ seed: seed(), route: '/workbench' });
     await page.getByRole('navigation').getByText('课程').click();
+    await page.locator('.qtg-home__title').waitFor();
+    await animationsDone(page);
     await page.getByRole('button', { name: '更多' }).click();
     await page.locator('.qtg-menu').waitFor();
     await page.goBack();
