@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { examItemsOf } from '../src/academic/examRecords';
 import type { StudentSummary } from '../simulator/control';
-import { fillSignIn, startImportHarness, type ImportHarness } from './importHarness';
+import { signedInPhone, startImportHarness, type ImportHarness } from './importHarness';
 
 let harness: ImportHarness;
 let page: Page;
@@ -17,10 +17,7 @@ const text = (selector: string) => page.locator(selector).first().textContent();
 beforeAll(async () => {
   harness = await startImportHarness();
   senior = control().students()[2];
-  page = await harness.openImport();
-  await fillSignIn(page, senior.xh, senior.password);
-  await page.getByRole('button', { name: '登录并导入课表' }).click();
-  await page.waitForURL(/#\/home$/, { timeout: 20000 });
+  page = await signedInPhone(harness, senior);
 }, 180_000);
 
 afterAll(async () => {

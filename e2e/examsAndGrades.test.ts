@@ -7,7 +7,7 @@ import { examItemsOf } from '../src/academic/examRecords';
 import { gradeSummary, type GradeSnapshot } from '../src/academic/gradeRecords';
 import type { Course, Period } from '../src/timetable/types';
 import { defaultPeriods } from '../src/timetable/defaults';
-import { fillSignIn, startImportHarness, type ImportHarness } from './importHarness';
+import { signedInPhone, startImportHarness, type ImportHarness } from './importHarness';
 
 let harness: ImportHarness;
 let page: Page;
@@ -19,10 +19,7 @@ beforeAll(async () => {
   const senior = harness.stack.simulator.control.students()[2];
   user = senior.xh;
   prefix = accountPrefix(user);
-  page = await harness.openImport();
-  await fillSignIn(page, senior.xh, senior.password);
-  await page.getByRole('button', { name: '登录并导入课表' }).click();
-  await page.waitForURL(/#\/home$/, { timeout: 20000 });
+  page = await signedInPhone(harness, senior);
 }, 180_000);
 
 afterAll(async () => {

@@ -64,6 +64,15 @@ export async function fillSignIn(page: Page, user: string, password: string): Pr
   await page.getByPlaceholder(/教务密码|Academic password/).fill(password);
 }
 
+/** A fresh phone on which `student` has signed in and imported, showing the home screen. */
+export async function signedInPhone(harness: ImportHarness, student: { xh: string; password: string }): Promise<Page> {
+  const page = await harness.openImport();
+  await fillSignIn(page, student.xh, student.password);
+  await page.getByRole('button', { name: '登录并导入课表' }).click();
+  await page.waitForURL(/#\/home$/, { timeout: 20000 });
+  return page;
+}
+
 export function statusLine(page: Page) {
   return page.locator('.qtg-import__status');
 }

@@ -174,7 +174,8 @@ describe('class reminders on the phone', () => {
   const testStatus = (page: Page) => page.locator('.qtg-remind__test-status').textContent();
   const classReminders = () => stack.device.state.pending.filter((p) => p.title !== '栖桐 · 提醒测试');
 
-  it('a reminder run during the test leaves the test alone, and the test cancels none of the class reminders', async () => {
+  /** The reminder screen on Monday morning with the week's three class reminders and the self-test pending. */
+  async function testPendingBesideClasses(): Promise<Page> {
     resetPhone();
     // Granted when they were switched on: the start's renewal schedules without asking.
     stack.device.setPermission('granted');
@@ -182,6 +183,11 @@ describe('class reminders on the phone', () => {
     await expect.poll(() => classReminders().length).toBe(3);
     await page.getByRole('button', { name: '发送测试提醒' }).click();
     await expect.poll(() => stack.device.state.pending.length).toBe(4);
+    return page;
+  }
+
+  it('a reminder run during the test leaves the test alone, and the test cancels none of the class reminders', async () => {
+    const page = await testPendingBesideClasses();
     await page.getByRole('button', { name: '点击按钮生成提醒' }).click();
     await expect.poll(() => classReminders().length).toBe(3);
     await expect.poll(() => testStatus(page), { timeout: 20000 }).toBe('测试提醒已按时送达');
@@ -192,13 +198,7 @@ describe('class reminders on the phone', () => {
   });
 
   it('a test cancelled by switching reminders off says so, not that it arrived', async () => {
-    resetPhone();
-    // Granted when they were switched on: the start's renewal schedules without asking.
-    stack.device.setPermission('granted');
-    const page = await open({ route: '/remind', clockAt: mondayMorning() });
-    await expect.poll(() => classReminders().length).toBe(3);
-    await page.getByRole('button', { name: '发送测试提醒' }).click();
-    await expect.poll(() => stack.device.state.pending.length).toBe(4);
+    const page = await testPendingBesideClasses();
     await page.getByRole('switch', { name: '开启上课提醒' }).click();
     await expect.poll(() => testStatus(page), { timeout: 20000 }).toBe('测试提醒在送达前被取消了（例如关闭了提醒），手机没有显示它');
     expect(stack.device.state.delivered).toEqual([]);
