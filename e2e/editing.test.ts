@@ -246,6 +246,11 @@ describe('editing the timetable by hand', () => {
     const box = (await minutes.boundingBox())!;
     const x = box.x + box.width / 2;
     const offset = () => minutes.evaluate((el) => el.scrollTop);
+    // The wheel names its item a pause after the last scroll: rest is both still for longer than that pause.
+    const atRest = async () => {
+      const [top] = (await restingValue(page, () => minutes.evaluate((el) => `${el.scrollTop}|${el.getAttribute('aria-valuetext')}`), { frames: 12 })).split('|');
+      return Number(top);
+    };
     expect(await offset()).toBe(10 * 44);
     await drag(page, { x, y: box.y + 180 }, { x, y: box.y + 92 }, { steps: 8, stepMs: 20, hold: true });
     const held = await offset();
@@ -260,12 +265,12 @@ describe('editing the timetable by hand', () => {
     await page.waitForTimeout(150);
     await touch(page, 'touchEnd', []);
     // At rest it sits exactly on an item (two or three past 10, by how much the slop took) and says which.
-    const rested = (await restingValue(page, offset)) / 44;
+    const rested = (await atRest()) / 44;
     expect([12, 13]).toContain(rested);
     expect(await minutes.getAttribute('aria-valuetext')).toBe(String(rested));
 
     await drag(page, { x, y: box.y + 200 }, { x, y: box.y + 100 }, { steps: 3, stepMs: 8 });
-    const landed = (await restingValue(page, offset)) / 44;
+    const landed = (await atRest()) / 44;
     // At least as far as the finger went (100 px less the touch slop); momentum usually adds more.
     expect(landed).toBeGreaterThanOrEqual(rested + 2);
     expect(await minutes.getAttribute('aria-valuetext')).toBe(String(landed).padStart(2, '0'));

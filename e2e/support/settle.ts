@@ -27,8 +27,11 @@ export async function animationsDone(page: Page): Promise<void> {
     .toBeGreaterThanOrEqual(2);
 }
 
-/** Polls `read` until it answers the same value over several frames in a row (a wheel or a scroll at rest), and answers that value. */
-export async function restingValue<T>(page: Page, read: () => Promise<T>, { timeout = 5000 } = {}): Promise<T> {
+/**
+ * Polls `read` until it answers the same value over `frames` frames in a row (a wheel or a scroll
+ * at rest), and answers that value.
+ */
+export async function restingValue<T>(page: Page, read: () => Promise<T>, { timeout = 5000, frames = 3 } = {}): Promise<T> {
   let last: T | undefined;
   let still = 0;
   await expect
@@ -42,6 +45,6 @@ export async function restingValue<T>(page: Page, read: () => Promise<T>, { time
       },
       { timeout, interval: 0 },
     )
-    .toBeGreaterThanOrEqual(3);
+    .toBeGreaterThanOrEqual(frames);
   return last as T;
 }
